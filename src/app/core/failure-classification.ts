@@ -1,0 +1,45 @@
+import type { ErrorFollowUpType, HttpFailure } from './http-failure';
+
+/** The alert a failure calls for: a catalogue key, a vendor message as received, or a status line. */
+export type FailureAlert =
+  | { kind: 'key'; key: string }
+  | { kind: 'text'; text: string }
+  | { kind: 'status'; status: number };
+
+export interface FailureOutcome {
+  followUp: ErrorFollowUpType | undefined;
+  alert?: FailureAlert;
+  log?: string;
+}
+
+const REPLACE_IDEM_CODES = ['existing_purchase_in_progress', 'order_expired', 'stripe_unknown_error'];
+
+/** Decides what a failed vendor request means for its caller and what the rider is told. */
+export function classifyFailure(failure: HttpFailure, silent = false, retried = false): FailureOutcome {
+  const withAlert = (outcome: FailureOutcome, alert: FailureAlert): FailureOutcome =>
+    silent ? outcome : { ...outcome, alert };
+
+  if (failure.status === 401) return { followUp: 'logout' };
+  if (failure.status < 0) return withAlert({ followUp: 'local' }, { kind: 'key', key: 'error-network-message' });
+
+  let body: unknown;
+  try {
+    body = JSON.parse(failure.error);
+  } catch {
+    return withAlert(
+      { followUp: undefined, log: 'Error is not a Pellix error object' },
+      { kind: 'status', status: failure.status },
+    );
+  }
+  const vendor = body && typeof body === 'object' ? (body as Record<string, unknown>) : undefined;
+  const code = vendor?.['code'];
+  if (!vendor || typeof code !== 'string' || code === '') {
+    return withAlert({ followUp: undefined }, { kind: 'status', status: failure.status });
+  }
+
+  const message = typeof vendor['message'] === 'string' ? vendor['message'] : String(vendor['message'] ?? '');
+  if (code === 'invalid_cart') return withAlert({ followUp: 'hold' }, { kind: 'text', text: message });
+  if (REPLACE_IDEM_CODES.includes(code)) return withAlert({ followUp: 'replace_idem' }, { kind: 'text', text: message });
+  if (vendor['retryable'] === true && !retried) return { followUp: 'retry' };
+  return withAlert({ followUp: 'refresh' }, { kind: 'text', text: message });
+}

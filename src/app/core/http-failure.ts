@@ -1,0 +1,34 @@
+/** A successful answer of the HTTP client: header names are lower case. */
+export interface HttpAnswer {
+  status: number;
+  data: string;
+  headers: Record<string, string>;
+  url: string;
+}
+
+/** A failed request: the status of the answer, or a negative number when no answer came. */
+export interface HttpFailure {
+  status: number;
+  error: string;
+  url?: string;
+  headers?: Record<string, string>;
+}
+
+export const ERROR_FOLLOW_UP_TYPES = ['logout', 'local', 'hold', 'refresh', 'replace_idem', 'retry'] as const;
+
+/** What a caller does after a failed request; `undefined` means the failure was reported and needs nothing more. */
+export type ErrorFollowUpType = (typeof ERROR_FOLLOW_UP_TYPES)[number];
+
+export function isFollowUp(value: unknown): value is ErrorFollowUpType {
+  return typeof value === 'string' && (ERROR_FOLLOW_UP_TYPES as readonly string[]).includes(value);
+}
+
+export function isHttpFailure(value: unknown): value is HttpFailure {
+  return (
+    !!value &&
+    typeof value === 'object' &&
+    typeof (value as HttpFailure).status === 'number' &&
+    typeof (value as HttpFailure).error === 'string' &&
+    !('data' in value)
+  );
+}

@@ -1,0 +1,49 @@
+import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
+import { Observable, map } from 'rxjs';
+
+import { AppConstants, type LocaleEntry } from '../core/app-constants';
+import { LiveValue } from '../core/live-value';
+import { chooseLanguage } from './language-choice';
+
+/** Chooses the language from the device at every start; the rider may switch it, nothing is stored. */
+@Injectable({ providedIn: 'root' })
+export class I18nService {
+  private readonly translate = inject(TranslateService);
+  private readonly readyValue = new LiveValue<boolean>(false);
+
+  readonly ready: Observable<boolean> = this.readyValue.observe();
+
+  /** The code of each language made current (at start or by a switch), once its catalogue is loaded. */
+  readonly languageChange: Observable<string> = this.translate.onLangChange.pipe(map((event) => event.lang));
+
+  constructor() {
+    console.log('i18n service created');
+  }
+
+  initialize(deviceTag: string | undefined = navigatorLanguage()): void {
+    const codes = AppConstants.AVAILABLE_LOCALES.map((locale) => locale.code);
+    this.translate.addLangs(codes);
+    this.translate
+      .setFallbackLang(AppConstants.DEFAULT_LOCALE_CODE)
+      .subscribe({ error: (error) => console.log('Default language could not be loaded', error) });
+    const code = chooseLanguage(deviceTag, codes);
+    if (code) this.updateLanguage(code);
+    this.readyValue.set(true);
+  }
+
+  updateLanguage(code: string): void {
+    if (code === this.translate.getCurrentLang()) return;
+    this.translate.use(code).subscribe({ error: (error) => console.log('Language could not be loaded', error) });
+  }
+
+  getCurrentLanguage(): LocaleEntry | undefined {
+    const current = this.translate.getCurrentLang();
+    return AppConstants.AVAILABLE_LOCALES.find((locale) => locale.code === current);
+  }
+}
+
+function navigatorLanguage(): string | undefined {
+  if (typeof Intl === 'undefined' || typeof navigator === 'undefined') return undefined;
+  return navigator.language || undefined;
+}
