@@ -1,0 +1,107 @@
+import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
+
+export const PROD_SANDBOX = 'http://127.0.0.1:4301';
+export const TEST_SANDBOX = 'http://127.0.0.1:4302';
+export const DEMO_PASSWORD = 'Ride!Orvane26';
+
+export interface JournalEntry {
+  env: 'prod' | 'test';
+  method: string;
+  path: string;
+  query: Record<string, string>;
+  form: Record<string, string>;
+  headers: Record<string, string>;
+  cookies: string[];
+}
+
+export interface FaultRequest {
+  method: string;
+  path?: string;
+  pathPrefix?: string;
+  env?: 'prod' | 'test';
+  count?: number;
+  kind: 'drop' | 'html' | 'vendor-error' | 'invalid-json' | 'delay' | 'status';
+  status?: number;
+  code?: string;
+  message?: string;
+  retryable?: boolean;
+  delayMs?: number;
+}
+
+/** The sandbox vendor's control API. */
+export class Sandbox {
+  constructor(private readonly request: APIRequestContext) {}
+
+  async reset(): Promise<void> {
+    const answer = await this.request.post(`${PROD_SANDBOX}/__sandbox/reset`, { data: {} });
+    expect(answer.ok()).toBe(true);
+  }
+
+  async fault(fault: FaultRequest): Promise<void> {
+    const answer = await this.request.post(`${PROD_SANDBOX}/__sandbox/faults`, { data: { count: 1, ...fault } });
+    expect(answer.ok()).toBe(true);
+  }
+
+  async journal(): Promise<JournalEntry[]> {
+    return (await this.request.get(`${PROD_SANDBOX}/__sandbox/journal`)).json();
+  }
+
+  async clearJournal(): Promise<void> {
+    await this.request.delete(`${PROD_SANDBOX}/__sandbox/journal`);
+  }
+
+  async ledger(): Promise<Record<string, Array<Record<string, unknown>>>> {
+    return (await this.request.get(`${PROD_SANDBOX}/__sandbox/ledger`)).json();
+  }
+
+  async patchPass(passId: string, patch: Record<string, unknown>): Promise<void> {
+    const answer = await this.request.patch(`${PROD_SANDBOX}/__sandbox/passes/${passId}`, { data: patch });
+    expect(answer.ok()).toBe(true);
+  }
+
+  async bulkPasses(body: Record<string, unknown>): Promise<void> {
+    const answer = await this.request.post(`${PROD_SANDBOX}/__sandbox/bulk-passes`, { data: body });
+    expect(answer.ok()).toBe(true);
+  }
+}
+
+interface Fixtures {
+  sandbox: Sandbox;
+  pageErrors: string[];
+}
+
+/**
+ * Every journey starts on a fresh sandbox and fails on any uncaught error in the page.
+ */
+export const test = base.extend<Fixtures>({
+  sandbox: async ({ request }, use) => {
+    const sandbox = new Sandbox(request);
+    await sandbox.reset();
+    await use(sandbox);
+  },
+  pageErrors: [
+    async ({ page }, use) => {
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(String(error?.stack ?? error)));
+      await use(errors);
+      expect(errors, 'uncaught errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+
+export { expect };
+
+/** Signs in through the login screen and waits for the tickets screen. */
+export async function signIn(
+  page: Page,
+  username = 'demo_rider',
+  password = DEMO_PASSWORD,
+  { buttonName = 'Sign In' }: { buttonName?: string } = {},
+): Promise<void> {
+  if (!/\/login/.test(page.url())) await page.goto('/');
+  await page.locator('app-login input').first().fill(username);
+  await page.locator('app-login input[type=password], app-login app-show-hide-password input').first().fill(password);
+  await page.getByRole('button', { name: buttonName }).click();
+  await expect(page).toHaveURL(/\/main\/passes/);
+}

@@ -1,0 +1,196 @@
+import { describe, expect, it } from 'vitest';
+
+import { apiHeaders, call, control, newSandbox, signIn } from './harness';
+
+describe('API key and version', () => {
+  it.each([
+    ['no key', { 'pellix-api-version': '2020-05-21' }, 400, 'invalid_api_key'],
+    [
+      'the other environment’s key',
+      { ...apiHeaders('test'), 'pellix-api-version': '2020-05-21' },
+      403,
+      'invalid_api_key',
+    ],
+    [
+      'an unknown key',
+      { 'pellix-api-key': 'x'.repeat(30), 'pellix-api-version': '2020-05-21' },
+      403,
+      'invalid_api_key',
+    ],
+    ['no version', { 'pellix-api-key': apiHeaders('prod')['pellix-api-key'] }, 400, 'invalid_api_version'],
+    [
+      'another version',
+      { ...apiHeaders('prod'), 'pellix-api-version': '2021-01-01' },
+      400,
+      'invalid_api_version',
+    ],
+  ])('refuses %s with a vendor error that is not a 401', async (_name, headers, status, code) => {
+    const { prod } = newSandbox();
+    for (const url of ['/pass', '/auth/orvane/auth']) {
+      const answer = await prod.inject({ method: url === '/pass' ? 'GET' : 'POST', url, headers });
+      expect(answer.statusCode).toBe(status);
+      expect(answer.json()).toEqual({ code, message: expect.any(String), retryable: false });
+    }
+  });
+});
+
+describe('sign-in required', () => {
+  it.each([
+    ['GET', '/pass'],
+    ['GET', '/agency/orvane/pass/P-1001'],
+    ['POST', '/pass/P-1002/activate'],
+    ['GET', '/agency/orvane/fare'],
+    ['POST', '/cart'],
+    ['POST', '/purchase'],
+    ['GET', '/redeem?link=WELCOME-RIDE'],
+    ['POST', '/redeem'],
+    ['POST', '/validation/visual'],
+    ['POST', '/log/debug'],
+  ] as const)('%s %s without a live session is a 401 vendor error', async (method, url) => {
+    const { prod } = newSandbox();
+    const stale = 'pellix_session=0123456789abcdef';
+    for (const cookie of [undefined, stale]) {
+      const answer = await call(prod, 'prod', {
+        method,
+        url,
+        cookie,
+        form: method === 'POST' ? { a: 'orvane' } : undefined,
+      });
+      expect(answer.statusCode).toBe(401);
+      expect(answer.json()).toMatchObject({ code: 'not_authenticated', retryable: false });
+    }
+  });
+});
+
+describe('bad input', () => {
+  it('refuses a body that is not form-encoded, and one that is too large, with a 4xx vendor error', async () => {
+    const { prod } = newSandbox();
+    const cookie = await signIn(prod, 'prod');
+    const json = await prod.inject({
+      method: 'POST',
+      url: '/cart',
+      headers: { ...apiHeaders('prod'), cookie, 'content-type': 'application/json' },
+      payload: { a: 'orvane' },
+    });
+    expect(json.statusCode).toBe(415);
+    expect(json.json()).toMatchObject({ code: 'unsupported_content_type', retryable: false });
+
+    const huge = await call(prod, 'prod', {
+      url: '/log/debug',
+      cookie,
+      form: { payload_text: 'x'.repeat(70_000) },
+    });
+    expect(huge.statusCode).toBe(413);
+    expect(huge.json()).toMatchObject({ code: 'payload_too_large' });
+    const ledger = (await control(prod, 'GET', '/ledger')).json();
+    expect(ledger.debugLogs).toEqual([]);
+    expect((await control(prod, 'GET', '/state')).json().envs.prod.carts).toEqual([]);
+  });
+
+  it('answers an unknown route and a malformed URL with a vendor error', async () => {
+    const { prod } = newSandbox();
+    const missing = await call(prod, 'prod', { url: '/nowhere' });
+    expect(missing.statusCode).toBe(404);
+    expect(missing.json()).toMatchObject({ code: 'not_found' });
+    const malformed = await call(prod, 'prod', { url: '/agency/orvane/pass/%E0%A4%A' });
+    expect(malformed.statusCode).toBeGreaterThanOrEqual(400);
+    expect(malformed.statusCode).toBeLessThan(500);
+    expect(malformed.json()).toHaveProperty('code');
+  });
+});
+
+describe('CORS', () => {
+  const preflight = (origin: string) => ({
+    method: 'OPTIONS' as const,
+    url: '/pass/P-1002/activate',
+    headers: {
+      origin,
+      'access-control-request-method': 'POST',
+      'access-control-request-headers': 'pellix-api-key,pellix-passes-state,idempotency-key',
+    },
+  });
+
+  it('answers preflights of local origins and configured ones with the exact origin and the app’s headers', async () => {
+    const { prod } = newSandbox({ allowOrigins: ['capacitor://localhost'] });
+    for (const origin of ['http://localhost:8100', 'http://127.0.0.1:4310', 'capacitor://localhost']) {
+      const answer = await prod.inject(preflight(origin));
+      expect(answer.statusCode).toBe(204);
+      expect(answer.headers['access-control-allow-origin']).toBe(origin);
+      expect(answer.headers['access-control-allow-credentials']).toBe('true');
+      const allowed = String(answer.headers['access-control-allow-headers']).toLowerCase().split(', ');
+      for (const name of [
+        'pellix-api-key',
+        'pellix-api-version',
+        'device-id',
+        'accept-language',
+        'pellix-passes-state',
+        'idempotency-key',
+        'content-type',
+      ]) {
+        expect(allowed).toContain(name);
+      }
+    }
+    const foreign = await prod.inject(preflight('http://evil.example'));
+    expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('exposes the passes-state header on answers, and a preflight is not hit by a scheduled fault', async () => {
+    const { prod } = newSandbox();
+    const cookie = await signIn(prod, 'prod');
+    await control(prod, 'POST', '/faults', { method: 'OPTIONS', path: '/pass', kind: 'status', status: 500 });
+    await control(prod, 'POST', '/faults', { path: '/pass', kind: 'html' });
+    const pre = await prod.inject({ ...preflight('http://localhost:8100'), url: '/pass' });
+    expect(pre.statusCode).toBe(204);
+    const faulted = await call(prod, 'prod', {
+      url: '/pass',
+      cookie,
+      headers: { origin: 'http://localhost:8100' },
+    });
+    expect(faulted.statusCode).toBe(502);
+    expect(faulted.headers['access-control-allow-origin']).toBe('http://localhost:8100');
+    const list = await call(prod, 'prod', {
+      url: '/pass',
+      cookie,
+      headers: { origin: 'http://localhost:8100' },
+    });
+    expect(list.headers['access-control-expose-headers']).toBe('pellix-passes-state');
+    expect(list.headers['pellix-passes-state']).toMatch(/\S/);
+  });
+});
+
+describe('journal', () => {
+  it('records vendor requests with query, form, headers and cookie names, but not preflights or the control API', async () => {
+    const { prod } = newSandbox();
+    const cookie = await signIn(prod, 'prod');
+    await control(prod, 'DELETE', '/journal');
+    await prod.inject({ method: 'OPTIONS', url: '/pass', headers: { origin: 'http://localhost:8100' } });
+    await call(prod, 'prod', {
+      url: '/pass?ticket_format=html_base64',
+      cookie,
+      headers: { 'device-id': 'dev-1' },
+    });
+    await call(prod, 'prod', {
+      url: '/redeem',
+      cookie,
+      form: { link: 'WELCOME-RIDE' },
+      headers: { 'idempotency-key': 'k-1' },
+    });
+    await control(prod, 'GET', '/state');
+    const journal = (await control(prod, 'GET', '/journal')).json();
+    expect(journal).toHaveLength(2);
+    expect(journal[0]).toMatchObject({
+      env: 'prod',
+      method: 'GET',
+      path: '/pass',
+      query: { ticket_format: 'html_base64' },
+      cookies: ['pellix_session'],
+      headers: { 'device-id': 'dev-1', 'pellix-api-version': '2020-05-21' },
+    });
+    expect(journal[1]).toMatchObject({
+      method: 'POST',
+      path: '/redeem',
+      form: { link: 'WELCOME-RIDE' },
+      headers: { 'idempotency-key': 'k-1' },
+    });
+  });
+});

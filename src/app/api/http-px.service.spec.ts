@@ -1,0 +1,357 @@
+import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
+import { BehaviorSubject, Subject } from 'rxjs';
+
+import type { AppEnvironment } from '../core/app-environment';
+import { classifyFailure } from '../core/failure-classification';
+import { HttpErrorService } from '../core/http-error.service';
+import type { HttpAnswer, HttpFailure } from '../core/http-failure';
+import { NativeHttp, type HttpRequestOptions } from '../core/platform/native-http';
+import { StorageService } from '../core/storage.service';
+import { I18nService } from '../info/i18n.service';
+import type { Cart } from './cart';
+import { HttpPXService, isPurchaseFailure } from './http-px.service';
+import type { Pass } from './pass';
+
+const API = 'https://api.example.test';
+const ENVIRONMENT: AppEnvironment = {
+  MODE: 'PROD',
+  ENABLE_GOOGLE_PAY: false,
+  ENABLE_APPLE_PAY: false,
+  PELLIX_API_DOMAIN: 'api.example.test',
+  PELLIX_API_URL: API,
+  PELLIX_VERSION: '2020-05-21',
+  PELLIX_AUTH_API_KEY: 'pxk_key',
+  STRIPE_API_KEY: 'pk_key',
+};
+const LIST_BODY = JSON.stringify({ passes: [{ pass_id: 'P-1', status: 'active', details: { name: 'Adult' } }] });
+
+interface Call {
+  method: 'GET' | 'POST';
+  url: string;
+  params?: HttpRequestOptions['params'];
+  headers?: Record<string, string>;
+}
+
+type Reply = HttpAnswer | HttpFailure;
+
+function ok(data: string, headers: Record<string, string> = {}): HttpAnswer {
+  return { status: 200, data, headers, url: '' };
+}
+
+function failure(status: number, error: string): HttpFailure {
+  return { status, error, headers: { 'set-cookie': 'session=secret' } };
+}
+
+class FakeHttp extends NativeHttp {
+  calls: Call[] = [];
+  defaults: [string, string, string][] = [];
+  /** Answers by "METHOD path"; anything unlisted answers an empty list. */
+  replies = new Map<string, Reply[]>();
+
+  reply(key: string, ...replies: Reply[]): void {
+    this.replies.set(key, replies);
+  }
+
+  setDefaultHeader(host: string, name: string, value: string): void {
+    this.defaults.push([host, name, value]);
+  }
+  get(url: string, options?: HttpRequestOptions): Promise<Reply> {
+    return this.answer({ method: 'GET', url, ...options });
+  }
+  post(url: string, options?: HttpRequestOptions): Promise<Reply> {
+    return this.answer({ method: 'POST', url, ...options });
+  }
+  getCookies(): Promise<string> {
+    return Promise.resolve('');
+  }
+  clearCookies(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  private async answer(call: Call): Promise<Reply> {
+    this.calls.push(call);
+    const key = `${call.method} ${call.url.replace(API, '')}`;
+    // The last reply of a queue repeats; the ones before it are used once each.
+    const queue = this.replies.get(key) ?? [];
+    const reply = queue.length > 1 ? queue.shift() : queue[0];
+    return reply ?? ok('{}', { 'pellix-passes-state': 'state-1' });
+  }
+}
+
+describe('HttpPXService', () => {
+  let http: FakeHttp;
+  let environment: BehaviorSubject<AppEnvironment | undefined>;
+  let languageChange: Subject<string>;
+  let storage: { appEnvironment: BehaviorSubject<AppEnvironment | undefined>; uuid: BehaviorSubject<string | undefined>; setStoredPassesResponseData: ReturnType<typeof vi.fn> };
+  let processError: ReturnType<typeof vi.fn>;
+  let log: ReturnType<typeof vi.spyOn>;
+  let service: HttpPXService;
+
+  const pass = { passID: 'P-1', details: {} } as Pass;
+  const cart = (cartToken?: string): Cart => ({
+    cartToken,
+    stripe: null,
+    items: [
+      { fare: { fareID: '12', options: [], restrictedPurchase: false }, quantity: 2 },
+      { fare: { fareID: '13', options: [], restrictedPurchase: false }, quantity: 0 },
+    ],
+    agencyFares: [],
+    agencyFareOptions: [],
+    alertLabels: [],
+  });
+
+  beforeEach(() => {
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    http = new FakeHttp();
+    environment = new BehaviorSubject<AppEnvironment | undefined>(ENVIRONMENT);
+    languageChange = new Subject<string>();
+    storage = {
+      appEnvironment: environment,
+      uuid: new BehaviorSubject<string | undefined>('device-1'),
+      setStoredPassesResponseData: vi.fn(() => Promise.resolve()),
+    };
+    processError = vi.fn((f: HttpFailure, silent = false, retried = false) => classifyFailure(f, silent, retried).followUp);
+    const messages: Record<string, string> = {
+      'error-message': 'An error has occurred',
+      'error-network-message': 'Network is offline',
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: NativeHttp, useValue: http },
+        { provide: StorageService, useValue: storage },
+        { provide: HttpErrorService, useValue: { processError } },
+        { provide: I18nService, useValue: { languageChange } },
+        { provide: TranslateService, useValue: { instant: (key: string) => messages[key] ?? key } },
+      ],
+    });
+    service = TestBed.inject(HttpPXService);
+  });
+
+  it('keeps the host default headers: key and version, the device id, the language only once it changes', () => {
+    const host = 'api.example.test';
+    expect(http.defaults).toEqual([
+      [host, 'Pellix-Api-Key', 'pxk_key'],
+      [host, 'Pellix-Api-Version', '2020-05-21'],
+      [host, 'Device-Id', 'device-1'],
+    ]);
+    languageChange.next('es');
+    expect(http.defaults.at(-1)).toEqual([host, 'Accept-Language', 'es']);
+  });
+
+  describe('request shapes', () => {
+    it.each<[string, () => Promise<unknown>, Call]>([
+      ['debug log', () => service.logHttp('sheet failed', null), { method: 'POST', url: '/log/debug', params: { payload_text: 'sheet failed', payload_json: 'null' } }],
+      ['one ticket', () => service.getPassHttp('P-7'), { method: 'GET', url: '/agency/orvane/pass/P-7', params: { ticket_format: 'html_base64' } }],
+      [
+        'validation report at 0 ms',
+        () => service.sendVisualValidationHttp('P-7', 45.5, -122.25, 0, 'a2V5', false),
+        {
+          method: 'POST',
+          url: '/validation/visual',
+          params: { pass_id: 'P-7', latitude: '45.5', longitude: '-122.25', timestamp: '1970-01-01T00:00:00.000Z' },
+          headers: { 'Idempotency-Key': 'a2V5' },
+        },
+      ],
+      [
+        'activation',
+        () => service.activatePassHttp(pass, 'a2V5', false),
+        {
+          method: 'POST',
+          url: '/pass/P-1/activate',
+          params: { include_fare_price: 'false', ticket_format: 'html_base64' },
+          headers: { 'Idempotency-Key': 'a2V5', 'Pellix-Passes-State': 'state-0' },
+        },
+      ],
+      [
+        'purchase',
+        () => service.purchasePassHttp(cart('ct_1'), 'pm_card_visa', 'a2V5', true, false),
+        {
+          method: 'POST',
+          url: '/purchase',
+          params: { cart_token: 'ct_1', stripe_token: 'pm_card_visa', ticket_format: 'html_base64', should_save_payment_method: 'true' },
+          headers: { 'Idempotency-Key': 'a2V5', 'Pellix-Passes-State': 'state-0' },
+        },
+      ],
+      [
+        'new cart',
+        () => service.updateCartHttp(cart()),
+        { method: 'POST', url: '/cart', params: { a: 'orvane', include_stripe_secrets: 'true', 'update_fares[12]': '2', 'update_fares[13]': '0' } },
+      ],
+      [
+        'held cart',
+        () => service.updateCartHttp(cart('ct_1')),
+        { method: 'POST', url: '/cart', params: { cart_token: 'ct_1', include_stripe_secrets: 'true', 'update_fares[12]': '2', 'update_fares[13]': '0' } },
+      ],
+      ['fares', () => service.getAllFaresHttp(), { method: 'GET', url: '/agency/orvane/fare' }],
+      ['usable tickets', () => service.getAllUseablePassesHttp(), { method: 'GET', url: '/pass', params: { ticket_format: 'html_base64' } }],
+      [
+        'all tickets',
+        () => service.getAllPassesHttp(),
+        { method: 'GET', url: '/pass', params: { ticket_format: 'none', omit_unusable_passes: 'false', include_fare_price: 'true' } },
+      ],
+      ['redemption info', () => service.getRedeemInfoHttp('WELCOME-RIDE'), { method: 'GET', url: '/redeem', params: { link: 'WELCOME-RIDE', text_mime_type: 'text/html' } }],
+      ['redemption', () => service.redeemPassHttp('WELCOME-RIDE', 'key-text', false), { method: 'POST', url: '/redeem', params: { link: 'WELCOME-RIDE' }, headers: { 'Idempotency-Key': 'key-text' } }],
+    ])('%s', async (_name, run, expected) => {
+      http.reply('GET /pass', ok(LIST_BODY, { 'pellix-passes-state': 'state-0' }));
+      await service.getAllUseablePassesHttp();
+      http.calls = [];
+      await run();
+      expect(http.calls).toHaveLength(1);
+      const [call] = http.calls;
+      expect({ ...call, url: call.url.replace(API, '') }).toEqual({ headers: undefined, params: undefined, ...expected });
+    });
+  });
+
+  describe('passes-state', () => {
+    it('is refreshed by a list request before a purchase when none is held', async () => {
+      http.reply('GET /pass', ok(LIST_BODY, { 'pellix-passes-state': 'fresh' }));
+      const result = await service.purchasePassHttp(cart('ct_1'), 'pm_card_visa', 'k', false, false);
+      expect(http.calls.map((call) => `${call.method} ${call.url.replace(API, '')}`)).toEqual(['GET /pass', 'POST /purchase']);
+      expect(http.calls[1].headers?.['Pellix-Passes-State']).toBe('fresh');
+      expect(isPurchaseFailure(result)).toBe(false);
+    });
+
+    it('still purchases, without the header, when that list request finds no network', async () => {
+      http.reply('GET /pass', failure(-1, 'offline'));
+      await service.purchasePassHttp(cart('ct_1'), 'pm_card_visa', 'k', false, false);
+      expect(processError).toHaveBeenCalledWith(expect.objectContaining({ status: -1 }), false, false);
+      expect(http.calls.map((call) => call.method)).toEqual(['GET', 'POST']);
+      expect(http.calls[1].headers).toEqual({ 'Idempotency-Key': 'k' });
+    });
+
+    it('is cleared by a list answer without the header, so the next purchase refreshes again', async () => {
+      http.reply('GET /pass', ok(LIST_BODY, { 'pellix-passes-state': 's1' }), ok(LIST_BODY));
+      http.reply('POST /pass/P-1/activate', ok(LIST_BODY));
+      await service.getAllUseablePassesHttp();
+      await service.getAllUseablePassesHttp();
+      http.calls = [];
+      await service.activatePassHttp(pass, 'k', false);
+      expect(http.calls[0].headers).toEqual({ 'Idempotency-Key': 'k' });
+      await service.purchasePassHttp(cart('ct_1'), 'pm', 'k', false, false);
+      expect(http.calls.slice(1).map((call) => call.method)).toEqual(['GET', 'POST']);
+    });
+
+    it('is taken from the all-tickets answer, which is never stored', async () => {
+      http.reply('GET /pass', ok(LIST_BODY, { 'pellix-passes-state': 'all' }));
+      const list = await service.getAllPassesHttp();
+      expect(list).toMatchObject({ passes: [{ passID: 'P-1' }] });
+      expect(storage.setStoredPassesResponseData).not.toHaveBeenCalled();
+      await service.activatePassHttp(pass, 'k', false);
+      expect(http.calls.at(-1)?.headers?.['Pellix-Passes-State']).toBe('all');
+    });
+  });
+
+  it('stores the text of usable-ticket, activation and purchase answers as received', async () => {
+    const body = `${LIST_BODY}\n`;
+    for (const key of ['GET /pass', 'POST /pass/P-1/activate', 'POST /purchase']) http.reply(key, ok(body, { 'pellix-passes-state': 's' }));
+    await service.getAllUseablePassesHttp();
+    await service.activatePassHttp(pass, 'k', false);
+    await service.purchasePassHttp(cart('ct'), 'pm', 'k', false, false);
+    expect(storage.setStoredPassesResponseData.mock.calls).toEqual([[body], [body], [body]]);
+  });
+
+  it('handles a 200 answer that is not JSON as a failure without status, keeping the stored list and held value', async () => {
+    http.reply('GET /pass', ok(LIST_BODY, { 'pellix-passes-state': 'kept' }), ok('<html>oops', { 'pellix-passes-state': 'other' }));
+    await service.getAllUseablePassesHttp();
+    storage.setStoredPassesResponseData.mockClear();
+    expect(await service.getAllUseablePassesHttp()).toBeUndefined();
+    expect(storage.setStoredPassesResponseData).not.toHaveBeenCalled();
+    expect(processError).toHaveBeenLastCalledWith(expect.objectContaining({ status: 0, error: '<html>oops' }), false, false);
+    await service.activatePassHttp(pass, 'k', false);
+    expect(http.calls.at(-1)?.headers?.['Pellix-Passes-State']).toBe('kept');
+  });
+
+  it.each<[string, () => Promise<unknown>, string, boolean, boolean]>([
+    ['logHttp', () => service.logHttp('x', null), 'POST /log/debug', false, false],
+    ['getPassHttp', () => service.getPassHttp('P-1'), 'GET /agency/orvane/pass/P-1', false, false],
+    ['sendVisualValidationHttp', () => service.sendVisualValidationHttp('P-1', 0, 0, 0, 'k', true), 'POST /validation/visual', true, true],
+    ['activatePassHttp', () => service.activatePassHttp(pass, 'k', true), 'POST /pass/P-1/activate', false, true],
+    ['purchasePassHttp', () => service.purchasePassHttp(cart('c'), 'pm', 'k', false, true), 'POST /purchase', true, true],
+    ['updateCartHttp', () => service.updateCartHttp(cart('c')), 'POST /cart', false, false],
+    ['getAllFaresHttp', () => service.getAllFaresHttp(), 'GET /agency/orvane/fare', false, false],
+    ['getAllUseablePassesHttp', () => service.getAllUseablePassesHttp(), 'GET /pass', false, false],
+    ['getRedeemInfoHttp', () => service.getRedeemInfoHttp('L'), 'GET /redeem', false, false],
+    ['redeemPassHttp', () => service.redeemPassHttp('L', 'k', true), 'POST /redeem', false, true],
+  ])('%s logs its failure and classifies it with its own silent and retried flags', async (_name, run, key, silent, retried) => {
+    http.reply('GET /pass', ok('{}', { 'pellix-passes-state': 's' }));
+    await service.getAllUseablePassesHttp();
+    const vendorError = JSON.stringify({ code: 'busy', message: 'Try again', retryable: true });
+    http.reply(key, failure(503, vendorError));
+    processError.mockClear();
+    const result = await run();
+    expect(processError).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ status: 503 }), silent, retried);
+    expect(log).toHaveBeenCalledWith(`Request failed: 503 ${API}${key.split(' ')[1]}`);
+    const followUp = retried ? 'refresh' : 'retry';
+    expect(result).toEqual(key === 'POST /purchase' ? { errorFollowUpType: followUp, errorMessage: 'Try again' } : followUp);
+  });
+
+  describe('purchase failure', () => {
+    beforeEach(async () => {
+      http.reply('GET /pass', ok('{}', { 'pellix-passes-state': 's' }));
+      await service.getAllUseablePassesHttp();
+    });
+
+    it.each<[string, Reply, object]>([
+      ['a vendor message', failure(402, JSON.stringify({ code: 'card_declined', message: 'Your card was declined.' })), { errorFollowUpType: 'refresh', errorMessage: 'Your card was declined.' }],
+      ['a renewal of the key', failure(409, JSON.stringify({ code: 'existing_purchase_in_progress', message: 'Wait' })), { errorFollowUpType: 'replace_idem', errorMessage: 'Wait' }],
+      ['JSON without a message', failure(500, '{}'), { errorFollowUpType: undefined }],
+      ['an HTML page', failure(502, '<html>Bad gateway</html>'), { errorFollowUpType: undefined, errorMessage: '502 : An error has occurred' }],
+      ['no answer at all', failure(-1, 'The Internet connection appears to be offline.'), { errorFollowUpType: 'local', errorMessage: 'Network is offline' }],
+      ['a 200 that is not JSON', ok('not json'), { errorFollowUpType: undefined, errorMessage: '0 : An error has occurred' }],
+    ])('from %s', async (_case, reply, expected) => {
+      http.reply('POST /purchase', reply);
+      expect(await service.purchasePassHttp(cart('c'), 'pm', 'k', false, false)).toEqual(expected);
+    });
+
+    it('logs a body that is not JSON with status and address, never the headers', async () => {
+      http.reply('POST /purchase', failure(502, '<html>Bad gateway</html>'));
+      const result = await service.purchasePassHttp(cart('c'), 'pm', 'k', false, false);
+      expect(log).toHaveBeenCalledWith('Purchase failed', { status: 502, url: `${API}/purchase`, body: '<html>Bad gateway</html>' });
+      expect(log).toHaveBeenCalledWith('Error is not a Pellix error object');
+      expect(JSON.stringify([result, log.mock.calls])).not.toContain('secret');
+    });
+  });
+
+  it('reads stored list text back, and gives nothing for truncated or non-object text', () => {
+    expect(service.parsePassesFromResponse(LIST_BODY)?.passes.map((p) => p.passID)).toEqual(['P-1']);
+    expect(service.parsePassesFromResponse(LIST_BODY.slice(0, -7))).toBeUndefined();
+    expect(service.parsePassesFromResponse('null')).toBeUndefined();
+    expect(service.parsePassesFromResponse('')).toBeUndefined();
+  });
+
+  it('delivers redemption information as the JSON value received', async () => {
+    const info = { title: 'Welcome', message: '<b>One ride</b>', code: 'WELCOME-RIDE', extra: [1] };
+    http.reply('GET /redeem', ok(JSON.stringify(info)));
+    expect(await service.getRedeemInfoHttp('WELCOME-RIDE')).toEqual(info);
+  });
+
+  it('turns an error thrown inside the client into no result', async () => {
+    vi.spyOn(http, 'get').mockRejectedValue(new Error('adapter bug'));
+    vi.spyOn(http, 'post').mockRejectedValue(new Error('adapter bug'));
+    await expect(service.getAllUseablePassesHttp()).resolves.toBeUndefined();
+    await expect(service.purchasePassHttp(cart('c'), 'pm', 'k', false, false)).resolves.toEqual({
+      errorFollowUpType: undefined,
+      errorMessage: 'An error has occurred',
+    });
+  });
+
+  it('sends nothing before an environment is known', async () => {
+    TestBed.resetTestingModule();
+    environment = new BehaviorSubject<AppEnvironment | undefined>(undefined);
+    storage.appEnvironment = environment;
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: NativeHttp, useValue: http },
+        { provide: StorageService, useValue: storage },
+        { provide: HttpErrorService, useValue: { processError } },
+        { provide: I18nService, useValue: { languageChange } },
+        { provide: TranslateService, useValue: { instant: (key: string) => key } },
+      ],
+    });
+    const early = TestBed.inject(HttpPXService);
+    http.calls = [];
+    await expect(early.getPassHttp('P-1')).resolves.toBeUndefined();
+    expect(http.calls).toEqual([]);
+  });
+});

@@ -1,0 +1,13 @@
+import { inject } from '@angular/core';
+import type { CanActivateFn, CanMatchFn } from '@angular/router';
+
+import { AuthService } from './auth.service';
+
+/**
+ * Lets the signed-in rider into the main screen and its children. A refused navigation is
+ * simply dropped: the login screen is opened by the sign-out itself, not by this guard.
+ */
+export const authGuard: CanActivateFn & CanMatchFn = () => inject(AuthService).isAuthenticated();
+
+/** The same check where the router decides whether to load a guarded route at all. */
+export const authMatchGuard: CanMatchFn = authGuard;

@@ -1,0 +1,385 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter, Router } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { provideTranslateService } from '@ngx-translate/core';
+import { firstValueFrom, of } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { SANDBOX_PROD_ENVIRONMENT, SANDBOX_TEST_ENVIRONMENT } from '../../environments/sandbox-vendor';
+import type { HttpAnswer, HttpFailure } from '../core/http-failure';
+import { AppShell } from '../core/platform/app-shell';
+import { DeviceIdentity } from '../core/platform/device-identity';
+import { KeyValueStore } from '../core/platform/key-value-store';
+import { NativeHttp, type HttpRequestOptions } from '../core/platform/native-http';
+import { RoutePaths } from '../core/route-paths';
+import { StorageService } from '../core/storage.service';
+import { AUTH_BUILD_CONFIG, AuthService } from './auth.service';
+import { HttpPXLoginService } from './http-px-login.service';
+
+const PROD = SANDBOX_PROD_ENVIRONMENT;
+const TEST = SANDBOX_TEST_ENVIRONMENT;
+
+const ok = (data = ''): HttpAnswer => ({ status: 200, data, headers: {}, url: '' });
+const failed = (status: number, error: string): HttpFailure => ({ status, error });
+
+interface SentRequest {
+  method: string;
+  url: string;
+  params?: HttpRequestOptions['params'];
+  cookie: string;
+  headers: Record<string, string>;
+}
+
+/** The agency and the vendor on one host per environment, with a cookie store per origin. */
+class FakeHttp extends NativeHttp {
+  readonly defaults = new Map<string, Record<string, string>>();
+  readonly cookies = new Map<string, string>();
+  readonly requests: SentRequest[] = [];
+  readonly answers: Record<string, HttpAnswer | HttpFailure> = {
+    '/auth/orvane/auth': ok('{"userId":"u-1","session":"s-1"}'),
+    '/auth/orvane/create': ok('{"userId":"u-2","session":"s-2"}'),
+    '/auth/orvane': ok(),
+    '/user/logout': ok(),
+  };
+
+  setDefaultHeader(host: string, name: string, value: string): void {
+    this.defaults.set(host, { ...this.defaults.get(host), [name]: value });
+  }
+
+  get(url: string, options?: HttpRequestOptions) {
+    return this.send('GET', url, options);
+  }
+
+  post(url: string, options?: HttpRequestOptions) {
+    return this.send('POST', url, options);
+  }
+
+  async getCookies(url: string): Promise<string> {
+    return this.cookies.get(new URL(url).origin) ?? '';
+  }
+
+  async clearCookies(): Promise<void> {
+    this.cookies.clear();
+  }
+
+  private async send(method: string, url: string, options: HttpRequestOptions = {}) {
+    const { origin, host, pathname } = new URL(url);
+    const cookie = this.cookies.get(origin) ?? '';
+    this.requests.push({ method, url, params: options.params, cookie, headers: { ...this.defaults.get(host) } });
+    await Promise.resolve();
+    const answer = this.answers[pathname] ?? failed(404, '<html>not found</html>');
+    if (pathname === '/auth/orvane' && 'data' in answer) this.cookies.set(origin, 'pellix_session=abc');
+    return answer;
+  }
+}
+
+class FakeStore extends KeyValueStore {
+  readonly writes: string[] = [];
+  constructor(readonly data = new Map<string, string>()) {
+    super();
+  }
+  async get(key: string) {
+    return this.data.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    this.writes.push(key);
+    this.data.set(key, value);
+  }
+  async remove(key: string) {
+    this.data.delete(key);
+  }
+}
+
+interface Phone {
+  store: FakeStore;
+  http: FakeHttp;
+}
+
+function newPhone(stored: Record<string, string> = {}): Phone {
+  return { store: new FakeStore(new Map(Object.entries(stored))), http: new FakeHttp() };
+}
+
+/** Starts the app's services on a phone; calling it again with the same phone is a restart. */
+function start(phone: Phone, { production = false, pendingEnvironmentRead = false } = {}) {
+  TestBed.resetTestingModule();
+  const shell = { ready: async () => undefined, hideSplash: vi.fn(async () => undefined), appLinks: () => of() };
+  if (pendingEnvironmentRead) {
+    const read = phone.store.get.bind(phone.store);
+    vi.spyOn(phone.store, 'get').mockImplementation((key) => (key === 'APP_ENV' ? new Promise(() => undefined) : read(key)));
+  }
+  TestBed.configureTestingModule({
+    providers: [
+      provideRouter([]),
+      provideTranslateService(),
+      { provide: NativeHttp, useValue: phone.http },
+      { provide: KeyValueStore, useValue: phone.store },
+      { provide: DeviceIdentity, useValue: { getId: async () => 'device-7' } },
+      { provide: AppShell, useValue: shell },
+      { provide: AlertController, useValue: { create: async () => ({ present: async () => undefined }) } },
+      { provide: AUTH_BUILD_CONFIG, useValue: { production, prodEnvironment: PROD, testEnvironment: TEST } },
+    ],
+  });
+  const navigateByUrl = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
+  const navigations = () => navigateByUrl.mock.calls.map(([url]) => url);
+  const storage = TestBed.inject(StorageService);
+  const auth = TestBed.inject(AuthService);
+  return { auth, storage, shell, navigations };
+}
+
+const storedMode = (phone: Phone) => {
+  const text = phone.store.data.get('APP_ENV');
+  return text ? JSON.parse(text).MODE : undefined;
+};
+const paths = (phone: Phone) => phone.http.requests.map((request) => `${request.method} ${request.url}`);
+
+beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+afterEach(() => TestBed.resetTestingModule());
+
+describe('AuthService sign-in', () => {
+  it('signs in with the agency answer, keeps the cookie and opens the tickets screen', async () => {
+    const phone = newPhone();
+    const { auth, storage, navigations } = start(phone);
+    await auth.restore();
+
+    expect(await auth.login('demo_rider', 'pa ss')).toBe('u-1');
+
+    // A build that is not a release always signs in to the test environment.
+    expect(paths(phone)).toEqual([`POST ${TEST.PELLIX_API_URL}/auth/orvane/auth`, `POST ${TEST.PELLIX_API_URL}/auth/orvane`]);
+    expect(phone.http.requests.map((request) => request.params)).toEqual([
+      { username: 'demo_rider', password: 'pa ss' },
+      { user: 'u-1', session: 's-1', accepted_latest_terms: 'true' },
+    ]);
+    expect(auth.isAuthenticated()).toBe(true);
+    expect(phone.store.data.get('CURRENT_USER_ID')).toBe('u-1');
+    expect(storage.currentEnvironment?.MODE).toBe('TEST');
+    expect(await TestBed.inject(HttpPXLoginService).getSessionToken()).not.toBe('');
+    expect(navigations()).toEqual([RoutePaths.login, RoutePaths.passes]);
+  });
+
+  it.each([
+    ['the agency refuses', { '/auth/orvane/auth': failed(401, '{"type":"InvalidCredentials"}') }, 1],
+    ['the agency answer has no session', { '/auth/orvane/auth': ok('{"userId":"u-1"}') }, 1],
+    ['the agency answer is not JSON', { '/auth/orvane/auth': ok('<html></html>') }, 1],
+    ['the vendor refuses', { '/auth/orvane': failed(500, '<html>down</html>') }, 2],
+    ['the vendor is unreachable', { '/auth/orvane': failed(-1, 'offline') }, 2],
+  ])('delivers nothing and stays signed out when %s', async (_case, answers, requestCount) => {
+    const phone = newPhone();
+    phone.http.cookies.set(TEST.PELLIX_API_URL, 'stale=1');
+    Object.assign(phone.http.answers, answers);
+    const { auth, navigations } = start(phone);
+    await auth.restore();
+
+    expect(await auth.login('demo_rider', 'pw')).toBeUndefined();
+
+    expect(phone.http.requests).toHaveLength(requestCount);
+    expect(auth.isAuthenticated()).toBe(false);
+    expect(phone.store.data.has('CURRENT_USER_ID')).toBe(false);
+    expect(navigations()).toEqual([RoutePaths.login]);
+    // Only a failed vendor sign-in empties the cookie store.
+    expect(phone.http.cookies.size).toBe(requestCount === 2 ? 0 : 1);
+  });
+
+  it('a failed sign-in of a signed-in rider signs out and opens the login screen', async () => {
+    const phone = newPhone();
+    const { auth, navigations } = start(phone);
+    await auth.restore();
+    await auth.login('demo_rider', 'pw');
+    phone.http.answers['/auth/orvane'] = failed(400, '{"code":"bad","message":"no"}');
+
+    expect(await auth.login('demo_rider', 'pw')).toBeUndefined();
+    expect(auth.isAuthenticated()).toBe(false);
+    expect(navigations().at(-1)).toBe(RoutePaths.login);
+  });
+
+  it('in a release build the test marker signs in to the test environment, which a restart restores', async () => {
+    const phone = newPhone();
+    let app = start(phone, { production: true });
+    await app.auth.restore();
+    await app.storage.loadDeviceId();
+
+    expect(await app.auth.login('demo_rider#QZRV', 'pw')).toBe('u-1');
+
+    expect(phone.http.requests[0].url).toBe(`${TEST.PELLIX_API_URL}/auth/orvane/auth`);
+    expect(phone.http.requests[0].params).toEqual({ username: 'demo_rider', password: 'pw' });
+    expect(storedMode(phone)).toBe('TEST');
+    const testHeaders = phone.http.defaults.get(TEST.PELLIX_API_DOMAIN);
+    expect(testHeaders).toEqual({
+      'Pellix-Api-Key': TEST.PELLIX_AUTH_API_KEY,
+      'Pellix-Api-Version': TEST.PELLIX_VERSION,
+      'Device-Id': 'device-7',
+    });
+
+    app = start(phone, { production: true });
+    await app.auth.restore();
+    expect(app.auth.isAuthenticated()).toBe(true);
+    expect(app.storage.currentEnvironment?.MODE).toBe('TEST');
+    expect(app.navigations()).toEqual([RoutePaths.passes]);
+  });
+
+  it('in a release build a failed sign-in with the marker still leaves the test environment current', async () => {
+    const phone = newPhone();
+    phone.http.answers['/auth/orvane/auth'] = failed(401, '{"type":"InvalidCredentials"}');
+    const { auth, storage } = start(phone, { production: true });
+    await auth.restore();
+
+    await auth.login('demo_rider#QZRV', 'pw');
+    expect(storage.currentEnvironment?.MODE).toBe('TEST');
+    expect(storedMode(phone)).toBe('TEST');
+
+    // Without the marker a release build uses production.
+    await auth.login('demo_rider', 'pw');
+    expect(storedMode(phone)).toBe('PROD');
+  });
+
+  it.each([
+    [undefined, [RoutePaths.login, RoutePaths.passes]],
+    [RoutePaths.redeem, [RoutePaths.login, RoutePaths.redeem]],
+    [RoutePaths.purchasePass, [RoutePaths.login]],
+  ])('after a sign-in with requested route %s navigates to %j', async (requested, expected) => {
+    const phone = newPhone();
+    const { auth, navigations } = start(phone);
+    await auth.restore();
+    auth.requestedInitialRoute = requested;
+    await auth.login('demo_rider', 'pw');
+    expect(navigations()).toEqual(expected);
+  });
+
+  it('creates an account in the current environment without clearing cookies when the vendor refuses', async () => {
+    const phone = newPhone();
+    const { auth } = start(phone, { production: true });
+    await auth.restore();
+
+    expect(await auth.createAccount('new#QZRV', 'secret!!', 'a@b.c')).toBe('u-2');
+    expect(phone.http.requests[0]).toMatchObject({
+      url: `${PROD.PELLIX_API_URL}/auth/orvane/create`,
+      params: { username: 'new#QZRV', password: 'secret!!', email: 'a@b.c', confirmPassword: 'secret!!' },
+    });
+    expect(auth.isAuthenticated()).toBe(true);
+
+    phone.http.answers['/auth/orvane'] = failed(500, 'down');
+    expect(await auth.createAccount('other', 'secret!!', 'a@b.c')).toBeUndefined();
+    expect(auth.isAuthenticated()).toBe(false);
+    expect(phone.http.cookies.size).toBe(1);
+  });
+});
+
+describe('AuthService restore', () => {
+  const signedIn = { CURRENT_USER_ID: 'u-1', APP_ENV: JSON.stringify(TEST) };
+
+  it.each([
+    ['no stored user id', { APP_ENV: JSON.stringify(TEST) }],
+    ['no stored environment', { CURRENT_USER_ID: 'u-1' }],
+    ['a garbage environment', { CURRENT_USER_ID: 'u-1', APP_ENV: 'garbage' }],
+    ['a truncated environment', { CURRENT_USER_ID: 'u-1', APP_ENV: JSON.stringify(TEST).slice(0, 40) }],
+    ['no cookie for the stored environment', signedIn],
+  ])('with %s ends signed out with the production environment stored', async (_case, stored) => {
+    const phone = newPhone(stored);
+    const { auth, storage, shell, navigations } = start(phone);
+
+    await auth.restore();
+
+    expect(auth.isAuthenticated()).toBe(false);
+    expect(navigations()).toEqual([RoutePaths.login]);
+    expect(storedMode(phone)).toBe('PROD');
+    expect(storage.currentEnvironment?.MODE).toBe('PROD');
+    expect(shell.hideSplash).toHaveBeenCalledOnce();
+    expect(phone.http.requests).toEqual([]);
+  });
+
+  it('with a cookie for the stored environment ends signed in without rewriting the environment', async () => {
+    const phone = newPhone(signedIn);
+    phone.http.cookies.set(TEST.PELLIX_API_URL, 'pellix_session=abc');
+    const { auth, navigations } = start(phone);
+
+    await auth.restore();
+
+    expect(auth.isAuthenticated()).toBe(true);
+    expect(navigations()).toEqual([RoutePaths.passes]);
+    expect(phone.store.writes).not.toContain('APP_ENV');
+    expect(phone.http.requests).toEqual([]);
+  });
+
+  it('hides the splash screen once the user id is read, without waiting for the environment', async () => {
+    const phone = newPhone(signedIn);
+    const { auth, shell } = start(phone, { pendingEnvironmentRead: true });
+
+    void auth.restore();
+    await vi.waitFor(() => expect(shell.hideSplash).toHaveBeenCalledOnce());
+    expect(auth.isAuthenticated()).toBe(false);
+  });
+});
+
+describe('AuthService sign-out', () => {
+  async function signedInPhone() {
+    const phone = newPhone();
+    const app = start(phone);
+    await app.auth.restore();
+    await app.auth.login('demo_rider', 'pw');
+    phone.store.data.set('PASSES_KEY', '{"passes":[]}');
+    phone.http.requests.length = 0;
+    return { phone, ...app };
+  }
+
+  it('signs out with the vendor while the request still carries the cookie', async () => {
+    const { phone, auth, storage, navigations } = await signedInPhone();
+    auth.requestedInitialRoute = RoutePaths.redeem;
+
+    expect(await auth.logout()).toBe(true);
+
+    expect(phone.http.requests).toMatchObject([
+      { method: 'POST', url: `${TEST.PELLIX_API_URL}/user/logout`, cookie: 'pellix_session=abc' },
+    ]);
+    expect(auth.isAuthenticated()).toBe(false);
+    expect(auth.requestedInitialRoute).toBeUndefined();
+    expect([...phone.store.data.keys()].filter((key) => key !== 'APP_ENV' && key !== 'UUID_KEY')).toEqual([]);
+    expect(phone.http.cookies.size).toBe(0);
+    expect(storage.currentEnvironment?.MODE).toBe('PROD');
+    expect(navigations().at(-1)).toBe(RoutePaths.login);
+  });
+
+  it('without a cookie signs out at once, with no request', async () => {
+    const { phone, auth, storage, navigations } = await signedInPhone();
+    phone.http.cookies.clear();
+
+    expect(await auth.logout()).toBe(true);
+
+    expect(phone.http.requests).toEqual([]);
+    expect(auth.isAuthenticated()).toBe(false);
+    expect(phone.store.data.has('CURRENT_USER_ID')).toBe(false);
+    expect(phone.store.data.has('PASSES_KEY')).toBe(false);
+    expect(storedMode(phone)).toBe('PROD');
+    expect(storage.currentEnvironment?.MODE).toBe('PROD');
+    expect(navigations().at(-1)).toBe(RoutePaths.login);
+  });
+
+  it('when the vendor refuses stays signed in with the stored data, yet empties cookies and resets the environment', async () => {
+    const { phone, auth, storage, navigations } = await signedInPhone();
+    phone.http.answers['/user/logout'] = failed(500, '<html>down</html>');
+    const before = navigations().length;
+
+    expect(await auth.logout()).toBeUndefined();
+
+    expect(auth.isAuthenticated()).toBe(true);
+    expect(phone.store.data.get('CURRENT_USER_ID')).toBe('u-1');
+    expect(phone.store.data.has('PASSES_KEY')).toBe(true);
+    expect(phone.http.cookies.size).toBe(0);
+    expect(storage.currentEnvironment?.MODE).toBe('PROD');
+    expect(navigations()).toHaveLength(before);
+  });
+});
+
+describe('AuthService account details', () => {
+  it('publishes the details, or nothing when the request fails', async () => {
+    const phone = newPhone({ CURRENT_USER_ID: 'u 1', APP_ENV: JSON.stringify(PROD) });
+    phone.http.answers['/auth/orvane/account/u%201'] = ok('{"username":"demo_rider","email":"d@r.example"}');
+    const { auth } = start(phone);
+    await auth.restore();
+
+    await auth.fetchUserData();
+    expect(await firstValueFrom(auth.userInfo)).toEqual({ username: 'demo_rider', email: 'd@r.example' });
+
+    phone.http.answers['/auth/orvane/account/u%201'] = failed(-1, 'offline');
+    await auth.fetchUserData();
+    expect(await firstValueFrom(auth.userInfo)).toBeUndefined();
+  });
+});

@@ -1,0 +1,255 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { skip, type Observable, type Subscription } from 'rxjs';
+
+import { environment } from '../../environments/environment';
+import type { BuildConfig } from '../../environments/build-config';
+import { AppConstants } from '../core/app-constants';
+import { makeAppEnvironment, parseStoredEnvironment, type AppEnvironment } from '../core/app-environment';
+import { selectEnvironment, type EnvironmentChoice } from '../core/environment-selection';
+import { LiveValue } from '../core/live-value';
+import { AppShell } from '../core/platform/app-shell';
+import { RoutePaths, type RoutePath } from '../core/route-paths';
+import { StorageService } from '../core/storage.service';
+import { HttpOVService, type AccountDetails, type AgencySignIn } from './http-ov.service';
+import { HttpPXLoginService } from './http-px-login.service';
+
+/** The build's flag and environment records; tests swap in a release build. */
+export const AUTH_BUILD_CONFIG = new InjectionToken<Pick<BuildConfig, 'production' | 'prodEnvironment' | 'testEnvironment'>>(
+  'AUTH_BUILD_CONFIG',
+  { providedIn: 'root', factory: () => environment },
+);
+
+/**
+ * Whether a rider is signed in, and every change of it: sign-in, account creation, the
+ * start-up restore and sign-out. Each change of the state moves the app to the screen that
+ * goes with it (see the navigation observer). No operation rejects.
+ */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly storage = inject(StorageService);
+  private readonly httpOV = inject(HttpOVService);
+  private readonly httpPXLogin = inject(HttpPXLoginService);
+  private readonly router = inject(Router);
+  private readonly shell = inject(AppShell);
+  private readonly build = inject(AUTH_BUILD_CONFIG);
+
+  private readonly authValue = new LiveValue<boolean>(false);
+  readonly authState: Observable<boolean> = this.authValue.observe();
+
+  private readonly userInfoSubject = new LiveValue<AccountDetails | undefined>(undefined);
+  readonly userInfo: Observable<AccountDetails | undefined> = this.userInfoSubject.observe();
+
+  /** Where an app link that came in while signed out asked to go; cleared only by sign-out. */
+  requestedInitialRoute: RoutePath | undefined;
+
+  private navigation: Subscription | undefined;
+
+  isAuthenticated(): boolean {
+    return this.authValue.value;
+  }
+
+  /**
+   * Start-up: decides from the stored user id, environment and sign-in cookie whether the
+   * rider is still signed in. The splash screen goes as soon as the user id has been read.
+   */
+  async restore(): Promise<void> {
+    let userId: string | null = null;
+    try {
+      userId = await this.storage.getCurrentUserIdKey();
+    } catch (error) {
+      console.log('Stored user id could not be read', error);
+    }
+    this.attachNavigationObserver();
+    const check = this.checkStoredSignIn(userId);
+    this.hideSplash();
+    await check;
+  }
+
+  /** Resolves with the user id once signed in, or with nothing when the sign-in failed. */
+  async login(username: string, password: string): Promise<string | undefined> {
+    try {
+      const choice = this._checkAppEnv(username);
+      this._setAppEnv(choice.environment);
+      return await this._performLogin(choice.username, password);
+    } catch (error) {
+      console.log('Sign-in failed', error);
+      this.signOutIfSignedIn();
+      return undefined;
+    }
+  }
+
+  /** Creates the account in the current environment and signs the rider in with it. */
+  async createAccount(username: string, password: string, email: string): Promise<string | undefined> {
+    try {
+      const answer = await this.httpOV.createAccountHttp(username, password, email);
+      const { userId, session } = signInParts(answer);
+      if (userId && session && (await this.httpPXLogin.loginHttp(userId, session))) {
+        await this.signedIn(userId);
+        return userId;
+      }
+    } catch (error) {
+      console.log('Account creation failed', error);
+    }
+    this.signOutIfSignedIn();
+    return undefined;
+  }
+
+  /**
+   * Resolves with true once signed out, or with nothing when the vendor refused the sign-out,
+   * in which case the rider stays signed in on this phone. Either way the cookie store ends
+   * empty and the production environment current.
+   */
+  async logout(): Promise<true | undefined> {
+    this.requestedInitialRoute = undefined;
+    let result: true | undefined;
+    try {
+      const token = await this.httpPXLogin.getSessionToken();
+      if (token) {
+        const signedOut = this.httpPXLogin.logoutHttp();
+        this._resetAppEnv();
+        // The cookie store is emptied only once the sign-out request is done: the request
+        // must still carry the sign-in cookie when it actually leaves the phone.
+        result = await signedOut;
+        if (result) this.signedOut();
+      } else {
+        this.signedOut();
+        result = true;
+        this._resetAppEnv();
+      }
+    } catch (error) {
+      console.log('Sign-out failed', error);
+      result = undefined;
+      this._resetAppEnv();
+    }
+    await this.httpPXLogin.clearCookies();
+    return result;
+  }
+
+  /** Publishes the account details of the stored user on `userInfo` (nothing when they cannot be had). */
+  async fetchUserData(): Promise<void> {
+    let details: AccountDetails | undefined;
+    try {
+      const userId = await this.storage.getCurrentUserIdKey();
+      if (userId) details = await this.httpOV.fetchUserDataHttp(userId);
+    } catch (error) {
+      console.log('Account details could not be fetched', error);
+    }
+    this.userInfoSubject.set(details);
+  }
+
+  /** The environment and the user name to send for a typed user name. */
+  _checkAppEnv(username: string): EnvironmentChoice {
+    return selectEnvironment(username, {
+      production: this.build.production,
+      prod: this.build.prodEnvironment,
+      test: this.build.testEnvironment,
+      marker: AppConstants.APP_TOGGLE_REGEX,
+      separator: AppConstants.APP_TOGGLE_SEPARATOR,
+    });
+  }
+
+  /** Makes an environment current at once (every client follows it) and stores it. */
+  _setAppEnv(record: AppEnvironment): void {
+    console.log('App environment set to ' + record.MODE);
+    void this.storage.setAppEnvironment(JSON.stringify(makeAppEnvironment(record)));
+  }
+
+  _resetAppEnv(): void {
+    this._setAppEnv(this.build.prodEnvironment);
+  }
+
+  /** Signed out, announced even when it already was, so the login screen opens. */
+  _setNoAuth(): void {
+    this._resetAppEnv();
+    this.authValue.set(false);
+  }
+
+  /** The agency check, then the vendor sign-in with what the agency answered. */
+  async _performLogin(username: string, password: string): Promise<string | undefined> {
+    const answer = await this.httpOV.loginHttp(username, password);
+    const { userId, session } = signInParts(answer);
+    if (!userId || !session) {
+      this.signOutIfSignedIn();
+      return undefined;
+    }
+    if (await this.httpPXLogin.loginHttp(userId, session)) {
+      await this.signedIn(userId);
+      return userId;
+    }
+    await this.httpPXLogin.clearCookies();
+    this.signOutIfSignedIn();
+    return undefined;
+  }
+
+  private async checkStoredSignIn(userId: string | null): Promise<void> {
+    try {
+      if (!userId) {
+        this._setNoAuth();
+        return;
+      }
+      const stored = parseStoredEnvironment(await this.storage.getAppEnvironment());
+      if (!stored) {
+        this._setNoAuth();
+        return;
+      }
+      console.log('App environment is ' + stored.MODE);
+      // The stored record stays in force as stored: it is the environment of the last sign-in.
+      if (await this.httpPXLogin.getSessionToken(stored.PELLIX_API_URL)) this.authValue.set(true);
+      else this._setNoAuth();
+    } catch (error) {
+      console.log('Stored sign-in could not be checked', error);
+      this._setNoAuth();
+    }
+  }
+
+  /** From the restore on, every change of the state opens the screen that goes with it. */
+  private attachNavigationObserver(): void {
+    if (this.navigation) return;
+    this.navigation = this.authState.pipe(skip(1)).subscribe((signedIn) => {
+      if (!signedIn) this.navigate(RoutePaths.login);
+      else if (this.requestedInitialRoute === undefined) this.navigate(RoutePaths.passes);
+      else if (this.requestedInitialRoute === RoutePaths.redeem) this.navigate(RoutePaths.redeem);
+      // Any other requested route (a purchase link) opens its own screen.
+    });
+  }
+
+  private hideSplash(): void {
+    const failed = (error: unknown) => console.log('Splash screen could not be hidden', error);
+    try {
+      this.shell.hideSplash().catch(failed);
+    } catch (error) {
+      failed(error);
+    }
+  }
+
+  private navigate(path: RoutePath): void {
+    this.router.navigateByUrl(path).catch((error: unknown) => console.log('Navigation failed', path, error));
+  }
+
+  private async signedIn(userId: string): Promise<void> {
+    await this.storage.setCurrentUserIdKey(userId);
+    this.authValue.set(true);
+  }
+
+  private signedOut(): void {
+    this.storage.clear();
+    this.signOutIfSignedIn();
+  }
+
+  /** Announces "signed out" only when the rider was signed in. */
+  private signOutIfSignedIn(): void {
+    if (this.authValue.value) this.authValue.set(false);
+  }
+}
+
+/** The user id and session of an agency answer, as texts; empty when missing. */
+function signInParts(answer: AgencySignIn | undefined): { userId: string; session: string } {
+  return { userId: memberText(answer?.userId), session: memberText(answer?.session) };
+}
+
+function memberText(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}

@@ -1,0 +1,248 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { RouterLink } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRouterLink } from '@ionic/angular/ion-router-link';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBackOutline } from 'ionicons/icons';
+import { map } from 'rxjs';
+
+import { AppConstants } from '../core/app-constants';
+import { LoaderService } from '../core/loader.service';
+import { RoutePaths } from '../core/route-paths';
+import { AuthService } from './auth.service';
+import { FormInputErrorComponent } from './form-input-error.component';
+import { checksForRules, InputValidators } from './input-validators';
+import { ShowHidePasswordComponent } from './show-hide-password.component';
+
+/** Opens an account with the agency; the fields are checked on the phone before anything is sent. */
+@Component({
+  selector: 'app-create-account',
+  imports: [
+    ReactiveFormsModule,
+    RouterLink,
+    IonRouterLink,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonCheckbox,
+    IonFooter,
+    FormInputErrorComponent,
+    ShowHidePasswordComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-button [routerLink]="loginLink" routerDirection="back">
+            <ion-icon slot="icon-only" name="arrow-back-outline" aria-hidden="true" />
+            <span class="visually-hidden">{{ 'login-page.sign-in' | translate }}</span>
+          </ion-button>
+        </ion-buttons>
+        <ion-title role="heading" aria-level="1">{{ 'create-account-page.title' | translate }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+
+    <ion-content class="ion-padding">
+      <img class="logo" src="/assets/img/logo.png" [alt]="logoImgAltText" />
+
+      <ion-list [formGroup]="createAccountForm">
+        <ion-item>
+          <ion-input
+            [formControl]="userNameControl"
+            type="text"
+            autocomplete="username"
+            autocapitalize="off"
+            labelPlacement="stacked"
+            [placeholder]="'create-account-page.username' | translate"
+          >
+            <span slot="label" class="visually-hidden">{{ 'create-account-page.username' | translate }}</span>
+          </ion-input>
+        </ion-item>
+        <app-form-input-error [control]="userNameControl" />
+
+        <ion-item>
+          <ion-input
+            [formControl]="emailControl"
+            type="email"
+            inputmode="email"
+            autocomplete="email"
+            labelPlacement="stacked"
+            [placeholder]="'create-account-page.email' | translate"
+          >
+            <span slot="label" class="visually-hidden">{{ 'create-account-page.email' | translate }}</span>
+          </ion-input>
+        </ion-item>
+
+        <ion-item>
+          <ion-input
+            [formControl]="confirmEmailControl"
+            type="email"
+            inputmode="email"
+            autocomplete="email"
+            labelPlacement="stacked"
+            [placeholder]="'create-account-page.confirm-email' | translate"
+          >
+            <span slot="label" class="visually-hidden">{{ 'create-account-page.confirm-email' | translate }}</span>
+          </ion-input>
+        </ion-item>
+        <app-form-input-error [control]="confirmEmailControl" />
+
+        <ion-item>
+          <app-show-hide-password [label]="'create-account-page.password' | translate">
+            <ion-input
+              [formControl]="passwordControl"
+              type="password"
+              autocomplete="new-password"
+              labelPlacement="stacked"
+              [placeholder]="'create-account-page.password' | translate"
+            >
+              <span slot="label" class="visually-hidden">{{ 'create-account-page.password' | translate }}</span>
+            </ion-input>
+          </app-show-hide-password>
+        </ion-item>
+        <app-form-input-error [control]="passwordControl" />
+      </ion-list>
+
+      <div class="terms">
+        <ion-checkbox [formControl]="termsAcceptControl" labelPlacement="end" justify="start">
+          <span class="terms-text">{{ 'create-account-page.i-agree-to-the' | translate }}</span>
+        </ion-checkbox>
+        <ul class="terms-links">
+          @for (link of linkList; track link.display) {
+            <li>
+              <a [href]="link.url" target="_blank" rel="noopener">{{ link.display | translate }}</a>
+            </li>
+          }
+        </ul>
+      </div>
+    </ion-content>
+
+    <ion-footer>
+      <ion-toolbar>
+        <ion-button expand="block" color="primary" [disabled]="!formValid()" (click)="createAccount()">
+          {{ 'create-account-page.next' | translate }}
+        </ion-button>
+      </ion-toolbar>
+    </ion-footer>
+  `,
+  styles: `
+    .logo {
+      display: block;
+      max-width: 60%;
+      max-height: 120px;
+      margin: 16px auto;
+      object-fit: contain;
+    }
+    .terms {
+      padding: 16px 4px;
+    }
+    .terms-text {
+      white-space: normal;
+    }
+    .terms-links {
+      list-style: none;
+      margin: 8px 0 0;
+      padding-inline-start: 36px;
+    }
+    .terms-links li {
+      padding: 4px 0;
+    }
+    a {
+      color: var(--ion-color-primary);
+    }
+    .visually-hidden {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip-path: inset(50%);
+      white-space: nowrap;
+    }
+  `,
+})
+export class CreateAccountPage {
+  private readonly authService = inject(AuthService);
+  private readonly loader = inject(LoaderService);
+
+  protected readonly userNameControl = new FormControl('', {
+    nonNullable: true,
+    validators: [Validators.required, ...checksForRules(AppConstants.USERNAME_RULES)],
+  });
+  protected readonly emailControl = new FormControl('', { nonNullable: true, validators: Validators.required });
+  protected readonly confirmEmailControl = new FormControl('', { nonNullable: true, validators: Validators.required });
+  protected readonly passwordControl = new FormControl('', {
+    nonNullable: true,
+    validators: [Validators.required, ...checksForRules(AppConstants.PASSWORD_RULES)],
+  });
+  protected readonly termsAcceptControl = new FormControl(false, { nonNullable: true });
+
+  protected readonly createAccountForm = new FormGroup(
+    {
+      userNameControl: this.userNameControl,
+      emailControl: this.emailControl,
+      confirmEmailControl: this.confirmEmailControl,
+      passwordControl: this.passwordControl,
+      termsAcceptControl: this.termsAcceptControl,
+    },
+    { validators: InputValidators.confirm('emailControl', 'confirmEmailControl', 'Emails must match') },
+  );
+
+  protected readonly logoImgAltText = AppConstants.LOGO_AGENCY_IMG_ALT_TEXT;
+  protected readonly linkList = AppConstants.TERMS_PRIVACY_LINK_LIST;
+  protected readonly loginLink = RoutePaths.login;
+
+  /** Every field valid, both e-mail texts equal and the terms accepted. */
+  protected readonly formValid = toSignal(this.createAccountForm.events.pipe(map(() => this.isComplete())), {
+    initialValue: this.isComplete(),
+  });
+
+  constructor() {
+    addIcons({ arrowBackOutline });
+  }
+
+  /** Creates the account with the texts as typed; the form is emptied only on success. */
+  async createAccount(): Promise<void> {
+    this.loader.showLoader();
+    try {
+      const userId = await this.authService.createAccount(
+        this.userNameControl.value,
+        this.passwordControl.value,
+        this.emailControl.value,
+      );
+      if (userId) this.createAccountForm.reset();
+    } finally {
+      this.loader.hideLoader();
+    }
+  }
+
+  private isComplete(): boolean {
+    return (
+      this.createAccountForm.valid &&
+      this.confirmEmailControl.value === this.emailControl.value &&
+      this.termsAcceptControl.value
+    );
+  }
+}

@@ -1,0 +1,125 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { provideTranslateService } from '@ngx-translate/core';
+import { of } from 'rxjs';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { SANDBOX_PROD_ENVIRONMENT } from '../../environments/sandbox-vendor';
+import type { HttpAnswer, HttpFailure } from '../core/http-failure';
+import { AppShell } from '../core/platform/app-shell';
+import { DeviceIdentity } from '../core/platform/device-identity';
+import { KeyValueStore } from '../core/platform/key-value-store';
+import { NativeHttp, type HttpRequestOptions } from '../core/platform/native-http';
+import { StorageService } from '../core/storage.service';
+import { HttpOVService } from './http-ov.service';
+
+const API = SANDBOX_PROD_ENVIRONMENT.PELLIX_API_URL;
+
+describe('HttpOVService', () => {
+  let answer: HttpAnswer | HttpFailure;
+  let requests: { method: string; url: string; options?: HttpRequestOptions }[];
+  let alerts: { header?: string; message?: string; buttons?: unknown[] }[];
+  let service: HttpOVService;
+
+  const ok = (data: string): HttpAnswer => ({ status: 200, data, headers: {}, url: '' });
+  const failed = (status: number, error: string): HttpFailure => ({ status, error });
+
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    requests = [];
+    alerts = [];
+    answer = ok('{}');
+    const http: Partial<NativeHttp> = {
+      setDefaultHeader: () => undefined,
+      get: async (url, options) => (requests.push({ method: 'GET', url, options }), answer),
+      post: async (url, options) => (requests.push({ method: 'POST', url, options }), answer),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideTranslateService(),
+        { provide: NativeHttp, useValue: http },
+        { provide: KeyValueStore, useValue: { get: async () => null, set: async () => undefined, remove: async () => undefined } },
+        { provide: DeviceIdentity, useValue: { getId: () => Promise.reject(new Error('none')) } },
+        { provide: AppShell, useValue: { ready: async () => undefined, appLinks: () => of() } },
+        {
+          provide: AlertController,
+          useValue: {
+            create: async (options: (typeof alerts)[number]) => (alerts.push(options), { present: async () => undefined }),
+          },
+        },
+      ],
+    });
+    void TestBed.inject(StorageService).setAppEnvironment(JSON.stringify(SANDBOX_PROD_ENVIRONMENT));
+    service = TestBed.inject(HttpOVService);
+  });
+
+  /** Lets the alert, which is made after the result is delivered, come up. */
+  const settle = () => new Promise((resolve) => setTimeout(resolve));
+
+  it('sends the three account requests to the agency paths of the current environment', async () => {
+    await service.loginHttp('rider 1', ' pw ');
+    await service.createAccountHttp('rider1', 'secret!!', 'a@b.c');
+    await service.fetchUserDataHttp('u/1');
+    expect(requests).toEqual([
+      { method: 'POST', url: `${API}/auth/orvane/auth`, options: { params: { username: 'rider 1', password: ' pw ' } } },
+      {
+        method: 'POST',
+        url: `${API}/auth/orvane/create`,
+        options: { params: { username: 'rider1', password: 'secret!!', email: 'a@b.c', confirmPassword: 'secret!!' } },
+      },
+      { method: 'GET', url: `${API}/auth/orvane/account/u%2F1`, options: undefined },
+    ]);
+  });
+
+  it.each([
+    ['{"userId":"u1","session":"s1"}', { userId: 'u1', session: 's1' }],
+    ['<html>ok</html>', undefined],
+    ['null', undefined],
+    ['', undefined],
+  ])('delivers a successful answer %j as %j', async (body, expected) => {
+    answer = ok(body);
+    expect(await service.loginHttp('rider', 'pw')).toEqual(expected);
+  });
+
+  it.each([
+    ['{"type":"InvalidCredentials"}', 'login-page.error-type-OV-InvalidCredentials'],
+    ['{"type":"AccountLocked","message":"locked"}', 'login-page.error-type-OV-AccountLocked'],
+    ['{"type":"Error"}', 'login-page.error-type-OV-Error'],
+    ['{"type":"Suspended"}', 'login-page.error-type-OV-default'],
+    ['{"type":"constructor"}', 'login-page.error-type-OV-default'],
+    ['{"message":"no type"}', 'login-page.error-type-OV-default'],
+    ['null', 'login-page.error-type-OV-default'],
+    ['<html>502 Bad Gateway</html>', undefined],
+  ])('a failed sign-in with body %j shows %j', async (body, message) => {
+    answer = failed(400, body);
+    expect(await service.loginHttp('rider', 'pw')).toBeUndefined();
+    await settle();
+    expect(alerts).toEqual(message ? [{ header: 'error-title', message, buttons: ['ok-confirm'] }] : []);
+  });
+
+  it('shows nothing when no answer came', async () => {
+    answer = failed(-1, 'Failed to fetch');
+    expect(await service.loginHttp('rider', 'pw')).toBeUndefined();
+    expect(await service.fetchUserDataHttp('u1')).toBeUndefined();
+    await settle();
+    expect(alerts).toEqual([]);
+  });
+
+  it.each([
+    ['{"message":"Username already taken"}', 'Username already taken'],
+    ['{"type":"InvalidCredentials"}', 'error-message'],
+    ['<html>oops</html>', undefined],
+  ])('a failed account creation with body %j shows %j', async (body, message) => {
+    answer = failed(409, body);
+    expect(await service.createAccountHttp('rider1', 'secret!!', 'a@b.c')).toBeUndefined();
+    await settle();
+    expect(alerts.map((alert) => alert.message)).toEqual(message ? [message] : []);
+  });
+
+  it('never rejects, even when the HTTP client throws', async () => {
+    vi.spyOn(TestBed.inject(NativeHttp), 'post').mockImplementation(() => {
+      throw new Error('bug');
+    });
+    await expect(service.loginHttp('rider', 'pw')).resolves.toBeUndefined();
+  });
+});

@@ -1,0 +1,146 @@
+import { Injectable, inject } from '@angular/core';
+
+import { keepDefaultHeaders } from '../core/api-default-headers';
+import { AppConstants } from '../core/app-constants';
+import type { AppEnvironment } from '../core/app-environment';
+import { HttpErrorService } from '../core/http-error.service';
+import { isHttpFailure, type HttpAnswer, type HttpFailure } from '../core/http-failure';
+import { NativeHttp } from '../core/platform/native-http';
+import { StorageService } from '../core/storage.service';
+
+/** What the agency answers to a sign-in or an account creation; other members are not read. */
+export interface AgencySignIn {
+  userId?: unknown;
+  session?: unknown;
+  [member: string]: unknown;
+}
+
+/** The rider's account details; the settings screen shows `username` and `email`. */
+export interface AccountDetails {
+  username?: unknown;
+  email?: unknown;
+  [member: string]: unknown;
+}
+
+/** Sign-in failure texts by the agency's error `type`; anything else gets the default text. */
+const SIGN_IN_ERROR_KEYS = new Map<string, string>([
+  ['Error', 'login-page.error-type-OV-Error'],
+  ['InvalidCredentials', 'login-page.error-type-OV-InvalidCredentials'],
+  ['AccountLocked', 'login-page.error-type-OV-AccountLocked'],
+]);
+const SIGN_IN_DEFAULT_KEY = 'login-page.error-type-OV-default';
+
+/**
+ * The agency's account requests: check a user name and password, create an account and
+ * fetch the account details. Failures are told to the rider here, in the agency's terms;
+ * a failure without a JSON body (no network, an HTML error page) shows nothing.
+ */
+@Injectable({ providedIn: 'root' })
+export class HttpOVService {
+  static readonly AUTH = '/auth';
+  static readonly ACCOUNT = '/account';
+  static readonly CREATE = '/create';
+
+  private readonly http = inject(NativeHttp);
+  private readonly errors = inject(HttpErrorService);
+  private appEnvironment: AppEnvironment | undefined;
+
+  constructor() {
+    keepDefaultHeaders(this.http, { appEnvironment: inject(StorageService).appEnvironment }, (environment) => {
+      this.appEnvironment = environment;
+    });
+  }
+
+  async loginHttp(username: string, password: string): Promise<AgencySignIn | undefined> {
+    try {
+      console.log('appEnv=' + JSON.stringify(this.appEnvironment));
+      const url = this.address(`${HttpOVService.AUTH}/${AppConstants.AGENCY_ID}${HttpOVService.AUTH}`);
+      const result = await this.http.post(url, { params: { username, password } });
+      if (isHttpFailure(result)) {
+        console.log('Agency sign-in failed', result);
+        const body = parseJson(result.error);
+        if (body.ok) void this.errors.showKeyAlert(signInErrorKey(body.value));
+        return undefined;
+      }
+      return readObject<AgencySignIn>(result);
+    } catch (error) {
+      console.log('Agency sign-in could not be made', error);
+      return undefined;
+    }
+  }
+
+  /** The confirmation field repeats the password: the screen asks for it once. */
+  async createAccountHttp(username: string, password: string, email: string): Promise<AgencySignIn | undefined> {
+    try {
+      const url = this.address(`${HttpOVService.AUTH}/${AppConstants.AGENCY_ID}${HttpOVService.CREATE}`);
+      const result = await this.http.post(url, { params: { username, password, email, confirmPassword: password } });
+      if (isHttpFailure(result)) return this.reportFailure('Account creation failed', result);
+      return readObject<AgencySignIn>(result);
+    } catch (error) {
+      console.log('Account creation could not be made', error);
+      return undefined;
+    }
+  }
+
+  async fetchUserDataHttp(userId: string): Promise<AccountDetails | undefined> {
+    try {
+      const path = `${HttpOVService.AUTH}/${AppConstants.AGENCY_ID}${HttpOVService.ACCOUNT}/${encodeURIComponent(userId)}`;
+      const result = await this.http.get(this.address(path));
+      if (isHttpFailure(result)) return this.reportFailure('Account details failed', result);
+      return readObject<AccountDetails>(result);
+    } catch (error) {
+      console.log('Account details could not be fetched', error);
+      return undefined;
+    }
+  }
+
+  private address(path: string): string {
+    if (!this.appEnvironment) throw new Error('No environment is current');
+    return this.appEnvironment.PELLIX_API_URL + path;
+  }
+
+  /** Shows the agency's own message when the failure carries a JSON body. */
+  private reportFailure(what: string, failure: HttpFailure): undefined {
+    console.log(what, failure);
+    const body = parseJson(failure.error);
+    if (body.ok) {
+      const message = memberText(body.value, 'message');
+      if (message) void this.errors.showAlert(message);
+      else void this.errors.showKeyAlert('error-message');
+    }
+    return undefined;
+  }
+}
+
+function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+function memberText(value: unknown, name: string): string | undefined {
+  if (!value || typeof value !== 'object') return undefined;
+  const member = (value as Record<string, unknown>)[name];
+  return typeof member === 'string' && member !== '' ? member : undefined;
+}
+
+function signInErrorKey(body: unknown): string {
+  const type = memberText(body, 'type');
+  return (type !== undefined && SIGN_IN_ERROR_KEYS.get(type)) || SIGN_IN_DEFAULT_KEY;
+}
+
+/** The answer's body as a JSON object; anything else counts as no answer. */
+function readObject<T>(answer: HttpAnswer): T | undefined {
+  const body = parseJson(answer.data);
+  if (!body.ok) {
+    console.log('Agency answer is not JSON', answer.url);
+    return undefined;
+  }
+  if (!body.value || typeof body.value !== 'object' || Array.isArray(body.value)) {
+    console.log('Agency answer is not an object', answer.url);
+    return undefined;
+  }
+  return body.value as T;
+}

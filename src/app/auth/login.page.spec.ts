@@ -1,0 +1,116 @@
+import { Component } from '@angular/core';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { provideRouter, type Routes } from '@angular/router';
+import { IonInput } from '@ionic/angular/ion-input';
+import { provideTranslateService } from '@ngx-translate/core';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { LoaderService } from '../core/loader.service';
+import { AuthService } from './auth.service';
+import { LoginPage } from './login.page';
+
+@Component({ template: '' })
+class BlankPage {}
+
+function type(input: HTMLElement, value: string): void {
+  (input as HTMLInputElement).value = value;
+  input.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+}
+
+describe('LoginPage', () => {
+  let fixture: ComponentFixture<LoginPage>;
+  let login: ReturnType<typeof vi.fn>;
+  let loader: { showLoader: ReturnType<typeof vi.fn>; hideLoader: ReturnType<typeof vi.fn> };
+
+  async function render(routes: Routes = []) {
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter(routes),
+        provideTranslateService(),
+        { provide: AuthService, useValue: { login } },
+        { provide: LoaderService, useValue: loader },
+      ],
+    });
+    fixture = TestBed.createComponent(LoginPage);
+    await fixture.whenStable();
+  }
+
+  const inputs = () => fixture.debugElement.queryAll(By.directive(IonInput)).map((input) => input.nativeElement as HTMLElement);
+  const signIn = () => fixture.nativeElement.querySelector('ion-footer ion-button') as HTMLElement & { disabled: boolean };
+  const values = () => inputs().map((input) => (input as HTMLInputElement).value);
+
+  async function fill(userName: string, password: string) {
+    const [userNameInput, passwordInput] = inputs();
+    type(userNameInput, userName);
+    type(passwordInput, password);
+    await fixture.whenStable();
+  }
+
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    login = vi.fn();
+    loader = { showLoader: vi.fn(), hideLoader: vi.fn() };
+  });
+
+  afterEach(() => document.querySelectorAll('ion-alert, ion-loading, ion-popover').forEach((overlay) => overlay.remove()));
+
+  it('enables Sign In only while both fields hold text, spaces included, and sends them as typed', async () => {
+    await render();
+    expect(signIn().disabled).toBe(true);
+
+    await fill('  ', '');
+    expect(signIn().disabled).toBe(true);
+
+    await fill('  ', ' pw ');
+    expect(signIn().disabled).toBe(false);
+
+    login.mockResolvedValue(undefined);
+    signIn().click();
+    await fixture.whenStable();
+    expect(login).toHaveBeenCalledWith('  ', ' pw ');
+  });
+
+  it('keeps the fields after a failed sign-in, empties them after a successful one, and always hides the loader', async () => {
+    await render();
+    await fill('demo_rider', 'wrong');
+
+    login.mockResolvedValueOnce(undefined);
+    await fixture.componentInstance.login();
+    await fixture.whenStable();
+    expect(values()).toEqual(['demo_rider', 'wrong']);
+    expect([loader.showLoader.mock.calls.length, loader.hideLoader.mock.calls.length]).toEqual([1, 1]);
+
+    login.mockResolvedValueOnce('u-1');
+    await fixture.componentInstance.login();
+    await fixture.whenStable();
+    expect(values()).toEqual(['', '']);
+    expect(signIn().disabled).toBe(true);
+    expect([loader.showLoader.mock.calls.length, loader.hideLoader.mock.calls.length]).toEqual([2, 2]);
+  });
+
+  it('the eye toggle flips the password between hidden and readable characters', async () => {
+    await render();
+    const toggle = fixture.nativeElement.querySelector('app-show-hide-password button') as HTMLButtonElement;
+    const password = inputs()[1] as HTMLInputElement;
+    const state = () => [password.type, toggle.getAttribute('aria-pressed'), (toggle.querySelector('ion-icon') as HTMLElement & { name?: string }).name];
+
+    expect(state()).toEqual(['password', 'false', 'eye-off-outline']);
+    toggle.click();
+    await fixture.whenStable();
+    expect(state()).toEqual(['text', 'true', 'eye-outline']);
+    toggle.click();
+    await fixture.whenStable();
+    expect(state()).toEqual(['password', 'false', 'eye-off-outline']);
+  });
+
+  it.each([
+    ['without', [], false],
+    ['with', [{ path: 'outside-tools', component: BlankPage }], true],
+  ])('offers the tools link only %s a signed-out tools route', async (_case, routes, shown) => {
+    await render(routes);
+    const links = [...fixture.nativeElement.querySelectorAll('a')].map((link: HTMLAnchorElement) => link.textContent?.trim());
+    expect(links.includes('login-page.tools-text')).toBe(shown);
+    expect(links).toContain('login-page.create-account');
+  });
+});

@@ -1,0 +1,195 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { Router, RouterLink } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { map } from 'rxjs';
+
+import { AppConstants } from '../core/app-constants';
+import { LoaderService } from '../core/loader.service';
+import { isRouteRegistered } from '../core/route-registry';
+import { RoutePaths } from '../core/route-paths';
+import { LanguageSelectorComponent } from '../info/language-selector.component';
+import { AuthService } from './auth.service';
+import { ShowHidePasswordComponent } from './show-hide-password.component';
+
+/** Where a signed-out rider lands: sign in, or go to account creation, password reset or tools. */
+@Component({
+  selector: 'app-login',
+  imports: [
+    ReactiveFormsModule,
+    RouterLink,
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonLabel,
+    IonItem,
+    IonInput,
+    IonFooter,
+    IonButton,
+    LanguageSelectorComponent,
+    ShowHidePasswordComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-title role="heading" aria-level="1">{{ 'login-page.title' | translate }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+
+    <ion-content class="ion-padding">
+      <img class="logo" src="/assets/img/logo.png" [alt]="imgLogoAltText" />
+
+      <ion-list-header>
+        <ion-label color="primary">
+          <h2>{{ 'login-page.sign-in' | translate }}</h2>
+        </ion-label>
+      </ion-list-header>
+      <ion-list [formGroup]="loginForm">
+
+        <ion-item>
+          <ion-input
+            [formControl]="userNameControl"
+            type="text"
+            autocomplete="username"
+            autocapitalize="off"
+            labelPlacement="stacked"
+            [placeholder]="'login-page.username' | translate"
+            (ionInput)="updateUserName($event)"
+          >
+            <span slot="label" class="visually-hidden">{{ 'login-page.username' | translate }}</span>
+          </ion-input>
+        </ion-item>
+
+        <ion-item>
+          <app-show-hide-password [label]="'login-page.password' | translate">
+            <ion-input
+              [formControl]="passwordControl"
+              type="password"
+              autocomplete="current-password"
+              labelPlacement="stacked"
+              [placeholder]="'login-page.password' | translate"
+              (ionInput)="updatePassword($event)"
+            >
+              <span slot="label" class="visually-hidden">{{ 'login-page.password' | translate }}</span>
+            </ion-input>
+          </app-show-hide-password>
+        </ion-item>
+
+        <app-language-selector [control]="languageControl" />
+      </ion-list>
+
+      <div class="links">
+        <a [routerLink]="createAccountLink">{{ 'login-page.create-account' | translate }}</a>
+        <a [href]="resetPasswordLink" target="_blank" rel="noopener">{{ 'login-page.reset-password' | translate }}</a>
+      </div>
+    </ion-content>
+
+    <ion-footer>
+      <ion-toolbar>
+        <ion-button expand="block" color="primary" [disabled]="!formValid()" (click)="login()">
+          {{ 'login-page.sign-in' | translate }}
+        </ion-button>
+        @if (toolsAvailable) {
+          <div class="tools">
+            <a [routerLink]="toolsLink">{{ 'login-page.tools-text' | translate }}</a>
+          </div>
+        }
+      </ion-toolbar>
+    </ion-footer>
+  `,
+  styles: `
+    .logo {
+      display: block;
+      max-width: 60%;
+      max-height: 120px;
+      margin: 16px auto;
+      object-fit: contain;
+    }
+    .links {
+      display: flex;
+      justify-content: space-between;
+      gap: 16px;
+      padding: 16px 4px;
+    }
+    .tools {
+      text-align: center;
+      padding: 8px 0 4px;
+    }
+    a {
+      color: var(--ion-color-primary);
+    }
+    .visually-hidden {
+      position: absolute;
+      width: 1px;
+      height: 1px;
+      overflow: hidden;
+      clip-path: inset(50%);
+      white-space: nowrap;
+    }
+  `,
+})
+export class LoginPage {
+  private readonly authService = inject(AuthService);
+  private readonly loader = inject(LoaderService);
+
+  protected readonly userNameControl = new FormControl('', { nonNullable: true, validators: Validators.required });
+  protected readonly passwordControl = new FormControl('', { nonNullable: true, validators: Validators.required });
+  protected readonly loginForm = new FormGroup({
+    userNameControl: this.userNameControl,
+    passwordControl: this.passwordControl,
+  });
+
+  /** The language row keeps its choice here; choosing switches the app's language at once. */
+  protected readonly languageControl = new FormControl<string | null>(null);
+  protected readonly languageForm = new FormGroup({ languageControl: this.languageControl });
+
+  protected readonly imgLogoAltText = AppConstants.LOGO_AGENCY_IMG_ALT_TEXT;
+  protected readonly resetPasswordLink = AppConstants.RESET_PASSWORD_LINK;
+  protected readonly createAccountLink = RoutePaths.createAccount;
+  protected readonly toolsLink = RoutePaths.outsideTools;
+  /**
+   * The signed-out tools screen is not part of every build yet; the link is offered only
+   * where the route table serves it, so it never leads nowhere.
+   */
+  protected readonly toolsAvailable = isRouteRegistered(inject(Router).config, RoutePaths.outsideTools);
+
+  protected readonly formValid = toSignal(this.loginForm.statusChanges.pipe(map(() => this.loginForm.valid)), {
+    initialValue: this.loginForm.valid,
+  });
+
+  /** Signs in with both texts exactly as typed; the fields are emptied only on success. */
+  async login(): Promise<void> {
+    this.loader.showLoader();
+    try {
+      const userId = await this.authService.login(this.userNameControl.value, this.passwordControl.value);
+      if (userId) this.loginForm.reset();
+    } finally {
+      this.loader.hideLoader();
+    }
+  }
+
+  protected updateUserName(event: CustomEvent<{ value?: string | null }>): void {
+    this.userNameControl.setValue(event.detail.value ?? '', { emitModelToViewChange: false });
+  }
+
+  protected updatePassword(event: CustomEvent<{ value?: string | null }>): void {
+    this.passwordControl.setValue(event.detail.value ?? '', { emitModelToViewChange: false });
+  }
+}
