@@ -3,29 +3,40 @@ import { DEMO_PASSWORD, expect, signIn, test } from './fixtures';
 const PROD_KEY = 'pxk_prod_sandbox_0000000000001';
 const TEST_KEY = 'pxk_test_sandbox_0000000000002';
 
+const APP_LANGUAGES = /^(en|es|vi|so|hmn|kar)$/;
+
+// The browser adds its own Accept-Language to every request; the app's own header (one of its six
+// codes) replaces it only once a language has been made current after the environment is known.
 test.describe('language at start', () => {
   test.use({ locale: 'es-MX' });
 
-  test('a Spanish phone opens on the Spanish login screen', async ({ page, sandbox }) => {
+  test('a Spanish phone opens on the Spanish login screen and the vendor hears Spanish', async ({
+    page,
+    sandbox,
+  }) => {
     await page.goto('/');
-    await expect(page.locator('ion-title').first()).toHaveText('Bienvenido');
-    await expect(page.getByRole('button', { name: 'Iniciar sesión' })).toBeVisible();
-    // Spanish is current, so the vendor hears it on the sign-in requests.
+    await expect(page.locator('app-login ion-title')).toHaveText('Bienvenido');
     await signIn(page, 'demo_rider', DEMO_PASSWORD, { buttonName: 'Iniciar sesión' });
-    const vendorRequests = (await sandbox.journal()).filter((entry) => !entry.path.startsWith('/auth/orvane/'));
-    expect(vendorRequests.length).toBeGreaterThan(0);
-    for (const entry of vendorRequests) expect(entry.headers['accept-language']).toBe('es');
+    await page.reload();
+    await expect(page.locator('app-passes ion-title')).toHaveText('Mis boletos');
+    await sandbox.clearJournal();
+    await page.locator('app-passes ion-header ion-button').last().click();
+    await expect.poll(async () => (await sandbox.journal()).filter((e) => e.path === '/pass').length).toBe(1);
+    const [list] = (await sandbox.journal()).filter((e) => e.path === '/pass');
+    expect(list.headers['accept-language']).toBe('es');
   });
 });
 
 test.describe('a phone language the app does not have', () => {
   test.use({ locale: 'fr-CA' });
 
-  test('opens in English with no language selected, and switching relabels at once', async ({ page, sandbox }) => {
+  test('opens in English with no language selected and sends no language of its own', async ({
+    page,
+    sandbox,
+  }) => {
     await page.goto('/');
-    await expect(page.locator('ion-title').first()).toHaveText('Welcome');
-    const selector = page.locator('app-language-selector ion-select');
-    await expect(selector).not.toHaveAttribute('value', /.+/);
+    await expect(page.locator('app-login ion-title')).toHaveText('Welcome');
+    await expect(page.locator('app-language-selector ion-select')).not.toHaveAttribute('value', /.+/);
 
     await signIn(page);
     const journal = await sandbox.journal();
@@ -33,19 +44,28 @@ test.describe('a phone language the app does not have', () => {
     for (const entry of journal) {
       expect(entry.headers['pellix-api-key'], entry.path).toBe(PROD_KEY);
       expect(entry.headers['pellix-api-version'], entry.path).toBe('2020-05-21');
-      expect(entry.headers['accept-language'], entry.path).toBeUndefined();
+      expect(entry.headers['accept-language'] ?? '', entry.path).not.toMatch(APP_LANGUAGES);
     }
     const vendorRequests = journal.filter((entry) => !entry.path.startsWith('/auth/orvane/'));
+    expect(vendorRequests.length).toBeGreaterThan(0);
     for (const entry of vendorRequests) expect(entry.headers['device-id'], entry.path).toBeTruthy();
   });
 
-  test('switching to Vietnamese relabels the login screen', async ({ page }) => {
+  test('switching to Vietnamese relabels the screen at once and the vendor hears it', async ({
+    page,
+    sandbox,
+  }) => {
     await page.goto('/');
     await page.locator('app-language-selector ion-select').click();
     await page.getByRole('radio', { name: 'Vietnamese (vi)' }).click();
     await page.locator('ion-alert button.alert-button:not(.alert-button-role-cancel)').click();
-    await expect(page.locator('ion-title').first()).not.toHaveText('Welcome');
+    await expect(page.locator('app-login ion-title')).not.toHaveText('Welcome');
     await expect(page.getByRole('button', { name: 'Sign In' })).toHaveCount(0);
+    const signInLabel = (await page.locator('app-login ion-footer ion-button').textContent())?.trim() ?? '';
+    await signIn(page, 'demo_rider', DEMO_PASSWORD, { buttonName: signInLabel });
+    const lists = (await sandbox.journal()).filter((entry) => entry.path === '/pass');
+    expect(lists.length).toBeGreaterThan(0);
+    for (const entry of lists) expect(entry.headers['accept-language']).toBe('vi');
   });
 });
 

@@ -8,7 +8,7 @@ const SINGLE = 'Honored Citizen 2.5 Hour Ticket';
 const EXPIRED = 'Adult Express Day Pass';
 
 function ticketsScreen(page: Page) {
-  return page.locator('app-passes');
+  return page.locator('app-passes:not(.ion-page-hidden)');
 }
 
 function ticketFrame(page: Page) {
@@ -84,10 +84,11 @@ test('a held page that has not expired is shown without a request; an expired on
   expect(journal.filter((entry) => entry.method === 'GET')).toEqual([]);
 
   await page.locator('app-display-pass ion-header ion-button').click();
+  // The list the app holds now carries a page that has run out; the vendor then has a fresh one.
   await sandbox.patchPass('P-1001', { ticket_expiration_timestamp: new Date(Date.now() - 60_000).toISOString() });
-  // The list shown comes from storage; reload it so it carries the expired page time.
   await screen.locator('ion-header ion-button').last().click();
   await expect(screen.getByText(ACTIVE)).toBeVisible();
+  await sandbox.patchPass('P-1001', { ticket_expiration_timestamp: new Date(Date.now() + 600_000).toISOString() });
   await sandbox.clearJournal();
   await screen.locator('.active-passes ion-card').first().click();
   await expect(page).toHaveURL(/\/main\/display/);
@@ -135,6 +136,7 @@ test('offline after one load, a restart shows the stored list and the held activ
 }) => {
   await signIn(page);
   await expect(ticketsScreen(page).getByText(ACTIVE)).toBeVisible();
+  await appFilesCached(page);
   await context.setOffline(true);
   await page.reload();
   await expect(ticketsScreen(page).getByText(ACTIVE)).toBeVisible();
@@ -151,6 +153,7 @@ test('the stored list holds 200 tickets with 50 KB pages', async ({ page, contex
   await sandbox.bulkPasses({ username: 'demo_rider', count: 200, pageBytes: 50_000, status: 'active' });
   await signIn(page);
   await expect(ticketsScreen(page).locator('.active-passes ion-card')).toHaveCount(201, { timeout: 30_000 });
+  await appFilesCached(page);
   await context.setOffline(true);
   await page.reload();
   await expect(ticketsScreen(page).locator('.active-passes ion-card')).toHaveCount(201, { timeout: 30_000 });
@@ -177,7 +180,7 @@ test.describe('history in Spanish', () => {
 
   test('keeps the action words and month names in English', async ({ page }) => {
     await signIn(page, 'demo_rider', 'Ride!Orvane26', { buttonName: 'Iniciar sesión' });
-    await page.goto('/main/history');
+    await openMenuEntry(page, 'Historial');
     const card = page.locator('app-history ion-card').first();
     await expect(card).toBeVisible();
     await expect(card).toContainText(/Purchase|Activation/);
@@ -229,6 +232,7 @@ test.describe('vendor faults', () => {
     await ticketsScreen(page).locator('ion-header ion-button').last().click();
     await expect(page.locator('ion-alert')).toBeVisible();
     await page.locator('ion-alert button').click();
+    await appFilesCached(page);
     await context.setOffline(true);
     await page.reload();
     await expect(ticketsScreen(page).getByText(ACTIVE)).toBeVisible();
@@ -237,6 +241,13 @@ test.describe('vendor faults', () => {
 });
 
 async function openMenuEntry(page: Page, title: string): Promise<void> {
-  await page.locator('app-passes ion-menu-button').click();
+  await page.locator('app-passes:not(.ion-page-hidden) ion-menu-button').click();
   await page.locator('app-menu ion-item', { hasText: title }).click();
+}
+
+/** Waits until the app's own files are held by its service worker, as an installed app holds them. */
+async function appFilesCached(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
 }

@@ -1,0 +1,15 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'org.orvane.rider',
+  appName: 'Orvane',
+  webDir: 'dist/app',
+  plugins: {
+    // Requests and cookies go through the phone's own HTTP stack, so the sign-in cookie is
+    // kept in the phone's cookie store across restarts.
+    CapacitorHttp: { enabled: true },
+    CapacitorCookies: { enabled: true },
+  },
+};
+
+export default config;

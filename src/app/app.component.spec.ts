@@ -1,0 +1,54 @@
+import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
+import { describe, expect, it, vi } from 'vitest';
+
+import { AppComponent } from './app.component';
+import { AuthService } from './auth/auth.service';
+import { AppShell } from './core/platform/app-shell';
+import { StorageService } from './core/storage.service';
+import { I18nService } from './info/i18n.service';
+
+describe('AppComponent start-up', () => {
+  it('waits for the platform, then runs device id, restore, language and app links in that order', async () => {
+    const steps: string[] = [];
+    let platformReady!: () => void;
+    const links = new Subject<string>();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: StorageService, useValue: { loadDeviceId: async () => void steps.push('device id') } },
+        {
+          provide: AuthService,
+          useValue: { restore: async () => void steps.push('restore'), isAuthenticated: () => false },
+        },
+        { provide: I18nService, useValue: { initialize: () => void steps.push('language') } },
+        {
+          provide: AppShell,
+          useValue: {
+            ready: () => new Promise<void>((resolve) => (platformReady = resolve)),
+            appLinks: () => {
+              steps.push('app links');
+              return links;
+            },
+          },
+        },
+      ],
+    });
+    TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [] } });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+
+    TestBed.createComponent(AppComponent);
+    await Promise.resolve();
+    expect(steps).toEqual([]);
+
+    platformReady();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(steps).toEqual(['device id', 'restore', 'language', 'app links']);
+
+    links.next('');
+    links.next('orvane://redeem?x=1');
+    expect(log.mock.calls).toEqual([
+      ['App opened with URL:', 'orvane://redeem?x=1'],
+      ['handleDeepLink isAuth=false'],
+    ]);
+  });
+});

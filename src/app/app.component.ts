@@ -1,0 +1,50 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+
+import { AuthService } from './auth/auth.service';
+import { classifyAppLink } from './core/app-link';
+import { AppShell } from './core/platform/app-shell';
+import { StorageService } from './core/storage.service';
+import { I18nService } from './info/i18n.service';
+
+/** The whole app area; it runs the start-up once the platform is ready. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonRouterOutlet],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-app>
+      <ion-router-outlet id="top-content"></ion-router-outlet>
+    </ion-app>
+  `,
+})
+export class AppComponent {
+  private readonly storage = inject(StorageService);
+  private readonly authService = inject(AuthService);
+  private readonly i18n = inject(I18nService);
+  private readonly shell = inject(AppShell);
+
+  constructor() {
+    void this.shell.ready().then(() => this.onPlatformReady());
+  }
+
+  /** Device id, then the signed-in state (which hides the splash), then language and app links. */
+  private onPlatformReady(): void {
+    void this.storage.loadDeviceId();
+    void this.authService.restore();
+    this.i18n.initialize();
+    this.shell.appLinks().subscribe((url) => {
+      if (!url) return;
+      console.log('App opened with URL:', url);
+      this.handleDeepLink(url);
+    });
+  }
+
+  handleDeepLink(url: string): void {
+    console.log('handleDeepLink isAuth=' + this.authService.isAuthenticated());
+    const kind = classifyAppLink(url);
+    if (!kind) return;
+    // Redemption and purchase links are served by those features, which plug in here.
+  }
+}

@@ -1,0 +1,46 @@
+import { provideHttpClient } from '@angular/common/http';
+import {
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+  type ApplicationConfig,
+} from '@angular/core';
+import {
+  RouteReuseStrategy,
+  provideRouter,
+  withNavigationErrorHandler,
+  withPreloading,
+  withRouterConfig,
+  type NavigationError,
+} from '@angular/router';
+import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideTranslateService } from '@ngx-translate/core';
+import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
+
+import { routes } from './app.routes';
+import { AppConstants } from './core/app-constants';
+import { FlaggedPreloadStrategy } from './core/flagged-preload.strategy';
+import { provideAppPlatform } from './core/platform/provide-app-platform';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    provideZonelessChangeDetection(),
+    provideRouter(
+      routes,
+      withPreloading(FlaggedPreloadStrategy),
+      // A link into the main screen while signed out matches no route the rider may enter: the
+      // navigation is dropped and the current screen stays, without an error.
+      withRouterConfig({ resolveNavigationPromiseOnError: true }),
+      withNavigationErrorHandler((error: NavigationError) => console.log('Navigation not made:', error.url)),
+    ),
+    { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
+    provideIonicAngular({}),
+    provideHttpClient(),
+    provideTranslateService({
+      loader: provideTranslateHttpLoader({ prefix: '/assets/i18n/', suffix: '.json' }),
+      fallbackLang: AppConstants.DEFAULT_LOCALE_CODE,
+    }),
+    provideAppPlatform(),
+  ],
+};

@@ -1,0 +1,97 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { bus, call, helpCircle, mailOpen, settings, ticket, time } from 'ionicons/icons';
+
+import { AppConstants } from './app-constants';
+import { isRouteRegistered } from './route-registry';
+import { RoutePaths } from './route-paths';
+
+/** One row of the side menu: a catalogue key, an icon, and an in-app route or an outside address. */
+export interface MenuEntry {
+  title: string;
+  icon: string;
+  routerLink?: string;
+  url?: string;
+}
+
+export const MENU_ID = 'first';
+
+const MENU_ENTRIES: readonly MenuEntry[] = [
+  { title: 'passes-page.title', icon: 'ticket', routerLink: RoutePaths.passes },
+  { title: 'tools-page.title', icon: 'bus', routerLink: RoutePaths.tools },
+  { title: 'history-page.title', icon: 'time', routerLink: RoutePaths.history },
+  { title: 'redeem-code-page.title', icon: 'mail-open', routerLink: RoutePaths.redeemCode },
+  { title: 'settings-page.title', icon: 'settings', routerLink: RoutePaths.settings },
+  { title: 'settings-page.contact-us', icon: 'call', url: AppConstants.CONTACT_LINK },
+  { title: 'help-page.title', icon: 'help-circle', url: AppConstants.HELP_LINK },
+];
+
+/** The side menu of the main screen, opened by the menu buttons of its screens. */
+@Component({
+  selector: 'app-menu',
+  imports: [IonMenu, IonHeader, IonToolbar, IonContent, IonList, IonItem, IonIcon, IonLabel, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-menu [menuId]="menuId" side="start" contentId="main-content">
+      <ion-header>
+        <ion-toolbar></ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <ion-list>
+          @for (entry of navigate; track entry.title) {
+            @if (entry.url) {
+              <ion-item [href]="entry.url" target="_blank" rel="noopener" [detail]="false" (click)="close()">
+                <ion-icon slot="start" [name]="entry.icon" aria-hidden="true"></ion-icon>
+                <ion-label>{{ entry.title | translate }}</ion-label>
+              </ion-item>
+            } @else {
+              <ion-item button [detail]="false" (click)="open(entry)">
+                <ion-icon slot="start" [name]="entry.icon" aria-hidden="true"></ion-icon>
+                <ion-label>{{ entry.title | translate }}</ion-label>
+              </ion-item>
+            }
+          }
+        </ion-list>
+      </ion-content>
+    </ion-menu>
+  `,
+})
+export class MenuComponent {
+  private readonly router = inject(Router);
+  private readonly menus = inject(MenuController);
+
+  protected readonly menuId = MENU_ID;
+
+  /**
+   * Screens arrive in the app one feature at a time; a row whose screen has no route in this
+   * build is not shown, so that no row of the menu leads nowhere.
+   */
+  protected readonly navigate: readonly MenuEntry[] = MENU_ENTRIES.filter(
+    (entry) => !entry.routerLink || isRouteRegistered(this.router.config, entry.routerLink),
+  );
+
+  constructor() {
+    addIcons({ ticket, bus, time, mailOpen, settings, call, helpCircle });
+  }
+
+  /** Outside addresses open from the row's own link; the menu just closes behind it. */
+  protected close(): void {
+    void this.menus.close(MENU_ID);
+  }
+
+  protected open(entry: MenuEntry): void {
+    this.close();
+    if (entry.routerLink) void this.router.navigateByUrl(entry.routerLink);
+  }
+}

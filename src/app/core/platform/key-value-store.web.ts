@@ -1,0 +1,86 @@
+import { KeyValueStore } from './key-value-store';
+
+const DATABASE = 'orvane-rider';
+const STORE = 'keyvalue';
+
+/**
+ * The browser's persistent store, on IndexedDB: unlike localStorage it holds ticket lists of
+ * several megabytes. Operations run one after another in the order they were issued, each
+ * finishing (its transaction committed) before the next starts.
+ */
+export class IndexedDbKeyValueStore extends KeyValueStore {
+  private database: Promise<IDBDatabase> | undefined;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(private readonly databaseName = DATABASE) {
+    super();
+  }
+
+  get(key: string): Promise<string | null> {
+    return this.run('readonly', (store) => store.get(key)).then((value) =>
+      typeof value === 'string' ? value : null,
+    );
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await this.run('readwrite', (store) => store.put(value, key));
+  }
+
+  async remove(key: string): Promise<void> {
+    await this.run('readwrite', (store) => store.delete(key));
+  }
+
+  private run(mode: IDBTransactionMode, operation: (store: IDBObjectStore) => IDBRequest): Promise<unknown> {
+    const result = this.queue.then(async () => {
+      const database = await this.open();
+      return transact(database, mode, operation);
+    });
+    // The next operation waits for this one whether it succeeds or fails.
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+
+  private open(): Promise<IDBDatabase> {
+    this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
+      if (typeof indexedDB === 'undefined') {
+        reject(new Error('IndexedDB is not available'));
+        return;
+      }
+      const request = indexedDB.open(this.databaseName, 1);
+      request.onupgradeneeded = () => {
+        if (!request.result.objectStoreNames.contains(STORE)) request.result.createObjectStore(STORE);
+      };
+      request.onsuccess = () => {
+        const database = request.result;
+        // Another tab upgrading the database, or the browser closing it: reopen on the next use.
+        database.onversionchange = () => {
+          database.close();
+          this.database = undefined;
+        };
+        database.onclose = () => (this.database = undefined);
+        resolve(database);
+      };
+      request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
+      request.onblocked = () => reject(new Error('IndexedDB is blocked by another tab'));
+    }).catch((error: unknown) => {
+      this.database = undefined;
+      throw error;
+    });
+    return this.database;
+  }
+}
+
+function transact(
+  database: IDBDatabase,
+  mode: IDBTransactionMode,
+  operation: (store: IDBObjectStore) => IDBRequest,
+): Promise<unknown> {
+  return new Promise((resolve, reject) => {
+    const transaction = database.transaction(STORE, mode);
+    const request = operation(transaction.objectStore(STORE));
+    transaction.oncomplete = () => resolve(request.result);
+    transaction.onerror = () =>
+      reject(transaction.error ?? request.error ?? new Error('IndexedDB request failed'));
+    transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}

@@ -1,0 +1,43 @@
+import { Capacitor } from '@capacitor/core';
+import { makeEnvironmentProviders, type EnvironmentProviders, type Provider } from '@angular/core';
+
+import { AppShell } from './app-shell';
+import { CapacitorAppShell } from './app-shell.native';
+import { WebAppShell } from './app-shell.web';
+import { DeviceIdentity } from './device-identity';
+import { CapacitorDeviceIdentity } from './device-identity.native';
+import { WebDeviceIdentity } from './device-identity.web';
+import { KeyValueStore } from './key-value-store';
+import { PreferencesKeyValueStore } from './key-value-store.native';
+import { IndexedDbKeyValueStore } from './key-value-store.web';
+import { LocationProvider } from './location-provider';
+import { CapacitorLocationProvider } from './location-provider.native';
+import { WebLocationProvider } from './location-provider.web';
+import { NativeHttp } from './native-http';
+import { CapacitorNativeHttp } from './native-http.native';
+import { WebNativeHttp } from './native-http.web';
+import { ScreenBrightness } from './screen-brightness';
+import { CapacitorScreenBrightness } from './screen-brightness.native';
+import { WebScreenBrightness } from './screen-brightness.web';
+
+/** The phone's or the browser's implementation of every platform port. */
+export function provideAppPlatform(native = Capacitor.isNativePlatform()): EnvironmentProviders {
+  const adapters: Provider[] = native
+    ? [
+        { provide: NativeHttp, useFactory: () => new CapacitorNativeHttp() },
+        { provide: KeyValueStore, useFactory: () => new PreferencesKeyValueStore() },
+        { provide: DeviceIdentity, useFactory: () => new CapacitorDeviceIdentity() },
+        { provide: LocationProvider, useFactory: () => new CapacitorLocationProvider() },
+        { provide: ScreenBrightness, useFactory: () => new CapacitorScreenBrightness() },
+        { provide: AppShell, useFactory: () => new CapacitorAppShell() },
+      ]
+    : [
+        { provide: NativeHttp, useFactory: () => new WebNativeHttp() },
+        { provide: KeyValueStore, useFactory: () => new IndexedDbKeyValueStore() },
+        { provide: DeviceIdentity, useFactory: () => new WebDeviceIdentity() },
+        { provide: LocationProvider, useFactory: () => new WebLocationProvider() },
+        { provide: ScreenBrightness, useFactory: () => new WebScreenBrightness() },
+        { provide: AppShell, useFactory: () => new WebAppShell() },
+      ];
+  return makeEnvironmentProviders(adapters);
+}

@@ -1,0 +1,124 @@
+import { TestBed } from '@angular/core/testing';
+import { firstValueFrom } from 'rxjs';
+import { describe, expect, it } from 'vitest';
+
+import { SANDBOX_TEST_ENVIRONMENT } from '../../environments/sandbox-vendor';
+import type { AppEnvironment } from './app-environment';
+import { AppShell } from './platform/app-shell';
+import { DeviceIdentity } from './platform/device-identity';
+import { KeyValueStore } from './platform/key-value-store';
+import { APP_ENV_KEY, CURRENT_USER_ID_KEY, PASSES_KEY, StorageService, UUID_KEY } from './storage.service';
+
+/** A store that applies operations in the order issued, each after a turn of the event loop. */
+class FakeStore extends KeyValueStore {
+  readonly data = new Map<string, string>();
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(initial: Record<string, string> = {}) {
+    super();
+    Object.entries(initial).forEach(([key, value]) => this.data.set(key, value));
+  }
+
+  get(key: string): Promise<string | null> {
+    return this.later(() => this.data.get(key) ?? null);
+  }
+
+  set(key: string, value: string): Promise<void> {
+    return this.later(() => void this.data.set(key, value));
+  }
+
+  remove(key: string): Promise<void> {
+    return this.later(() => void this.data.delete(key));
+  }
+
+  private later<T>(operation: () => T): Promise<T> {
+    const result = this.queue.then(
+      () => new Promise<T>((resolve) => setTimeout(() => resolve(operation()), 1)),
+    );
+    this.queue = result;
+    return result;
+  }
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+function makeStorage(store: FakeStore, getId: () => Promise<string> = async () => 'device-1') {
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: KeyValueStore, useValue: store },
+      { provide: DeviceIdentity, useValue: { getId } },
+      { provide: AppShell, useValue: { ready: async () => undefined } },
+    ],
+  });
+  return TestBed.inject(StorageService);
+}
+
+const published = <T>(source: { subscribe: (next: (value: T) => void) => unknown }) => {
+  const values: T[] = [];
+  source.subscribe((value) => values.push(value));
+  return values;
+};
+
+describe('StorageService', () => {
+  const stored = JSON.stringify(SANDBOX_TEST_ENVIRONMENT);
+
+  it('publishes the stored environment record at creation', async () => {
+    const storage = makeStorage(new FakeStore({ [APP_ENV_KEY]: stored }));
+    await settle();
+    expect(await firstValueFrom(storage.appEnvironment)).toEqual(SANDBOX_TEST_ENVIRONMENT);
+  });
+
+  it.each([['not json'], [stored.slice(0, 40)], ['null'], ['[]'], ['{"MODE":"PROD"}']])(
+    'publishes nothing for the stored text %j',
+    async (text) => {
+      const storage = makeStorage(new FakeStore({ [APP_ENV_KEY]: text }));
+      const values = published<AppEnvironment | undefined>(storage.appEnvironment);
+      await settle();
+      expect(values).toEqual([undefined]);
+    },
+  );
+
+  it('clear leaves the device id and the live values, and a following write lands', async () => {
+    const store = new FakeStore({
+      [APP_ENV_KEY]: stored,
+      [CURRENT_USER_ID_KEY]: 'u-1',
+      [PASSES_KEY]: '{"passes":[]}',
+      [UUID_KEY]: 'old-device',
+    });
+    const storage = makeStorage(store);
+    await storage.loadDeviceId();
+    await settle();
+
+    storage.clear();
+    expect(storage.currentEnvironment).toEqual(SANDBOX_TEST_ENVIRONMENT);
+    const production = JSON.stringify({ ...SANDBOX_TEST_ENVIRONMENT, MODE: 'PROD' });
+    const write = storage.setAppEnvironment(production);
+    expect(storage.currentEnvironment?.MODE).toBe('PROD');
+    await write;
+
+    expect([...store.data.entries()]).toEqual([
+      [UUID_KEY, 'device-1'],
+      [APP_ENV_KEY, production],
+    ]);
+    expect(await firstValueFrom(storage.uuid)).toBe('device-1');
+    expect(await storage.getCurrentUserIdKey()).toBeNull();
+    expect(await storage.getStoredPassesResponseData()).toBeNull();
+  });
+
+  it('a failing device identifier leaves the device id empty even with one stored earlier', async () => {
+    const storage = makeStorage(new FakeStore({ [UUID_KEY]: 'old-device' }), () =>
+      Promise.reject(new Error('no id')),
+    );
+    await storage.loadDeviceId();
+    await settle();
+    expect(await firstValueFrom(storage.uuid)).toBeUndefined();
+  });
+
+  it('a store that fails to read counts as nothing stored', async () => {
+    const store = new FakeStore();
+    store.get = () => Promise.reject(new Error('broken'));
+    const storage = makeStorage(store);
+    expect(await storage.getCurrentUserIdKey()).toBeNull();
+    expect(await storage.getAppEnvironment()).toBeNull();
+  });
+});

@@ -1,0 +1,71 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { Router } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+
+import { AppConstants } from '../core/app-constants';
+import { RoutePaths } from '../core/route-paths';
+import { encodeIdemKey } from './idem-key';
+import { passImageSource } from './pass-artwork';
+import { formatMediumDate, formatShortTime } from './pass-dates';
+import { PassesService } from './passes.service';
+
+/** Shows the ticket about to be activated and when it would run out if activated now. */
+@Component({
+  selector: 'app-confirm-activate-pass',
+  templateUrl: './confirm-activate-pass.page.html',
+  styleUrl: './confirm-activate-pass.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonCard,
+    IonItem,
+    IonLabel,
+    IonFooter,
+  ],
+})
+export class ConfirmActivatePassPage {
+  private readonly passesService = inject(PassesService);
+  private readonly router = inject(Router);
+
+  protected readonly pass = toSignal(this.passesService.currentPass);
+  private readonly _idemKey = toSignal(this.passesService.idemKey);
+  protected readonly passesLink = RoutePaths.passesCached;
+  protected readonly passImgSrc = passImageSource();
+  protected readonly passImgAltText = AppConstants.PASS_AGENCY_IMG_ALT_TEXT;
+
+  protected readonly endDate = computed(() => formatMediumDate(this.pass()?.endTimestamp));
+  protected readonly endTime = computed(() => formatShortTime(this.pass()?.endTimestamp));
+
+  /** Every visit activates under a key of its own. */
+  ionViewWillEnter(): void {
+    this.passesService.updateIdemKey();
+  }
+
+  protected activate(): void {
+    const pass = this.pass();
+    const key = this._idemKey();
+    if (!pass || !key) return;
+    void this.passesService.activate(pass, encodeIdemKey(key));
+  }
+
+  protected cancel(): void {
+    void this.router.navigateByUrl(this.passesLink);
+  }
+}

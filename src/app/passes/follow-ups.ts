@@ -1,0 +1,39 @@
+import type { ErrorFollowUpType } from '../core/http-failure';
+
+/** What a ticket flow does after a failed request. */
+export type Reaction =
+  'signOut' | 'ticketsRoute' | 'storedList' | 'newKey' | 'repeat' | 'logFailure' | 'nothing';
+
+export type TicketFlow = 'fetch' | 'activate' | 'list' | 'events' | 'afterPurchase' | 'report';
+
+type FollowUpRow = Record<ErrorFollowUpType | 'none', Reaction>;
+
+/**
+ * Per flow, the reaction to each follow-up. `fetch` is the ticket fetch of confirming and
+ * showing a ticket, `list` the network load of the ticket list, `events` the history load,
+ * `report` the visual validation report.
+ */
+const REACTIONS: Record<TicketFlow, FollowUpRow> = {
+  fetch: row('signOut', 'ticketsRoute', 'nothing', 'nothing', 'nothing', 'nothing', 'nothing'),
+  activate: row('signOut', 'ticketsRoute', 'storedList', 'repeat', 'newKey', 'nothing', 'nothing'),
+  list: row('signOut', 'storedList', 'storedList', 'storedList', 'storedList', 'nothing', 'nothing'),
+  events: row('signOut', 'nothing', 'nothing', 'nothing', 'nothing', 'nothing', 'nothing'),
+  afterPurchase: row('signOut', 'ticketsRoute', 'storedList', 'nothing', 'newKey', 'nothing', 'nothing'),
+  report: row('logFailure', 'logFailure', 'logFailure', 'repeat', 'logFailure', 'nothing', 'logFailure'),
+};
+
+export function reactionTo(flow: TicketFlow, followUp: ErrorFollowUpType | undefined): Reaction {
+  return REACTIONS[flow][followUp ?? 'none'];
+}
+
+function row(
+  logout: Reaction,
+  refresh: Reaction,
+  local: Reaction,
+  retry: Reaction,
+  replaceIdem: Reaction,
+  hold: Reaction,
+  none: Reaction,
+): FollowUpRow {
+  return { logout, refresh, local, retry, replace_idem: replaceIdem, hold, none };
+}

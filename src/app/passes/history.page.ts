@@ -1,0 +1,91 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { refreshOutline } from 'ionicons/icons';
+import { skip } from 'rxjs';
+
+import { formatMoney } from '../api/money';
+import { formatLongDate, formatZonedTime } from './pass-dates';
+import type { PassEvent } from './pass-event';
+import { PassesService } from './passes.service';
+
+/** What happened to the rider's tickets: every purchase and activation, newest first. */
+@Component({
+  selector: 'app-history',
+  templateUrl: './history.page.html',
+  styleUrl: './history.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+  ],
+})
+export class HistoryPage {
+  private readonly passesService = inject(PassesService);
+
+  protected readonly passEvents = signal<PassEvent[] | undefined>(undefined);
+  protected readonly fullyLoaded = signal(false);
+
+  constructor() {
+    addIcons({ refreshOutline });
+    // Only answers to this screen's own requests count, not the events held before.
+    this.passesService.allPassEvents.pipe(skip(1), takeUntilDestroyed()).subscribe((events) => {
+      if (events) this.passEvents.set(events);
+      this.fullyLoaded.set(true);
+    });
+  }
+
+  ionViewWillEnter(): void {
+    this.refresh();
+  }
+
+  protected refresh(): void {
+    this.fullyLoaded.set(false);
+    void this.passesService.getAllPassEvents();
+  }
+
+  protected doRefresh(event: { target: { complete(): unknown } }): void {
+    void event.target.complete();
+    this.refresh();
+  }
+
+  protected date(event: PassEvent): string {
+    return formatLongDate(event.date);
+  }
+
+  protected time(event: PassEvent): string {
+    return formatZonedTime(event.date);
+  }
+
+  /** The event's instant for tools that read the page; empty when it has none. */
+  protected isoDate(event: PassEvent): string {
+    const time = event.date?.getTime();
+    return time === undefined || Number.isNaN(time) ? '' : new Date(time).toISOString();
+  }
+
+  protected price(event: PassEvent): string {
+    return formatMoney(event.fare?.price);
+  }
+}

@@ -1,0 +1,28 @@
+import { formatLongDate, formatMediumDate, formatShortTime, formatZonedTime } from './pass-dates';
+
+// Intl writes a narrow no-break space before AM/PM; compare with plain spaces.
+const plain = (text: string) => text.replace(/[\u202f\u00a0]/g, ' ');
+
+describe('ticket date texts', () => {
+  const instant = new Date('2021-01-05T21:07:00Z');
+
+  it('writes US-English dates and times in the given zone', () => {
+    expect(formatLongDate(instant, 'America/Chicago')).toBe('January 5, 2021');
+    expect(formatMediumDate(instant, 'America/Chicago')).toBe('Jan 5, 2021');
+    expect(plain(formatShortTime(instant, 'America/Chicago'))).toBe('3:07 PM');
+    expect(plain(formatZonedTime(instant, 'America/Chicago', 'en-US'))).toBe('3:07 PM CST');
+  });
+
+  it('uses the zone for the day as well', () => {
+    expect(formatLongDate(new Date('2021-01-06T03:00:00Z'), 'America/Chicago')).toBe('January 5, 2021');
+  });
+
+  it.each([undefined, new Date(Number.NaN)])('gives empty text for %s', (date) => {
+    expect([
+      formatLongDate(date),
+      formatMediumDate(date),
+      formatShortTime(date),
+      formatZonedTime(date),
+    ]).toEqual(['', '', '', '']);
+  });
+});

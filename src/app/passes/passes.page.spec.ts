@@ -1,0 +1,146 @@
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+import { BehaviorSubject } from 'rxjs';
+
+import en from '../../../public/assets/i18n/en.json';
+import type { Pass } from '../api/pass';
+import { PassesPage } from './passes.page';
+import { PassesService } from './passes.service';
+import { makeFare, makePass } from './testing/pass-fixtures';
+
+const soon = new Date(Date.now() + 3 * 3_600_000);
+const bundleFare = makeFare('10-ride');
+const TICKETS: Pass[] = [
+  makePass('b1', { status: 'unactivated', fare: bundleFare, details: { name: '10-Ride Book' } }),
+  makePass('act', {
+    status: 'active',
+    endTimestamp: soon,
+    details: { name: 'Day Pass', alertLabel: 'Youth only' },
+  }),
+  makePass('b2', { status: 'unactivated', fare: bundleFare, details: { name: '10-Ride Book' } }),
+  makePass('single', { status: 'unactivated', fare: makeFare('2h'), details: { name: '2-Hour Ticket' } }),
+  makePass('b3', { status: 'unactivated', fare: bundleFare, details: { name: '10-Ride Book' } }),
+];
+
+describe('PassesPage', () => {
+  let fixture: ComponentFixture<PassesPage>;
+  let useablePasses: BehaviorSubject<Pass[] | undefined>;
+  let service: {
+    useablePasses: BehaviorSubject<Pass[] | undefined>;
+    getUseablePasses: ReturnType<typeof vi.fn>;
+    confirmActivate: ReturnType<typeof vi.fn>;
+    display: ReturnType<typeof vi.fn>;
+  };
+
+  async function render(cached: string | null = null, held: Pass[] | undefined = undefined) {
+    useablePasses = new BehaviorSubject(held);
+    service = { useablePasses, getUseablePasses: vi.fn(), confirmActivate: vi.fn(), display: vi.fn() };
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular({}),
+        provideTranslateService({ fallbackLang: 'en' }),
+        { provide: PassesService, useValue: service },
+        {
+          provide: ActivatedRoute,
+          useValue: { snapshot: { paramMap: convertToParamMap(cached ? { cached } : {}) } },
+        },
+      ],
+    });
+    TestBed.inject(TranslateService).setTranslation('en', en);
+    fixture = TestBed.createComponent(PassesPage);
+    fixture.componentInstance.ionViewWillEnter();
+    await fixture.whenStable();
+  }
+
+  async function publish(passes: Pass[] | undefined) {
+    useablePasses.next(passes);
+    await fixture.whenStable();
+  }
+
+  const page = () => fixture.nativeElement as HTMLElement;
+  const text = (element: Element | null) => (element?.textContent ?? '').replace(/\s+/g, ' ').trim();
+  const cards = (kind: 'active' | 'stored') => [...page().querySelectorAll(`.${kind}-card`)];
+
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+  afterEach(() =>
+    document.querySelectorAll('ion-alert, ion-loading, ion-popover').forEach((overlay) => overlay.remove()),
+  );
+
+  it('shows only the bars until a list is published after entering, ignoring the held one', async () => {
+    await render(null, TICKETS);
+
+    expect(service.getUseablePasses).toHaveBeenCalledWith(false);
+    expect(page().querySelector('.pass-card, .empty-state')).toBeNull();
+    expect(text(page().querySelector('ion-title'))).toBe('My Tickets');
+  });
+
+  it('lists activated tickets and groups stored tickets by fare', async () => {
+    await render();
+    await publish(TICKETS);
+
+    const headers = [...page().querySelectorAll('.section-header')].map(text);
+    expect(headers).toEqual(['Activated Tickets', 'Stored Tickets']);
+
+    const [active] = cards('active');
+    expect(cards('active')).toHaveLength(1);
+    expect(text(active.querySelector('.pass-name'))).toBe('Day Pass');
+    expect(text(active.querySelector('.pass-warning'))).toBe('Youth only');
+    expect(active.querySelector('app-count-down')).not.toBeNull();
+
+    const [bundle, single] = cards('stored');
+    expect(cards('stored')).toHaveLength(2);
+    expect(text(bundle.querySelector('.pass-count'))).toBe('3 Tickets Available');
+    expect(bundle.getAttribute('aria-label')).toBe('10-Ride Book, 3\u00a0Tickets Available, Use One Ticket');
+    expect(text(single.querySelector('.pass-name'))).toBe('2-Hour Ticket');
+    expect(single.querySelector('.pass-count')).toBeNull();
+    expect(single.querySelector('.pass-warning')).toBeNull();
+  });
+
+  it('confirms the first ticket of a tapped bundle and shows a tapped active ticket', async () => {
+    await render();
+    await publish(TICKETS);
+
+    (cards('stored')[0] as HTMLElement).click();
+    (cards('active')[0] as HTMLElement).dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+
+    expect(service.confirmActivate).toHaveBeenCalledWith(TICKETS[0]);
+    expect(service.display).toHaveBeenCalledWith(TICKETS[1]);
+  });
+
+  it('lists a stale ticket among the activated ones but confirms it when tapped', async () => {
+    await render();
+    const stale = makePass('s', { status: 'stale_ticket', fare: bundleFare });
+    await publish([stale]);
+
+    expect(cards('stored')).toHaveLength(0);
+    (cards('active')[0] as HTMLElement).click();
+
+    expect(service.confirmActivate).toHaveBeenCalledWith(stale);
+    expect(service.display).not.toHaveBeenCalled();
+  });
+
+  it('reads the cached route parameter and shows the empty state for an empty list', async () => {
+    await render('cached');
+    expect(service.getUseablePasses).toHaveBeenCalledWith(true);
+
+    await publish([]);
+
+    expect(text(page().querySelector('.empty-title'))).toBe('No Tickets Found');
+    expect(page().querySelector('.empty-state img')?.getAttribute('alt')).toBe('Orvane');
+  });
+
+  it('hides the content again on refresh and keeps the lists when nothing is published', async () => {
+    await render();
+    await publish(TICKETS);
+
+    (page().querySelector('.refresh-button') as HTMLElement).click();
+    await fixture.whenStable();
+    expect(service.getUseablePasses).toHaveBeenLastCalledWith(false);
+    expect(page().querySelector('.pass-card')).toBeNull();
+
+    await publish(undefined);
+    expect(cards('stored')).toHaveLength(2);
+  });
+});

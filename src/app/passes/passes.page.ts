@@ -1,0 +1,141 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { refreshOutline, ticket, warning } from 'ionicons/icons';
+import { skip } from 'rxjs';
+
+import type { Pass } from '../api/pass';
+import { AppConstants } from '../core/app-constants';
+import { CountDown } from './count-down.component';
+import { passImageSource } from './pass-artwork';
+import { groupPasses, type PassGroup, type PassSections } from './pass-groups';
+import { PassesService } from './passes.service';
+import { PreventDoubleClick } from './prevent-double-click.directive';
+
+/** The rider's home screen: activated and stored tickets, to show or to activate. */
+@Component({
+  selector: 'app-passes',
+  templateUrl: './passes.page.html',
+  styleUrl: './passes.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonCard,
+    CountDown,
+    PreventDoubleClick,
+  ],
+})
+export class PassesPage {
+  private readonly passesService = inject(PassesService);
+  private readonly route = inject(ActivatedRoute);
+  private readonly translate = inject(TranslateService);
+
+  protected readonly sections = signal<PassSections | undefined>(undefined);
+  protected readonly fullyLoaded = signal(false);
+  protected readonly isEmpty = computed(() => {
+    const sections = this.sections();
+    return !sections?.activePasses.length && !sections?.storedPasses.length;
+  });
+  protected readonly passImgSrc = passImageSource();
+  protected readonly logoImgAltText = AppConstants.LOGO_AGENCY_IMG_ALT_TEXT;
+  protected readonly passImgAltText = AppConstants.PASS_AGENCY_IMG_ALT_TEXT;
+
+  constructor() {
+    addIcons({ refreshOutline, ticket, warning });
+    this.passesService.useablePasses.pipe(skip(1), takeUntilDestroyed()).subscribe((passes) => {
+      if (passes) this.sections.set(groupPasses(passes));
+      this.fullyLoaded.set(true);
+    });
+  }
+
+  ionViewWillEnter(): void {
+    this.refresh(!!this.route.snapshot.paramMap.get('cached'));
+  }
+
+  /** Reloads the list: the stored one when `cached` (and one is stored), else from the service. */
+  protected refresh(cached = false): void {
+    this.fullyLoaded.set(false);
+    void this.passesService.getUseablePasses(cached);
+  }
+
+  protected doRefresh(event: { target: { complete(): unknown } }): void {
+    void event.target.complete();
+    this.refresh(false);
+  }
+
+  protected select(pass: Pass): void {
+    switch (pass.status) {
+      case 'unactivated':
+      case 'stale_ticket':
+        void this.passesService.confirmActivate(pass);
+        break;
+      case 'active':
+      case 'active_on_another_device':
+        void this.passesService.display(pass);
+        break;
+      default:
+        console.log('unhandled pass status = ' + pass.status);
+    }
+  }
+
+  /** A ticket that runs out stays listed until the next reload. */
+  protected expire(): void {
+    // Nothing to do: the list is not reloaded when a count-down ends.
+  }
+
+  protected onCardKey(event: Event, pass: Pass): void {
+    event.preventDefault();
+    this.select(pass);
+  }
+
+  protected activeLabel(pass: Pass): string {
+    return this.label(
+      pass.details.name,
+      pass.details.alertLabel,
+      this.translate.instant('passes-page.view-pass-text'),
+    );
+  }
+
+  protected groupLabel(group: PassGroup): string {
+    const count =
+      group.passes.length > 1
+        ? `${group.passes.length}\u00a0${this.translate.instant('passes-page.tickets-text')}`
+        : undefined;
+    return this.label(
+      group.passes[0].details.name,
+      count,
+      this.translate.instant('passes-page.use-pass-text'),
+    );
+  }
+
+  protected storedLabel(pass: Pass): string {
+    return this.label(pass.details.name, undefined, this.translate.instant('passes-page.use-pass-text'));
+  }
+
+  private label(...parts: (string | undefined)[]): string {
+    return parts.filter((part) => !!part).join(', ');
+  }
+}

@@ -1,0 +1,268 @@
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import type { Observable } from 'rxjs';
+
+import type { Cart } from '../api/cart';
+import { HttpPXService, isPurchaseFailure, type PurchaseFailure } from '../api/http-px.service';
+import type { Pass, PassList } from '../api/pass';
+import { AuthService } from '../auth/auth.service';
+import { HttpErrorService } from '../core/http-error.service';
+import type { ErrorFollowUpType } from '../core/http-failure';
+import { LiveValue } from '../core/live-value';
+import { LoaderService } from '../core/loader.service';
+import { LocationProvider } from '../core/platform/location-provider';
+import { RoutePaths } from '../core/route-paths';
+import { StorageService } from '../core/storage.service';
+import { reactionTo, type Reaction, type TicketFlow } from './follow-ups';
+import { encodeIdemKey } from './idem-key';
+import { createPassEvents, type PassEvent } from './pass-event';
+import { hasShowablePage } from './ticket-page';
+
+/** Alert messages of the ticket flows (catalogue keys). */
+export const PassAlerts = {
+  activateOtherDevice: 'cannot-activate-pass-other-device-text',
+  activate: 'cannot-activate-pass-text',
+  displayOtherDevice: 'cannot-display-ticket-other-device-text',
+  display: 'cannot-display-ticket-text',
+} as const;
+
+/**
+ * The rider's tickets as the screens see them, and everything that starts from a ticket:
+ * confirming, activating and showing it, the visual validation report, history and what
+ * follows a purchase.
+ */
+@Injectable({ providedIn: 'root' })
+export class PassesService {
+  private readonly httpPX = inject(HttpPXService);
+  private readonly authService = inject(AuthService);
+  private readonly httpErrorService = inject(HttpErrorService);
+  private readonly loaderService = inject(LoaderService);
+  private readonly storageService = inject(StorageService);
+  private readonly locationProvider = inject(LocationProvider);
+  private readonly router = inject(Router);
+
+  private readonly useablePassesValue = new LiveValue<Pass[] | undefined>(undefined);
+  private readonly allPassEventsValue = new LiveValue<PassEvent[] | undefined>(undefined);
+  private readonly idemKeyValue = new LiveValue<string | undefined>(undefined);
+  private readonly currentPassValue = new LiveValue<Pass | undefined>(undefined);
+
+  /** The tickets listed on the tickets screen. */
+  readonly useablePasses: Observable<Pass[] | undefined> = this.useablePassesValue.observe();
+  /** The history, newest first. */
+  readonly allPassEvents: Observable<PassEvent[] | undefined> = this.allPassEventsValue.observe();
+  /** The current idempotency key (a UUID's text), shared by activation, purchase and the report. */
+  readonly idemKey: Observable<string | undefined> = this.idemKeyValue.observe();
+  /** The ticket the activation and display screens show. */
+  readonly currentPass: Observable<Pass | undefined> = this.currentPassValue.observe();
+
+  updateIdemKey(): void {
+    this.idemKeyValue.set(crypto.randomUUID());
+  }
+
+  /** Fetches a tapped unactivated or stale ticket, then confirms, shows or refuses it. */
+  async confirmActivate(pass: Pass): Promise<void> {
+    const fetched = await this.httpPX.getPassHttp(pass.passID ?? '');
+    if (!isPass(fetched)) {
+      await this._react('fetch', fetched);
+      return;
+    }
+    switch (fetched.status) {
+      case 'unactivated':
+      case 'stale_ticket':
+        this.currentPassValue.set(fetched);
+        await this.navigate(RoutePaths.confirmActivatePass);
+        return;
+      case 'active':
+        await this.display(fetched);
+        return;
+      case 'active_on_another_device':
+        await this._reloadAndAlert(PassAlerts.activateOtherDevice);
+        return;
+      default:
+        await this._reloadAndAlert(PassAlerts.activate);
+    }
+  }
+
+  /** Shows a ticket: its page at hand while that is valid, else a freshly fetched one. */
+  async display(pass: Pass): Promise<void> {
+    if (hasShowablePage(pass, Date.now())) {
+      this.currentPassValue.set(pass);
+      await this.navigate(RoutePaths.displayPass);
+      return;
+    }
+    const fetched = await this.httpPX.getPassHttp(pass.passID ?? '');
+    if (!isPass(fetched)) {
+      await this._react('fetch', fetched);
+      return;
+    }
+    if (hasShowablePage(fetched, Date.now())) {
+      this.currentPassValue.set(fetched);
+      await this.navigate(RoutePaths.displayPass);
+    } else if (fetched.status === 'active_on_another_device') {
+      await this.httpErrorService.showKeyAlert(PassAlerts.displayOtherDevice);
+    } else {
+      await this._reloadAndAlert(PassAlerts.display);
+    }
+  }
+
+  /** Activates a ticket under `key` (Base64 form) and opens the display screen; one repeat at most. */
+  activate(pass: Pass, key: string): Promise<void> {
+    return this._activate(pass, key, false);
+  }
+
+  private async _activate(pass: Pass, key: string, retried: boolean): Promise<void> {
+    this.loaderService.showLoader();
+    let repeat: Promise<void> | undefined;
+    try {
+      const result = await this.httpPX.activatePassHttp(pass, key, retried);
+      if (isPassList(result)) {
+        this.useablePassesValue.set(result.passes);
+        this.currentPassValue.set(result.passes.find((listed) => listed.passID === pass.passID));
+        await this.navigate(RoutePaths.displayPass);
+      } else if ((await this._react('activate', result)) === 'repeat' && !retried) {
+        repeat = this._activate(pass, key, true);
+      }
+    } finally {
+      this.loaderService.hideLoader();
+    }
+    await repeat;
+  }
+
+  /**
+   * Sends the visual validation report for `currentPass` with the phone's position, or with
+   * latitude and longitude 0 and the attempt's start time when there is none. `key` is in
+   * Base64 form. Failures are only logged; a retryable one is repeated once with a new position.
+   */
+  submitLocationInfo(key: string): Promise<void> {
+    return this._submitLocationInfo(key, false);
+  }
+
+  private async _submitLocationInfo(key: string, retried: boolean): Promise<void> {
+    let latitude = 0;
+    let longitude = 0;
+    let timestamp = Date.now();
+    try {
+      const position = await this.locationProvider.getCurrentPosition();
+      if (Number.isFinite(position?.latitude) && Number.isFinite(position?.longitude)) {
+        latitude = position.latitude;
+        longitude = position.longitude;
+        if (Number.isFinite(position.timestamp)) timestamp = position.timestamp;
+      }
+    } catch (error) {
+      console.log('Error finding location', error);
+    }
+
+    const pass = this.currentPassValue.value;
+    if (!pass) return;
+    const result = await this.httpPX.sendVisualValidationHttp(
+      pass.passID ?? '',
+      latitude,
+      longitude,
+      timestamp,
+      key,
+      retried,
+    );
+    if (result === 'success') {
+      console.log('Location submission successful');
+      return;
+    }
+    const reaction = reactionTo('report', result);
+    if (reaction === 'repeat' && !retried) await this._submitLocationInfo(key, true);
+    else if (reaction !== 'nothing') console.log('Location submission failed');
+  }
+
+  /** Publishes the ticket list: the stored one when `cached` and one is stored, else the service's. */
+  async getUseablePasses(cached = false): Promise<void> {
+    if (cached && (await this._publishStoredList())) return;
+    const result = await this.httpPX.getAllUseablePassesHttp();
+    if (isPassList(result)) this.useablePassesValue.set(result.passes);
+    else await this._react('list', result);
+  }
+
+  /** Publishes the history built from all the account's tickets. */
+  async getAllPassEvents(): Promise<void> {
+    this.loaderService.showLoader();
+    try {
+      const result = await this.httpPX.getAllPassesHttp();
+      if (isPassList(result)) this.allPassEventsValue.set(createPassEvents(result.passes));
+      else await this._react('events', result);
+    } finally {
+      this.loaderService.hideLoader();
+    }
+  }
+
+  createPassEvents(passes: readonly Pass[]): PassEvent[] {
+    return createPassEvents(passes);
+  }
+
+  /** Sends a purchase under the current key; the caller makes the key and retries once. */
+  purchase(
+    cart: Cart,
+    stripeToken: string,
+    shouldSave: boolean,
+    retried = false,
+  ): Promise<PassList | PurchaseFailure> {
+    if (!this.idemKeyValue.value) this.updateIdemKey();
+    const key = encodeIdemKey(this.idemKeyValue.value ?? '');
+    return this.httpPX.purchasePassHttp(cart, stripeToken, key, shouldSave, retried);
+  }
+
+  /** Shows the new tickets after a purchase, or acts on its failure (the sheet shows the message). */
+  async afterPurchaseWorkflow(result: PassList | PurchaseFailure): Promise<void> {
+    if (isPurchaseFailure(result)) {
+      await this._react('afterPurchase', result.errorFollowUpType);
+      return;
+    }
+    this.useablePassesValue.set(result.passes);
+    await this.navigate(RoutePaths.passes);
+  }
+
+  /** Carries out a flow's reaction to a follow-up; repeats are left to the flow. */
+  private async _react(flow: TicketFlow, followUp: ErrorFollowUpType | undefined): Promise<Reaction> {
+    const reaction = reactionTo(flow, followUp);
+    switch (reaction) {
+      case 'signOut':
+        await this.authService.logout();
+        break;
+      case 'ticketsRoute':
+        await this.navigate(RoutePaths.passes);
+        break;
+      case 'storedList':
+        await this._publishStoredList();
+        break;
+      case 'newKey':
+        this.updateIdemKey();
+        break;
+    }
+    return reaction;
+  }
+
+  /** Publishes the stored list; false when none is stored or its text cannot be read. */
+  private async _publishStoredList(): Promise<boolean> {
+    const text = await this.storageService.getStoredPassesResponseData();
+    const list = text ? this.httpPX.parsePassesFromResponse(text) : undefined;
+    if (!list) return false;
+    this.useablePassesValue.set(list.passes);
+    return true;
+  }
+
+  private async _reloadAndAlert(key: string): Promise<void> {
+    await Promise.all([this.getUseablePasses(false), this.httpErrorService.showKeyAlert(key)]);
+  }
+
+  private async navigate(url: string): Promise<void> {
+    try {
+      await this.router.navigateByUrl(url);
+    } catch (error) {
+      console.log(`Navigation to ${url} failed`, error);
+    }
+  }
+}
+
+function isPass(value: Pass | ErrorFollowUpType | undefined): value is Pass {
+  return typeof value === 'object' && value !== null;
+}
+
+function isPassList(value: PassList | ErrorFollowUpType | undefined): value is PassList {
+  return typeof value === 'object' && value !== null && Array.isArray(value.passes);
+}

@@ -1,0 +1,29 @@
+import type { Pass } from '../api/pass';
+
+/**
+ * The ticket's HTML page from its Base64 `displayHTML`. The bytes are read as UTF-8; a page
+ * whose bytes are not valid UTF-8 is read one character per byte (Latin-1), as older pages are.
+ * No page, an empty one or text that is not Base64 gives none.
+ */
+export function decodeTicketPage(displayHTML: string | undefined): string | undefined {
+  if (!displayHTML) return undefined;
+  let binary: string;
+  try {
+    binary = atob(displayHTML);
+  } catch (error) {
+    console.log('Ticket page is not Base64', error);
+    return undefined;
+  }
+  const bytes = Uint8Array.from(binary, (char) => char.charCodeAt(0));
+  try {
+    return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+  } catch {
+    return binary;
+  }
+}
+
+/** Whether the ticket's page at hand may be shown at `now` without asking the service again. */
+export function hasShowablePage(pass: Pass, now: number): boolean {
+  const expires = pass.ticketExpirationTimestamp?.getTime();
+  return pass.status === 'active' && !!pass.displayHTML && expires !== undefined && expires > now;
+}

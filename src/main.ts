@@ -1,0 +1,8 @@
+import { bootstrapApplication } from '@angular/platform-browser';
+
+import { AppComponent } from './app/app.component';
+import { appConfig } from './app/app.config';
+import { redrawTextWhenFontsLoad } from './app/core/platform/font-redraw.web';
+
+redrawTextWhenFontsLoad();
+bootstrapApplication(AppComponent, appConfig).catch((error: unknown) => console.error(error));
