@@ -20,7 +20,7 @@ const PURE_MODULES = [
   'src/app/core/platform/{app-shell,device-identity,key-value-store,location-provider,native-http,screen-brightness}.ts',
   'src/app/core/platform/request-encoding.ts',
   'src/app/api/{money,fare,cart,pass,reading-rules}.ts',
-  'src/app/passes/{pass-event,count-down-math,ticket-page}.ts',
+  'src/app/passes/{pass-event,count-down-math,ticket-page,idem-key,pass-groups,pass-dates,follow-ups,ticket-frame-warmup}.ts',
   'src/app/auth/input-validators.ts',
   'src/environments/**/*.ts',
 ];

@@ -1,7 +1,7 @@
 // A small static file server for a built app: serves files, and index.html for app routes.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { extname, join, normalize, resolve, sep } from 'node:path';
+import { basename, extname, join, normalize, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const TYPES = {
@@ -46,7 +46,7 @@ export function serveStatic(directory, { port, host = '127.0.0.1' }) {
     const hashed = /-[A-Z0-9]{8}\.(js|css)$/.test(file);
     response.writeHead(200, {
       'Content-Type': type,
-      'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : cachePolicy(file),
       'X-Content-Type-Options': 'nosniff',
     });
     createReadStream(file).pipe(response);
@@ -55,6 +55,15 @@ export function serveStatic(directory, { port, host = '127.0.0.1' }) {
     server.once('error', reject);
     server.listen(port, host, () => resolveListen(server));
   });
+}
+
+/**
+ * The ticket frame page is loaded in a sandboxed frame, which the service worker does not
+ * serve: the browser's cache has to keep it for tickets shown offline. Everything else
+ * unhashed is revalidated on every load.
+ */
+function cachePolicy(file) {
+  return basename(file) === 'ticket-frame.html' ? 'public, max-age=604800' : 'no-cache';
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

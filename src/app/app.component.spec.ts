@@ -3,19 +3,25 @@ import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 
 import { AppComponent } from './app.component';
+import { HttpPXService } from './api/http-px.service';
 import { AuthService } from './auth/auth.service';
+import { HttpPXLoginService } from './auth/http-px-login.service';
 import { AppShell } from './core/platform/app-shell';
 import { StorageService } from './core/storage.service';
 import { I18nService } from './info/i18n.service';
 
 describe('AppComponent start-up', () => {
-  it('waits for the platform, then runs device id, restore, language and app links in that order', async () => {
+  it('waits for the platform and the stored environment, then runs device id, restore, language and app links in that order', async () => {
     const steps: string[] = [];
     let platformReady!: () => void;
+    let environmentRead!: () => void;
+    const initialRead = new Promise<void>((resolve) => (environmentRead = resolve));
     const links = new Subject<string>();
     TestBed.configureTestingModule({
       providers: [
-        { provide: StorageService, useValue: { loadDeviceId: async () => void steps.push('device id') } },
+        { provide: StorageService, useValue: { initialRead, loadDeviceId: async () => void steps.push('device id') } },
+        { provide: HttpPXService, useValue: {} },
+        { provide: HttpPXLoginService, useValue: {} },
         {
           provide: AuthService,
           useValue: { restore: async () => void steps.push('restore'), isAuthenticated: () => false },
@@ -41,6 +47,10 @@ describe('AppComponent start-up', () => {
     expect(steps).toEqual([]);
 
     platformReady();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(steps).toEqual([]);
+
+    environmentRead();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(steps).toEqual(['device id', 'restore', 'language', 'app links']);
 

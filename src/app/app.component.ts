@@ -1,9 +1,13 @@
+import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
+import { HttpPXService } from './api/http-px.service';
 import { AuthService } from './auth/auth.service';
+import { HttpPXLoginService } from './auth/http-px-login.service';
 import { classifyAppLink } from './core/app-link';
+import { watchOverlayRelease } from './core/overlay-release';
 import { AppShell } from './core/platform/app-shell';
 import { StorageService } from './core/storage.service';
 import { I18nService } from './info/i18n.service';
@@ -26,7 +30,12 @@ export class AppComponent {
   private readonly shell = inject(AppShell);
 
   constructor() {
-    void this.shell.ready().then(() => this.onPlatformReady());
+    // The vendor clients exist from the start so that they see every environment and
+    // language change, not only those after a screen first needs them.
+    inject(HttpPXLoginService);
+    inject(HttpPXService);
+    watchOverlayRelease(inject(DOCUMENT));
+    void Promise.all([this.shell.ready(), this.storage.initialRead]).then(() => this.onPlatformReady());
   }
 
   /** Device id, then the signed-in state (which hides the splash), then language and app links. */

@@ -25,10 +25,13 @@ export class StorageService {
   readonly appEnvironment: Observable<AppEnvironment | undefined> = this.environmentValue.observe();
   readonly uuid: Observable<string | undefined> = this.uuidValue.observe();
 
+  /** Settles once the stored environment has been read and, when it is one the app wrote, published. */
+  readonly initialRead: Promise<void>;
+
   constructor() {
-    void this.read(APP_ENV_KEY).then((text) => {
+    this.initialRead = this.read(APP_ENV_KEY).then((text) => {
       const record = parseStoredEnvironment(text);
-      if (record) this.environmentValue.set(record);
+      if (record && !this.environmentValue.value) this.environmentValue.set(record);
     });
   }
 

@@ -24,9 +24,7 @@ import { RoutePaths } from '../core/route-paths';
 import { encodeIdemKey } from './idem-key';
 import { PassesService } from './passes.service';
 import { decodeTicketPage } from './ticket-page';
-
-/** The app's own frame page that receives the ticket page (see public/ticket-frame.html). */
-export const TICKET_FRAME_SRC = '/ticket-frame.html';
+import { TICKET_FRAME_SRC } from './ticket-frame-warmup';
 
 /**
  * What the rider shows the operator: the activated ticket's own page at full brightness.

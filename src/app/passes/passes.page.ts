@@ -24,6 +24,7 @@ import { passImageSource } from './pass-artwork';
 import { groupPasses, type PassGroup, type PassSections } from './pass-groups';
 import { PassesService } from './passes.service';
 import { PreventDoubleClick } from './prevent-double-click.directive';
+import { warmTicketFrame } from './ticket-frame-warmup';
 
 /** The rider's home screen: activated and stored tickets, to show or to activate. */
 @Component({
@@ -72,6 +73,7 @@ export class PassesPage {
   }
 
   ionViewWillEnter(): void {
+    warmTicketFrame();
     this.refresh(!!this.route.snapshot.paramMap.get('cached'));
   }
 
