@@ -92,6 +92,22 @@ export const test = base.extend<Fixtures>({
 
 export { expect };
 
+/** The tickets screen on show (Ionic keeps hidden copies of screens in the page). */
+export function ticketsScreen(page: Page) {
+  return page.locator('app-passes:not(.ion-page-hidden)');
+}
+
+/** The frame in which the display screen shows the ticket's own page. */
+export function ticketFrame(page: Page) {
+  return page.frameLocator('app-display-pass iframe');
+}
+
+/** Opens a row of the side menu from the tickets screen. */
+export async function openMenuEntry(page: Page, title: string): Promise<void> {
+  await ticketsScreen(page).locator('ion-menu-button').click();
+  await page.locator('app-menu ion-item', { hasText: title }).click();
+}
+
 /** Signs in through the login screen and waits for the tickets screen. */
 export async function signIn(
   page: Page,
@@ -104,4 +120,51 @@ export async function signIn(
   await page.locator('app-login input[type=password], app-login app-show-hide-password input').first().fill(password);
   await page.getByRole('button', { name: buttonName }).click();
   await expect(page).toHaveURL(/\/main\/passes/);
+}
+
+/** Reads every key of the app's IndexedDB store (runs in the page). */
+export async function readAllStoredKeys(): Promise<Record<string, string>> {
+  const databases = await indexedDB.databases();
+  const result: Record<string, string> = {};
+  for (const info of databases) {
+    if (!info.name) continue;
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open(info.name!);
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    for (const storeName of Array.from(db.objectStoreNames)) {
+      const transaction = db.transaction(storeName, 'readonly');
+      const store = transaction.objectStore(storeName);
+      const keys = await new Promise<IDBValidKey[]>((resolve) => {
+        const request = store.getAllKeys();
+        request.onsuccess = () => resolve(request.result);
+      });
+      for (const key of keys) {
+        const value = await new Promise<unknown>((resolve) => {
+          const request = store.get(key);
+          request.onsuccess = () => resolve(request.result);
+        });
+        result[String(key)] = String(value);
+      }
+    }
+    db.close();
+  }
+  return result;
+}
+
+/** Writes one raw value into the app's IndexedDB store (runs in the page), as another program might. */
+export async function writeStoredValue({ key, value }: { key: string; value: unknown }): Promise<void> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const open = indexedDB.open('orvane-rider');
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  await new Promise<void>((resolve, reject) => {
+    const transaction = db.transaction('keyvalue', 'readwrite');
+    transaction.objectStore('keyvalue').put(value, key);
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = () => reject(transaction.error);
+  });
+  db.close();
 }

@@ -1,4 +1,4 @@
-import { DEMO_PASSWORD, expect, signIn, test } from './fixtures';
+import { DEMO_PASSWORD, expect, readAllStoredKeys, signIn, test } from './fixtures';
 
 const PROD_KEY = 'pxk_prod_sandbox_0000000000001';
 const TEST_KEY = 'pxk_test_sandbox_0000000000002';
@@ -90,7 +90,8 @@ test('a wrong password keeps both fields and hides the waiting indicator', async
 });
 
 test('a dropped connection shows no alert and leaves no waiting indicator', async ({ page, sandbox }) => {
-  await sandbox.fault({ method: 'POST', path: '/auth/orvane/auth', kind: 'drop' });
+  // Every attempt is dropped: the browser itself repeats a request dropped on a kept-alive connection.
+  await sandbox.fault({ method: 'POST', path: '/auth/orvane/auth', kind: 'drop', count: 3 });
   await page.goto('/');
   await page.locator('app-login').getByRole('textbox', { name: 'Username' }).fill('demo_rider');
   await page.locator('app-login').getByRole('textbox', { name: 'Password' }).fill(DEMO_PASSWORD);
@@ -176,34 +177,3 @@ test('a sign-out forced by the vendor returns to the login screen and leaves not
   await page.reload();
   await expect(page).toHaveURL(/\/login/);
 });
-
-/** Reads every key of the app's IndexedDB store (runs in the page). */
-async function readAllStoredKeys(): Promise<Record<string, string>> {
-  const databases = await indexedDB.databases();
-  const result: Record<string, string> = {};
-  for (const info of databases) {
-    if (!info.name) continue;
-    const db = await new Promise<IDBDatabase>((resolve, reject) => {
-      const open = indexedDB.open(info.name!);
-      open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
-    });
-    for (const storeName of Array.from(db.objectStoreNames)) {
-      const transaction = db.transaction(storeName, 'readonly');
-      const store = transaction.objectStore(storeName);
-      const keys = await new Promise<IDBValidKey[]>((resolve) => {
-        const request = store.getAllKeys();
-        request.onsuccess = () => resolve(request.result);
-      });
-      for (const key of keys) {
-        const value = await new Promise<unknown>((resolve) => {
-          const request = store.get(key);
-          request.onsuccess = () => resolve(request.result);
-        });
-        result[String(key)] = String(value);
-      }
-    }
-    db.close();
-  }
-  return result;
-}

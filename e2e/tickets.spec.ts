@@ -1,19 +1,11 @@
 import type { Page } from '@playwright/test';
 
-import { expect, signIn, test } from './fixtures';
+import { expect, openMenuEntry, readAllStoredKeys, signIn, test, ticketFrame, ticketsScreen } from './fixtures';
 
 const ACTIVE = 'Adult Local Day Pass';
 const BUNDLE = 'Adult Local 2.5 Hour Ticket';
 const SINGLE = 'Honored Citizen 2.5 Hour Ticket';
 const EXPIRED = 'Adult Express Day Pass';
-
-function ticketsScreen(page: Page) {
-  return page.locator('app-passes:not(.ion-page-hidden)');
-}
-
-function ticketFrame(page: Page) {
-  return page.frameLocator('app-display-pass iframe');
-}
 
 test.use({ geolocation: { latitude: 45.5152, longitude: -122.6784 }, permissions: ['geolocation'] });
 
@@ -153,6 +145,10 @@ test('the stored list holds 200 tickets with 50 KB pages', async ({ page, contex
   await sandbox.bulkPasses({ username: 'demo_rider', count: 200, pageBytes: 50_000, status: 'active' });
   await signIn(page);
   await expect(ticketsScreen(page).locator('.active-passes ion-card')).toHaveCount(201, { timeout: 30_000 });
+  // The browser's store holds the list as one value of more than 10 MB.
+  await expect
+    .poll(async () => (await page.evaluate(readAllStoredKeys))['PASSES_KEY']?.length ?? 0)
+    .toBeGreaterThan(10_000_000);
   await appFilesCached(page);
   await context.setOffline(true);
   await page.reload();
@@ -240,10 +236,6 @@ test.describe('vendor faults', () => {
   });
 });
 
-async function openMenuEntry(page: Page, title: string): Promise<void> {
-  await page.locator('app-passes:not(.ion-page-hidden) ion-menu-button').click();
-  await page.locator('app-menu ion-item', { hasText: title }).click();
-}
 
 /** Waits until the app's own files are held by its service worker, as an installed app holds them. */
 async function appFilesCached(page: Page): Promise<void> {
