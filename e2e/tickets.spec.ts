@@ -36,6 +36,7 @@ test('activating a ticket of the bundle shows its moving ticket page and reports
   const confirm = page.locator('app-confirm-activate-pass');
   await expect(confirm.getByText(BUNDLE)).toBeVisible();
   await expect(confirm.getByText('If activated now, ticket will expire at')).toBeVisible();
+  await expect(confirm.locator('.expires-at')).toHaveText(/^[A-Z][a-z]{2} \d{1,2}, \d{4} at \d{1,2}:\d{2}\s?[AP]M$/);
   await confirm.getByRole('button', { name: 'Activate Ticket(s)' }).click();
 
   await expect(page).toHaveURL(/\/main\/display/);

@@ -1,0 +1,86 @@
+// Takes phone-sized screenshots of every screen in several languages, light and dark, of the
+// `sandbox` build (npm run screenshots). It starts the sandbox and serves the build itself.
+import { spawn } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+
+import { chromium } from '@playwright/test';
+
+import { serveStatic } from './serve-static.mjs';
+
+const out = process.argv[2] ?? 'screenshots';
+const base = 'http://localhost:4310';
+const sandbox = 'http://127.0.0.1:4301';
+const runs = [
+  { name: 'en-light', locale: 'en-US', colorScheme: 'light' },
+  { name: 'es-dark', locale: 'es-MX', colorScheme: 'dark' },
+  { name: 'kar-light', locale: 'kar', colorScheme: 'light' },
+  { name: 'vi-dark', locale: 'vi-VN', colorScheme: 'dark' },
+];
+
+mkdirSync(out, { recursive: true });
+const vendor = spawn('npx', ['tsx', 'sandbox/src/main.ts'], { stdio: ['ignore', 'pipe', 'inherit'] });
+await new Promise((resolveReady, reject) => {
+  vendor.on('exit', () => reject(new Error('The sandbox vendor did not start')));
+  vendor.stdout.on('data', (chunk) => String(chunk).includes('Sandbox ready') && resolveReady());
+});
+const server = await serveStatic('dist/sandbox', { port: 4310, host: '127.0.0.1' });
+
+const browser = await chromium.launch({
+  executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
+  args: ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+});
+for (const run of runs) {
+  await fetch(`${sandbox}/__sandbox/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    locale: run.locale,
+    colorScheme: run.colorScheme,
+    geolocation: { latitude: 45.5152, longitude: -122.6784 },
+    permissions: ['geolocation'],
+  });
+  const page = await context.newPage();
+  const shot = async (screen) => {
+    await page.waitForTimeout(1200);
+    await page.screenshot({ path: `${out}/${run.name}-${screen}.png` });
+  };
+  await page.goto(base);
+  await page.locator('app-login ion-title').waitFor();
+  await shot('login');
+  await page.locator('app-login a').first().click();
+  await page.locator('app-create-account').waitFor();
+  const fields = page.locator('app-create-account input');
+  await fields.nth(0).fill('ab');
+  await fields.nth(1).focus();
+  await shot('create-account');
+  await page.goto(base + '/login');
+  await page.locator('app-login input').first().fill('demo_rider');
+  await page.locator('app-login input[type=password]').fill('Ride!Orvane26');
+  await page.locator('app-login ion-button[expand=block]').first().click();
+  await page.waitForURL(/main\/passes/);
+  await page.locator('app-passes .active-passes ion-card').first().waitFor();
+  await shot('tickets');
+  await page.locator('app-passes ion-menu-button').click();
+  await shot('menu');
+  await page.keyboard.press('Escape');
+  await page.goto(base + '/main/passes');
+  await page.locator('app-passes .stored-passes ion-card').first().click();
+  await page.waitForURL(/confirm-activate/);
+  await shot('confirm');
+  await page.goto(base + '/main/passes');
+  await page.locator('app-passes .active-passes ion-card').first().click();
+  await page.waitForURL(/display/);
+  await page.waitForTimeout(800);
+  await shot('display');
+  await page.locator('app-display-pass ion-button.close-button').click();
+  await page.locator('app-passes:not(.ion-page-hidden) ion-menu-button').click();
+  await page.locator('app-menu ion-item:has(ion-icon[name=time])').click();
+  await page.locator('app-history ion-card').first().waitFor();
+  await shot('history');
+  await context.close();
+}
+await browser.close();
+server.close();
+vendor.removeAllListeners('exit');
+vendor.kill();
+console.log(`screenshots written to ${out}/`);
