@@ -74,11 +74,15 @@ interface Fixtures {
  * Every journey starts on a fresh sandbox and fails on any uncaught error in the page.
  */
 export const test = base.extend<Fixtures>({
-  sandbox: async ({ request }, use) => {
-    const sandbox = new Sandbox(request);
-    await sandbox.reset();
-    await use(sandbox);
-  },
+  // Automatic: a journey that never touches the control API still starts on the seed.
+  sandbox: [
+    async ({ request }, use) => {
+      const sandbox = new Sandbox(request);
+      await sandbox.reset();
+      await use(sandbox);
+    },
+    { auto: true },
+  ],
   pageErrors: [
     async ({ page }, use) => {
       const errors: string[] = [];

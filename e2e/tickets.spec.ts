@@ -243,4 +243,6 @@ async function appFilesCached(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
+  // The ticket frame page, loaded once in the background by the tickets screen, is held too.
+  await expect(page.locator('body > iframe[hidden]')).toHaveCount(0);
 }

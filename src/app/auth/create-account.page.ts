@@ -173,14 +173,6 @@ import { ShowHidePasswordComponent } from './show-hide-password.component';
     a {
       color: var(--ion-color-primary);
     }
-    .visually-hidden {
-      position: absolute;
-      width: 1px;
-      height: 1px;
-      overflow: hidden;
-      clip-path: inset(50%);
-      white-space: nowrap;
-    }
   `,
 })
 export class CreateAccountPage {

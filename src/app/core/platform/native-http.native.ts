@@ -5,6 +5,7 @@ import { NativeHttp, type HttpRequestOptions } from './native-http';
 import {
   DefaultHeaderBook,
   describeError,
+  parseAddress,
   encodeForm,
   lowerCaseHeaders,
   mergeHeaders,
@@ -57,12 +58,8 @@ export class CapacitorNativeHttp extends NativeHttp {
     headers: Record<string, string> | undefined,
     data?: string,
   ): Promise<HttpAnswer | HttpFailure> {
-    let target: URL;
-    try {
-      target = new URL(url);
-    } catch (error) {
-      return { status: -1, error: `Invalid address: ${describeError(error)}`, url };
-    }
+    const target = parseAddress(url);
+    if (!(target instanceof URL)) return target;
     let response: HttpResponse;
     try {
       response = await CapacitorHttp[method]({

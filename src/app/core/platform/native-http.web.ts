@@ -1,6 +1,6 @@
 import type { HttpAnswer, HttpFailure } from '../http-failure';
 import { NativeHttp, type HttpRequestOptions } from './native-http';
-import { DefaultHeaderBook, describeError, encodeForm, mergeHeaders, withQuery } from './request-encoding';
+import { DefaultHeaderBook, describeError, encodeForm, mergeHeaders, parseAddress, withQuery } from './request-encoding';
 
 /** How long a request may take before it counts as unanswered. */
 export const WEB_REQUEST_TIMEOUT_MS = 30_000;
@@ -54,12 +54,8 @@ export class WebNativeHttp extends NativeHttp {
     headers: Record<string, string> | undefined,
     body?: string,
   ): Promise<HttpAnswer | HttpFailure> {
-    let target: URL;
-    try {
-      target = new URL(url);
-    } catch (error) {
-      return { status: -1, error: `Invalid address: ${describeError(error)}`, url };
-    }
+    const target = parseAddress(url);
+    if (!(target instanceof URL)) return target;
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), this.timeoutMs);
     try {

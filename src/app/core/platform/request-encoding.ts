@@ -1,3 +1,4 @@
+import type { HttpFailure } from '../http-failure';
 import type { HttpRequestOptions } from './native-http';
 
 export type RequestParams = NonNullable<HttpRequestOptions['params']>;
@@ -56,4 +57,13 @@ export class DefaultHeaderBook {
 export function describeError(error: unknown): string {
   if (error instanceof Error) return error.message || error.name;
   return String(error);
+}
+
+/** The request's address, or the failure (no status) of an address that cannot be read. */
+export function parseAddress(url: string): URL | HttpFailure {
+  try {
+    return new URL(url);
+  } catch (error) {
+    return { status: -1, error: `Invalid address: ${describeError(error)}`, url };
+  }
 }
