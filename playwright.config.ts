@@ -1,6 +1,7 @@
 import { defineConfig } from '@playwright/test';
 
-const chromium = process.env['CHROME_PATH'] ?? '/usr/bin/chromium';
+import { chromiumLaunchOptions } from './scripts/chromium.mjs';
+
 export const APP_PORT = 4310;
 
 // Browser journeys against the `sandbox` build served statically and a sandbox vendor of their own.
@@ -23,18 +24,7 @@ export default defineConfig({
     locale: 'en-US',
     timezoneId: 'America/Los_Angeles',
     trace: 'retain-on-failure',
-    launchOptions: {
-      executablePath: chromium,
-      args: [
-        '--headless',
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
-    },
+    launchOptions: chromiumLaunchOptions,
   },
   webServer: [
     {

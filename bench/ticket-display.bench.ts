@@ -5,24 +5,16 @@ import { performance } from 'node:perf_hooks';
 import { chromium } from '@playwright/test';
 
 import { startSandbox } from '../sandbox/src/server';
+import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
 import { serveStatic } from '../scripts/serve-static.mjs';
 
 const APP_PORT = 4390;
 const ROUNDS = 15;
-const FLAGS = [
-  '--headless',
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 export async function benchTicketDisplay(): Promise<Record<string, string>> {
   const sandbox = await startSandbox({});
   const server = await serveStatic('dist/sandbox', { port: APP_PORT });
-  const browser = await chromium.launch({ executablePath: process.env['CHROME_PATH'] ?? '/usr/bin/chromium', args: FLAGS });
+  const browser = await chromium.launch(chromiumLaunchOptions);
   try {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
     await page.goto(`http://localhost:${APP_PORT}/`);

@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 
 import { chromium } from '@playwright/test';
 
+import { chromiumLaunchOptions } from './chromium.mjs';
 import { serveStatic } from './serve-static.mjs';
 
 const out = process.argv[2] ?? 'screenshots';
@@ -18,17 +19,15 @@ const runs = [
 ];
 
 mkdirSync(out, { recursive: true });
-const vendor = spawn('npx', ['tsx', 'sandbox/src/main.ts'], { stdio: ['ignore', 'pipe', 'inherit'] });
+// In a process group of its own, so that stopping it stops the server under npx as well.
+const vendor = spawn('npx', ['tsx', 'sandbox/src/main.ts'], { stdio: ['ignore', 'pipe', 'inherit'], detached: true });
 await new Promise((resolveReady, reject) => {
   vendor.on('exit', () => reject(new Error('The sandbox vendor did not start')));
   vendor.stdout.on('data', (chunk) => String(chunk).includes('Sandbox ready') && resolveReady());
 });
 const server = await serveStatic('dist/sandbox', { port: 4310, host: '127.0.0.1' });
 
-const browser = await chromium.launch({
-  executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium',
-  args: ['--headless', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-});
+const browser = await chromium.launch(chromiumLaunchOptions);
 for (const run of runs) {
   await fetch(`${sandbox}/__sandbox/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
   const context = await browser.newContext({
@@ -82,5 +81,5 @@ for (const run of runs) {
 await browser.close();
 server.close();
 vendor.removeAllListeners('exit');
-vendor.kill();
+process.kill(-vendor.pid, 'SIGTERM');
 console.log(`screenshots written to ${out}/`);

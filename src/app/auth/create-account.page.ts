@@ -66,7 +66,7 @@ import { ShowHidePasswordComponent } from './show-hide-password.component';
     </ion-header>
 
     <ion-content class="ion-padding">
-      <img class="logo" src="/assets/img/logo.png" [alt]="logoImgAltText" />
+      <img class="agency-logo" src="/assets/img/logo.png" [alt]="logoImgAltText" />
 
       <ion-list [formGroup]="createAccountForm">
         <ion-item>
@@ -149,13 +149,6 @@ import { ShowHidePasswordComponent } from './show-hide-password.component';
     </ion-footer>
   `,
   styles: `
-    .logo {
-      display: block;
-      max-width: 60%;
-      max-height: 120px;
-      margin: 16px auto;
-      object-fit: contain;
-    }
     .terms {
       padding: 16px 4px;
     }
@@ -169,9 +162,6 @@ import { ShowHidePasswordComponent } from './show-hide-password.component';
     }
     .terms-links li {
       padding: 4px 0;
-    }
-    a {
-      color: var(--ion-color-primary);
     }
   `,
 })

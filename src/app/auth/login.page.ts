@@ -54,7 +54,7 @@ import { ShowHidePasswordComponent } from './show-hide-password.component';
     </ion-header>
 
     <ion-content class="ion-padding">
-      <img class="logo" src="/assets/img/logo.png" [alt]="imgLogoAltText" />
+      <img class="agency-logo" src="/assets/img/logo.png" [alt]="imgLogoAltText" />
 
       <ion-list-header>
         <ion-label color="primary">
@@ -115,13 +115,6 @@ import { ShowHidePasswordComponent } from './show-hide-password.component';
     </ion-footer>
   `,
   styles: `
-    .logo {
-      display: block;
-      max-width: 60%;
-      max-height: 120px;
-      margin: 16px auto;
-      object-fit: contain;
-    }
     .links {
       display: flex;
       justify-content: space-between;
@@ -131,9 +124,6 @@ import { ShowHidePasswordComponent } from './show-hide-password.component';
     .tools {
       text-align: center;
       padding: 8px 0 4px;
-    }
-    a {
-      color: var(--ion-color-primary);
     }
   `,
 })

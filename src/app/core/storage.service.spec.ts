@@ -4,7 +4,6 @@ import { describe, expect, it } from 'vitest';
 
 import { SANDBOX_TEST_ENVIRONMENT } from '../../environments/sandbox-vendor';
 import type { AppEnvironment } from './app-environment';
-import { AppShell } from './platform/app-shell';
 import { DeviceIdentity } from './platform/device-identity';
 import { KeyValueStore } from './platform/key-value-store';
 import { APP_ENV_KEY, CURRENT_USER_ID_KEY, PASSES_KEY, StorageService, UUID_KEY } from './storage.service';
@@ -47,7 +46,6 @@ function makeStorage(store: FakeStore, getId: () => Promise<string> = async () =
     providers: [
       { provide: KeyValueStore, useValue: store },
       { provide: DeviceIdentity, useValue: { getId } },
-      { provide: AppShell, useValue: { ready: async () => undefined } },
     ],
   });
   return TestBed.inject(StorageService);

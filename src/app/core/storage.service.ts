@@ -3,7 +3,6 @@ import type { Observable } from 'rxjs';
 
 import { parseStoredEnvironment, type AppEnvironment } from './app-environment';
 import { LiveValue } from './live-value';
-import { AppShell } from './platform/app-shell';
 import { DeviceIdentity } from './platform/device-identity';
 import { KeyValueStore } from './platform/key-value-store';
 
@@ -17,7 +16,6 @@ export const UUID_KEY = 'UUID_KEY';
 export class StorageService {
   private readonly store = inject(KeyValueStore);
   private readonly device = inject(DeviceIdentity);
-  private readonly shell = inject(AppShell);
 
   private readonly environmentValue = new LiveValue<AppEnvironment | undefined>(undefined);
   private readonly uuidValue = new LiveValue<string | undefined>(undefined);
@@ -43,12 +41,6 @@ export class StorageService {
     } catch (error) {
       console.log('Device id unavailable', error);
     }
-  }
-
-  /** Waits for the platform, then asks for the device id (the first of the start-up actions). */
-  async onPlatformReady(): Promise<void> {
-    await this.shell.ready();
-    await this.loadDeviceId();
   }
 
   get currentEnvironment(): AppEnvironment | undefined {
