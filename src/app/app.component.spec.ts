@@ -8,7 +8,7 @@ import { AuthService } from './auth/auth.service';
 import { HttpPXLoginService } from './auth/http-px-login.service';
 import { AppShell } from './core/platform/app-shell';
 import { StorageService } from './core/storage.service';
-import { I18nService } from './info/i18n.service';
+import { I18nService } from './core/i18n/i18n.service';
 
 describe('AppComponent start-up', () => {
   it('waits for the platform and the stored environment, then runs device id, restore, language and app links in that order', async () => {

@@ -10,7 +10,7 @@ import { classifyAppLink } from './core/app-link';
 import { watchOverlayRelease } from './core/overlay-release';
 import { AppShell } from './core/platform/app-shell';
 import { StorageService } from './core/storage.service';
-import { I18nService } from './info/i18n.service';
+import { I18nService } from './core/i18n/i18n.service';
 
 /** The whole app area; it runs the start-up once the platform is ready. */
 @Component({

@@ -8,7 +8,7 @@ import { HttpErrorService } from '../core/http-error.service';
 import type { HttpAnswer, HttpFailure } from '../core/http-failure';
 import { NativeHttp, type HttpRequestOptions } from '../core/platform/native-http';
 import { StorageService } from '../core/storage.service';
-import { I18nService } from '../info/i18n.service';
+import { I18nService } from '../core/i18n/i18n.service';
 import type { Cart } from './cart';
 import { HttpPXService, isPurchaseFailure } from './http-px.service';
 import type { Pass } from './pass';

@@ -8,7 +8,7 @@ import { HttpErrorService } from '../core/http-error.service';
 import { isHttpFailure, type ErrorFollowUpType, type HttpAnswer, type HttpFailure } from '../core/http-failure';
 import { NativeHttp } from '../core/platform/native-http';
 import { StorageService } from '../core/storage.service';
-import { I18nService } from '../info/i18n.service';
+import { I18nService } from '../core/i18n/i18n.service';
 import { parseCart, type Cart } from './cart';
 import { parseFareList, type FareList } from './fare';
 import { parsePass, parsePassList, type Pass, type PassList } from './pass';

@@ -7,7 +7,7 @@ import { HttpErrorService } from '../core/http-error.service';
 import { isHttpFailure } from '../core/http-failure';
 import { NativeHttp } from '../core/platform/native-http';
 import { StorageService } from '../core/storage.service';
-import { I18nService } from '../info/i18n.service';
+import { I18nService } from '../core/i18n/i18n.service';
 
 /**
  * The vendor's sign-in: trades the agency's user id and session for the sign-in cookie, which

@@ -20,7 +20,7 @@ import { AppConstants } from '../core/app-constants';
 import { LoaderService } from '../core/loader.service';
 import { isRouteRegistered } from '../core/route-registry';
 import { RoutePaths } from '../core/route-paths';
-import { LanguageSelectorComponent } from '../info/language-selector.component';
+import { LanguageSelectorComponent } from '../core/i18n/language-selector.component';
 import { AuthService } from './auth.service';
 import { ShowHidePasswordComponent } from './show-hide-password.component';
 

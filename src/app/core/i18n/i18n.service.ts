@@ -2,8 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, map } from 'rxjs';
 
-import { AppConstants, type LocaleEntry } from '../core/app-constants';
-import { LiveValue } from '../core/live-value';
+import { AppConstants, type LocaleEntry } from '../app-constants';
+import { LiveValue } from '../live-value';
 import { chooseLanguage } from './language-choice';
 
 /** Chooses the language from the device at every start; the rider may switch it, nothing is stored. */

@@ -7,7 +7,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { TranslatePipe } from '@ngx-translate/core';
 import { filter, merge } from 'rxjs';
 
-import { AppConstants } from '../core/app-constants';
+import { AppConstants } from '../app-constants';
 import { I18nService } from './i18n.service';
 
 /**

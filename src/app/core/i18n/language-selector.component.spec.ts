@@ -4,8 +4,8 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { Subject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
-import { AppConstants, type LocaleEntry } from '../core/app-constants';
-import { LiveValue } from '../core/live-value';
+import { AppConstants, type LocaleEntry } from '../app-constants';
+import { LiveValue } from '../live-value';
 import { I18nService } from './i18n.service';
 import { LanguageSelectorComponent } from './language-selector.component';
 

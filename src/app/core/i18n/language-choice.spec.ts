@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { AppConstants } from '../core/app-constants';
+import { AppConstants } from '../app-constants';
 import { chooseLanguage } from './language-choice';
 
 describe('chooseLanguage', () => {

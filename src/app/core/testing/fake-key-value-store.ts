@@ -1,0 +1,45 @@
+import { KeyValueStore } from '../platform/key-value-store';
+
+/**
+ * Persistent storage for unit tests. Operations apply in the order issued; with `slow` each
+ * one waits a turn of the event loop first, as the phone's store does.
+ */
+export class FakeKeyValueStore extends KeyValueStore {
+  readonly data: Map<string, string>;
+  /** Keys written, in order. */
+  readonly writes: string[] = [];
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(initial: Record<string, string> = {}, private readonly slow = false) {
+    super();
+    this.data = new Map(Object.entries(initial));
+  }
+
+  get(key: string): Promise<string | null> {
+    return this.apply(() => this.data.get(key) ?? null);
+  }
+
+  set(key: string, value: string): Promise<void> {
+    return this.apply(() => {
+      this.writes.push(key);
+      this.data.set(key, value);
+    });
+  }
+
+  remove(key: string): Promise<void> {
+    return this.apply(() => void this.data.delete(key));
+  }
+
+  /** What the store holds, as a plain record. */
+  snapshot(): Record<string, string> {
+    return Object.fromEntries(this.data);
+  }
+
+  private apply<T>(operation: () => T): Promise<T> {
+    const result = this.queue.then(() =>
+      this.slow ? new Promise<T>((resolve) => setTimeout(() => resolve(operation()), 1)) : operation(),
+    );
+    this.queue = result.catch(() => undefined);
+    return result;
+  }
+}
