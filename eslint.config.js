@@ -4,26 +4,19 @@ const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
 /**
- * Modules that hold the app's logic as plain TypeScript: they must stay free of the UI
- * framework and of the phone platform, so they run and are tested anywhere.
+ * Every module of the app holds plain TypeScript logic, free of the UI framework and of the
+ * phone platform so it runs and is tested anywhere, unless its name says what Angular or
+ * platform piece it is.
  */
-const PURE_MODULES = [
-  'src/app/**/failure-classification.ts',
-  'src/app/**/environment-selection.ts',
-  'src/app/**/app-environment.ts',
-  'src/app/**/language-choice.ts',
-  'src/app/**/live-value.ts',
-  'src/app/**/route-paths.ts',
-  'src/app/**/http-failure.ts',
-  'src/app/**/api-default-headers.ts',
-  'src/app/core/{app-link,route-registry}.ts',
-  'src/app/core/platform/{app-shell,device-identity,key-value-store,location-provider,native-http,screen-brightness}.ts',
-  'src/app/core/platform/request-encoding.ts',
-  'src/app/api/{money,fare,cart,pass,reading-rules}.ts',
-  'src/app/passes/{pass-event,count-down-math,ticket-page,idem-key,pass-groups,pass-dates,follow-ups,ticket-frame-warmup}.ts',
-  'src/app/auth/input-validators.ts',
-  'src/environments/**/*.ts',
+const PURE_MODULES = ['src/app/**/*.ts', 'src/environments/**/*.ts'];
+const FRAMEWORK_PIECES = [
+  '**/*.{service,page,component,directive,pipe,guard,strategy,routes,config,signal,web,native,spec}.ts',
+  '**/provide-*.ts',
+  'src/app/core/testing/**',
 ];
+const FRAMEWORK_IMPORTS = ['@angular/*', '@ionic/*', '@capacitor/*', '@capacitor-community/*', '@ngx-translate/*'];
+/** Phone plugins: only the native adapters (`*.native.ts`) talk to them. */
+const PLUGIN_IMPORTS = ['@capacitor/*', '!@capacitor/core', '@capacitor-community/*'];
 
 module.exports = tseslint.config(
   {
@@ -68,16 +61,26 @@ module.exports = tseslint.config(
     ),
   },
   {
+    files: ['src/**/*.ts'],
+    ignores: ['**/*.native.ts', '**/*.native.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: PLUGIN_IMPORTS, message: 'Phone plugins are reached only through a native adapter (*.native.ts).' }] },
+      ],
+    },
+  },
+  {
     files: PURE_MODULES,
-    ignores: ['**/*.spec.ts'],
+    ignores: FRAMEWORK_PIECES,
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             {
-              group: ['@angular/*', '@ionic/*', '@capacitor/*', '@capacitor-community/*', '@ngx-translate/*'],
-              message: 'This module holds plain logic: keep framework and platform imports out of it.',
+              group: FRAMEWORK_IMPORTS,
+              message: 'This module holds plain logic: keep framework and platform imports out of it, or name it after the piece it is.',
             },
           ],
         },

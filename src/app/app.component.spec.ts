@@ -3,9 +3,8 @@ import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 
 import { AppComponent } from './app.component';
-import { HttpPXService } from './api/http-px.service';
 import { AuthService } from './auth/auth.service';
-import { HttpPXLoginService } from './auth/http-px-login.service';
+import { VendorTransport } from './core/http/vendor-transport.service';
 import { AppShell } from './core/platform/app-shell';
 import { StorageService } from './core/storage.service';
 import { I18nService } from './core/i18n/i18n.service';
@@ -15,13 +14,12 @@ describe('AppComponent start-up', () => {
     const steps: string[] = [];
     let platformReady!: () => void;
     let environmentRead!: () => void;
-    const initialRead = new Promise<void>((resolve) => (environmentRead = resolve));
+    const ready = new Promise<void>((resolve) => (environmentRead = resolve));
     const links = new Subject<string>();
     TestBed.configureTestingModule({
       providers: [
-        { provide: StorageService, useValue: { initialRead, loadDeviceId: async () => void steps.push('device id') } },
-        { provide: HttpPXService, useValue: {} },
-        { provide: HttpPXLoginService, useValue: {} },
+        { provide: StorageService, useValue: { loadDeviceId: async () => void steps.push('device id') } },
+        { provide: VendorTransport, useValue: { ready } },
         {
           provide: AuthService,
           useValue: { restore: async () => void steps.push('restore'), isAuthenticated: () => false },

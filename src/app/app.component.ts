@@ -3,10 +3,9 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
-import { HttpPXService } from './api/http-px.service';
 import { AuthService } from './auth/auth.service';
-import { HttpPXLoginService } from './auth/http-px-login.service';
 import { classifyAppLink } from './core/app-link';
+import { VendorTransport } from './core/http/vendor-transport.service';
 import { watchOverlayRelease } from './core/overlay-release';
 import { AppShell } from './core/platform/app-shell';
 import { StorageService } from './core/storage.service';
@@ -30,12 +29,11 @@ export class AppComponent {
   private readonly shell = inject(AppShell);
 
   constructor() {
-    // The vendor clients exist from the start so that they see every environment and
-    // language change, not only those after a screen first needs them.
-    inject(HttpPXLoginService);
-    inject(HttpPXService);
     watchOverlayRelease(inject(DOCUMENT));
-    void Promise.all([this.shell.ready(), this.storage.initialRead]).then(() => this.onPlatformReady());
+    // The transport reads the stored environment as it is made, and keeps the vendor host's
+    // headers from then on, whichever client sends first.
+    const transport = inject(VendorTransport);
+    void Promise.all([this.shell.ready(), transport.ready]).then(() => this.onPlatformReady());
   }
 
   /** Device id, then the signed-in state (which hides the splash), then language and app links. */

@@ -16,7 +16,7 @@ export const environment: BuildConfig = {
     PELLIX_API_URL: 'https://api.pellix.invalid',
     PELLIX_VERSION: '2020-05-21',
     PELLIX_AUTH_API_KEY: 'pxk_live_set_per_deployment_01',
-    STRIPE_API_KEY: 'pk_live_set_per_deployment_000001',
+    STRIPE_API_KEY: 'pk_live_set_per_deployment_00001',
   },
   testEnvironment: {
     MODE: 'TEST',
@@ -26,7 +26,7 @@ export const environment: BuildConfig = {
     PELLIX_API_URL: 'https://api.test.pellix.invalid',
     PELLIX_VERSION: '2020-05-21',
     PELLIX_AUTH_API_KEY: 'pxk_test_set_per_deployment_01',
-    STRIPE_API_KEY: 'pk_test_set_per_deployment_000001',
+    STRIPE_API_KEY: 'pk_test_set_per_deployment_00001',
   },
   appleMerchantId: APPLE_MERCHANT_ID,
   ...AGENCY_PHONES,

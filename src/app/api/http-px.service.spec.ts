@@ -5,10 +5,12 @@ import { BehaviorSubject, Subject } from 'rxjs';
 import type { AppEnvironment } from '../core/app-environment';
 import { classifyFailure } from '../core/failure-classification';
 import { HttpErrorService } from '../core/http-error.service';
-import type { HttpAnswer, HttpFailure } from '../core/http-failure';
-import { NativeHttp, type HttpRequestOptions } from '../core/platform/native-http';
-import { StorageService } from '../core/storage.service';
+import type { HttpFailure } from '../core/http-failure';
+import { VendorTransport } from '../core/http/vendor-transport.service';
 import { I18nService } from '../core/i18n/i18n.service';
+import { NativeHttp } from '../core/platform/native-http';
+import { StorageService } from '../core/storage.service';
+import { failedReply, FakeNativeHttp, okReply, type FakeReply } from '../core/testing/fake-native-http';
 import type { Cart } from './cart';
 import { HttpPXService, isPurchaseFailure } from './http-px.service';
 import type { Pass } from './pass';
@@ -26,64 +28,35 @@ const ENVIRONMENT: AppEnvironment = {
 };
 const LIST_BODY = JSON.stringify({ passes: [{ pass_id: 'P-1', status: 'active', details: { name: 'Adult' } }] });
 
-interface Call {
+type Reply = FakeReply;
+
+interface ExpectedRequest {
   method: 'GET' | 'POST';
   url: string;
-  params?: HttpRequestOptions['params'];
+  params?: Record<string, string>;
   headers?: Record<string, string>;
 }
 
-type Reply = HttpAnswer | HttpFailure;
-
-function ok(data: string, headers: Record<string, string> = {}): HttpAnswer {
-  return { status: 200, data, headers, url: '' };
-}
+const ok = (data: string, headers: Record<string, string> = {}) => okReply(data, headers);
 
 function failure(status: number, error: string): HttpFailure {
-  return { status, error, headers: { 'set-cookie': 'session=secret' } };
+  return failedReply(status, error, { 'set-cookie': 'session=secret' });
 }
 
-class FakeHttp extends NativeHttp {
-  calls: Call[] = [];
-  defaults: [string, string, string][] = [];
-  /** Answers by "METHOD path"; anything unlisted answers an empty list. */
-  replies = new Map<string, Reply[]>();
-
-  reply(key: string, ...replies: Reply[]): void {
-    this.replies.set(key, replies);
-  }
-
-  setDefaultHeader(host: string, name: string, value: string): void {
-    this.defaults.push([host, name, value]);
-  }
-  get(url: string, options?: HttpRequestOptions): Promise<Reply> {
-    return this.answer({ method: 'GET', url, ...options });
-  }
-  post(url: string, options?: HttpRequestOptions): Promise<Reply> {
-    return this.answer({ method: 'POST', url, ...options });
-  }
-  getCookies(): Promise<string> {
-    return Promise.resolve('');
-  }
-  clearCookies(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  private async answer(call: Call): Promise<Reply> {
-    this.calls.push(call);
-    const key = `${call.method} ${call.url.replace(API, '')}`;
-    // The last reply of a queue repeats; the ones before it are used once each.
-    const queue = this.replies.get(key) ?? [];
-    const reply = queue.length > 1 ? queue.shift() : queue[0];
-    return reply ?? ok('{}', { 'pellix-passes-state': 'state-1' });
-  }
-}
+const MESSAGES: Record<string, string> = {
+  'error-message': 'An error has occurred',
+  'error-network-message': 'Network is offline',
+};
 
 describe('HttpPXService', () => {
-  let http: FakeHttp;
-  let environment: BehaviorSubject<AppEnvironment | undefined>;
+  let http: FakeNativeHttp;
   let languageChange: Subject<string>;
-  let storage: { appEnvironment: BehaviorSubject<AppEnvironment | undefined>; uuid: BehaviorSubject<string | undefined>; setStoredPassesResponseData: ReturnType<typeof vi.fn> };
+  let storage: {
+    uuid: BehaviorSubject<string | undefined>;
+    getAppEnvironment: () => Promise<string | null>;
+    setAppEnvironment: () => Promise<void>;
+    setStoredPassesResponseData: ReturnType<typeof vi.fn>;
+  };
   let processError: ReturnType<typeof vi.fn>;
   let log: ReturnType<typeof vi.spyOn>;
   let service: HttpPXService;
@@ -101,46 +74,50 @@ describe('HttpPXService', () => {
     alertLabels: [],
   });
 
-  beforeEach(() => {
-    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    http = new FakeHttp();
-    environment = new BehaviorSubject<AppEnvironment | undefined>(ENVIRONMENT);
-    languageChange = new Subject<string>();
-    storage = {
-      appEnvironment: environment,
-      uuid: new BehaviorSubject<string | undefined>('device-1'),
-      setStoredPassesResponseData: vi.fn(() => Promise.resolve()),
-    };
-    processError = vi.fn((f: HttpFailure, silent = false, retried = false) => classifyFailure(f, silent, retried).followUp);
-    const messages: Record<string, string> = {
-      'error-message': 'An error has occurred',
-      'error-network-message': 'Network is offline',
-    };
+  /** The client on a transport whose stored environment is `stored`. */
+  async function makeClient(stored: AppEnvironment | undefined): Promise<HttpPXService> {
+    storage.getAppEnvironment = async () => (stored ? JSON.stringify(stored) : null);
     TestBed.configureTestingModule({
       providers: [
         { provide: NativeHttp, useValue: http },
         { provide: StorageService, useValue: storage },
         { provide: HttpErrorService, useValue: { processError } },
         { provide: I18nService, useValue: { languageChange } },
-        { provide: TranslateService, useValue: { instant: (key: string) => messages[key] ?? key } },
+        { provide: TranslateService, useValue: { instant: (key: string) => MESSAGES[key] ?? key } },
       ],
     });
-    service = TestBed.inject(HttpPXService);
+    await TestBed.inject(VendorTransport).ready;
+    return TestBed.inject(HttpPXService);
+  }
+
+  beforeEach(async () => {
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    http = new FakeNativeHttp();
+    http.fallback = ok('{}', { 'pellix-passes-state': 'state-1' });
+    languageChange = new Subject<string>();
+    storage = {
+      uuid: new BehaviorSubject<string | undefined>('device-1'),
+      getAppEnvironment: async () => null,
+      setAppEnvironment: async () => undefined,
+      setStoredPassesResponseData: vi.fn(() => Promise.resolve()),
+    };
+    processError = vi.fn((f: HttpFailure, silent = false, retried = false) => classifyFailure(f, silent, retried).followUp);
+    service = await makeClient(ENVIRONMENT);
   });
 
   it('keeps the host default headers: key and version, the device id, the language only once it changes', () => {
     const host = 'api.example.test';
-    expect(http.defaults).toEqual([
-      [host, 'Pellix-Api-Key', 'pxk_key'],
-      [host, 'Pellix-Api-Version', '2020-05-21'],
-      [host, 'Device-Id', 'device-1'],
-    ]);
+    expect(http.defaults.get(host)).toEqual({
+      'Pellix-Api-Key': 'pxk_key',
+      'Pellix-Api-Version': '2020-05-21',
+      'Device-Id': 'device-1',
+    });
     languageChange.next('es');
-    expect(http.defaults.at(-1)).toEqual([host, 'Accept-Language', 'es']);
+    expect(http.defaults.get(host)?.['Accept-Language']).toBe('es');
   });
 
   describe('request shapes', () => {
-    it.each<[string, () => Promise<unknown>, Call]>([
+    it.each<[string, () => Promise<unknown>, ExpectedRequest]>([
       ['debug log', () => service.logHttp('sheet failed', null), { method: 'POST', url: '/log/debug', params: { payload_text: 'sheet failed', payload_json: 'null' } }],
       ['one ticket', () => service.getPassHttp('P-7'), { method: 'GET', url: '/agency/orvane/pass/P-7', params: { ticket_format: 'html_base64' } }],
       [
@@ -195,11 +172,11 @@ describe('HttpPXService', () => {
     ])('%s', async (_name, run, expected) => {
       http.reply('GET /pass', ok(LIST_BODY, { 'pellix-passes-state': 'state-0' }));
       await service.getAllUseablePassesHttp();
-      http.calls = [];
+      http.requests.length = 0;
       await run();
-      expect(http.calls).toHaveLength(1);
-      const [call] = http.calls;
-      expect({ ...call, url: call.url.replace(API, '') }).toEqual({ headers: undefined, params: undefined, ...expected });
+      expect(http.requests).toHaveLength(1);
+      const [{ method, url, params, headers }] = http.requests;
+      expect({ method, url: url.replace(API, ''), params, headers }).toEqual({ headers: {}, params: undefined, ...expected });
     });
   });
 
@@ -207,8 +184,8 @@ describe('HttpPXService', () => {
     it('is refreshed by a list request before a purchase when none is held', async () => {
       http.reply('GET /pass', ok(LIST_BODY, { 'pellix-passes-state': 'fresh' }));
       const result = await service.purchasePassHttp(cart('ct_1'), 'pm_card_visa', 'k', false, false);
-      expect(http.calls.map((call) => `${call.method} ${call.url.replace(API, '')}`)).toEqual(['GET /pass', 'POST /purchase']);
-      expect(http.calls[1].headers?.['Pellix-Passes-State']).toBe('fresh');
+      expect(http.requests.map((call) => `${call.method} ${call.url.replace(API, '')}`)).toEqual(['GET /pass', 'POST /purchase']);
+      expect(http.requests[1].headers?.['Pellix-Passes-State']).toBe('fresh');
       expect(isPurchaseFailure(result)).toBe(false);
     });
 
@@ -216,8 +193,8 @@ describe('HttpPXService', () => {
       http.reply('GET /pass', failure(-1, 'offline'));
       await service.purchasePassHttp(cart('ct_1'), 'pm_card_visa', 'k', false, false);
       expect(processError).toHaveBeenCalledWith(expect.objectContaining({ status: -1 }), false, false);
-      expect(http.calls.map((call) => call.method)).toEqual(['GET', 'POST']);
-      expect(http.calls[1].headers).toEqual({ 'Idempotency-Key': 'k' });
+      expect(http.requests.map((call) => call.method)).toEqual(['GET', 'POST']);
+      expect(http.requests[1].headers).toEqual({ 'Idempotency-Key': 'k' });
     });
 
     it('is cleared by a list answer without the header, so the next purchase refreshes again', async () => {
@@ -225,11 +202,11 @@ describe('HttpPXService', () => {
       http.reply('POST /pass/P-1/activate', ok(LIST_BODY));
       await service.getAllUseablePassesHttp();
       await service.getAllUseablePassesHttp();
-      http.calls = [];
+      http.requests.length = 0;
       await service.activatePassHttp(pass, 'k', false);
-      expect(http.calls[0].headers).toEqual({ 'Idempotency-Key': 'k' });
+      expect(http.requests[0].headers).toEqual({ 'Idempotency-Key': 'k' });
       await service.purchasePassHttp(cart('ct_1'), 'pm', 'k', false, false);
-      expect(http.calls.slice(1).map((call) => call.method)).toEqual(['GET', 'POST']);
+      expect(http.requests.slice(1).map((call) => call.method)).toEqual(['GET', 'POST']);
     });
 
     it('is taken from the all-tickets answer, which is never stored', async () => {
@@ -238,7 +215,7 @@ describe('HttpPXService', () => {
       expect(list).toMatchObject({ passes: [{ passID: 'P-1' }] });
       expect(storage.setStoredPassesResponseData).not.toHaveBeenCalled();
       await service.activatePassHttp(pass, 'k', false);
-      expect(http.calls.at(-1)?.headers?.['Pellix-Passes-State']).toBe('all');
+      expect(http.requests.at(-1)?.headers?.['Pellix-Passes-State']).toBe('all');
     });
   });
 
@@ -259,7 +236,7 @@ describe('HttpPXService', () => {
     expect(storage.setStoredPassesResponseData).not.toHaveBeenCalled();
     expect(processError).toHaveBeenLastCalledWith(expect.objectContaining({ status: 0, error: '<html>oops' }), false, false);
     await service.activatePassHttp(pass, 'k', false);
-    expect(http.calls.at(-1)?.headers?.['Pellix-Passes-State']).toBe('kept');
+    expect(http.requests.at(-1)?.headers?.['Pellix-Passes-State']).toBe('kept');
   });
 
   it.each<[string, () => Promise<unknown>, string, boolean, boolean]>([
@@ -327,8 +304,11 @@ describe('HttpPXService', () => {
   });
 
   it('turns an error thrown inside the client into no result', async () => {
-    vi.spyOn(http, 'get').mockRejectedValue(new Error('adapter bug'));
-    vi.spyOn(http, 'post').mockRejectedValue(new Error('adapter bug'));
+    storage.setStoredPassesResponseData.mockImplementation(() => {
+      throw new Error('storage bug');
+    });
+    http.reply('GET /pass', ok(LIST_BODY));
+    http.reply('POST /purchase', ok(LIST_BODY));
     await expect(service.getAllUseablePassesHttp()).resolves.toBeUndefined();
     await expect(service.purchasePassHttp(cart('c'), 'pm', 'k', false, false)).resolves.toEqual({
       errorFollowUpType: undefined,
@@ -338,20 +318,9 @@ describe('HttpPXService', () => {
 
   it('sends nothing before an environment is known', async () => {
     TestBed.resetTestingModule();
-    environment = new BehaviorSubject<AppEnvironment | undefined>(undefined);
-    storage.appEnvironment = environment;
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: NativeHttp, useValue: http },
-        { provide: StorageService, useValue: storage },
-        { provide: HttpErrorService, useValue: { processError } },
-        { provide: I18nService, useValue: { languageChange } },
-        { provide: TranslateService, useValue: { instant: (key: string) => key } },
-      ],
-    });
-    const early = TestBed.inject(HttpPXService);
-    http.calls = [];
+    const early = await makeClient(undefined);
+    http.requests.length = 0;
     await expect(early.getPassHttp('P-1')).resolves.toBeUndefined();
-    expect(http.calls).toEqual([]);
+    expect(http.requests).toEqual([]);
   });
 });

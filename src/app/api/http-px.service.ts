@@ -1,18 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
-import { keepDefaultHeaders } from '../core/api-default-headers';
 import { AppConstants } from '../core/app-constants';
-import type { AppEnvironment } from '../core/app-environment';
-import { HttpErrorService } from '../core/http-error.service';
 import { isHttpFailure, type ErrorFollowUpType, type HttpAnswer, type HttpFailure } from '../core/http-failure';
-import { NativeHttp } from '../core/platform/native-http';
+import { headerValue, readJson, readJsonObject, unreadable } from '../core/http/json-reading';
+import { atClientEdge, VendorTransport, type RequestFields } from '../core/http/vendor-transport.service';
 import { StorageService } from '../core/storage.service';
-import { I18nService } from '../core/i18n/i18n.service';
 import { parseCart, type Cart } from './cart';
 import { parseFareList, type FareList } from './fare';
 import { parsePass, parsePassList, type Pass, type PassList } from './pass';
-import { asObject } from './reading-rules';
 
 export const PASS = '/pass';
 export const AGENCY = '/agency';
@@ -38,41 +34,24 @@ export function isPurchaseFailure(value: unknown): value is PurchaseFailure {
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 
-type Fields = Record<string, string | undefined>;
-type Outcome = HttpAnswer | HttpFailure;
-
-/** Thrown inside the client when a request cannot even be addressed; caught at the edge. */
-class NoEnvironmentError extends Error {}
-
 /**
- * The one client of the vendor's ticket API. It keeps the host's default headers, carries the
+ * The one client of the vendor's ticket API, on the vendor transport. It carries the
  * passes-state value from list answers to activations and purchases, saves the text of the
  * usable-ticket answers for use offline, reads answers into records, and hands every failure
- * to HttpErrorService for its follow-up. No operation rejects.
+ * to the failure classification for its follow-up. No operation rejects.
  */
 @Injectable({ providedIn: 'root' })
 export class HttpPXService {
-  private readonly http = inject(NativeHttp);
+  private readonly transport = inject(VendorTransport);
   private readonly storage = inject(StorageService);
-  private readonly errors = inject(HttpErrorService);
   private readonly translate = inject(TranslateService);
-  private readonly i18n = inject(I18nService);
 
-  private appEnvironment: AppEnvironment | undefined;
   /** In memory only: never stored, and kept across a sign-out. */
   private pellixPassesState: string | undefined;
 
-  constructor() {
-    keepDefaultHeaders(
-      this.http,
-      { appEnvironment: this.storage.appEnvironment, uuid: this.storage.uuid, languageChange: this.i18n.languageChange },
-      (environment) => (this.appEnvironment = environment),
-    );
-  }
-
   logHttp(payloadText: string, payloadJson: JsonValue | null): Promise<'successful log' | ErrorFollowUpType | undefined> {
-    return this.guard('logHttp', async () => {
-      const outcome = await this.post(DEBUG_LOG, {
+    return atClientEdge('logHttp', async () => {
+      const outcome = await this.transport.post(DEBUG_LOG, {
         payload_text: payloadText,
         payload_json: JSON.stringify(payloadJson ?? null),
       });
@@ -83,12 +62,12 @@ export class HttpPXService {
   }
 
   getPassHttp(passID: string): Promise<Pass | ErrorFollowUpType | undefined> {
-    return this.guard('getPassHttp', async () => {
-      const outcome = await this.get(`${AGENCY}/${AppConstants.AGENCY_ID}${PASS}/${passID}`, {
+    return atClientEdge('getPassHttp', async () => {
+      const outcome = await this.transport.get(`${AGENCY}/${AppConstants.AGENCY_ID}${PASS}/${passID}`, {
         ticket_format: TICKET_FORMAT,
       });
       if (isHttpFailure(outcome)) return this.fail(outcome);
-      const pass = parsePass(readJson(outcome.data));
+      const pass = parsePass(readJsonObject(outcome.data));
       return pass ?? this.fail(unreadable(outcome));
     });
   }
@@ -101,8 +80,8 @@ export class HttpPXService {
     idemKey: string,
     retried: boolean,
   ): Promise<'success' | ErrorFollowUpType | undefined> {
-    return this.guard('sendVisualValidationHttp', async () => {
-      const outcome = await this.post(
+    return atClientEdge('sendVisualValidationHttp', async () => {
+      const outcome = await this.transport.post(
         VALIDATION_VISUAL,
         {
           pass_id: passID,
@@ -118,8 +97,8 @@ export class HttpPXService {
   }
 
   activatePassHttp(pass: Pass, idemKey: string, retried: boolean): Promise<PassList | ErrorFollowUpType | undefined> {
-    return this.guard('activatePassHttp', async () => {
-      const outcome = await this.post(
+    return atClientEdge('activatePassHttp', async () => {
+      const outcome = await this.transport.post(
         `${PASS}/${pass.passID ?? ''}${ACTIVATE}`,
         { include_fare_price: 'false', ticket_format: TICKET_FORMAT },
         this.passesStateHeaders(idemKey),
@@ -140,7 +119,7 @@ export class HttpPXService {
       // The vendor checks a purchase against the tickets the app has seen: without a held
       // passes-state value, refresh the list first and purchase with whatever it brought.
       if (!this.pellixPassesState) await this.getAllUseablePassesHttp();
-      const outcome = await this.post(
+      const outcome = await this.transport.post(
         PURCHASE,
         {
           cart_token: cart.cartToken,
@@ -159,31 +138,31 @@ export class HttpPXService {
   }
 
   updateCartHttp(cart: Cart): Promise<Cart | ErrorFollowUpType | undefined> {
-    return this.guard('updateCartHttp', async () => {
-      const fields: Fields = cart.cartToken ? { cart_token: cart.cartToken } : { a: AppConstants.AGENCY_ID };
+    return atClientEdge('updateCartHttp', async () => {
+      const fields: RequestFields = cart.cartToken ? { cart_token: cart.cartToken } : { a: AppConstants.AGENCY_ID };
       fields['include_stripe_secrets'] = 'true';
       for (const item of cart.items) {
         fields[`update_fares[${item.fare.fareID ?? ''}]`] = String(item.quantity ?? 0);
       }
-      const outcome = await this.post(CART, fields);
+      const outcome = await this.transport.post(CART, fields);
       if (isHttpFailure(outcome)) return this.fail(outcome);
-      const json = asObject(readJson(outcome.data));
+      const json = readJsonObject(outcome.data);
       return json ? parseCart(json) : this.fail(unreadable(outcome));
     });
   }
 
   getAllFaresHttp(): Promise<FareList | ErrorFollowUpType | undefined> {
-    return this.guard('getAllFaresHttp', async () => {
-      const outcome = await this.get(`${AGENCY}/${AppConstants.AGENCY_ID}${FARE}`);
+    return atClientEdge('getAllFaresHttp', async () => {
+      const outcome = await this.transport.get(`${AGENCY}/${AppConstants.AGENCY_ID}${FARE}`);
       if (isHttpFailure(outcome)) return this.fail(outcome);
-      const json = asObject(readJson(outcome.data));
+      const json = readJsonObject(outcome.data);
       return json ? parseFareList(json) : this.fail(unreadable(outcome));
     });
   }
 
   getAllUseablePassesHttp(): Promise<PassList | ErrorFollowUpType | undefined> {
-    return this.guard('getAllUseablePassesHttp', async () => {
-      const outcome = await this.get(PASS, { ticket_format: TICKET_FORMAT });
+    return atClientEdge('getAllUseablePassesHttp', async () => {
+      const outcome = await this.transport.get(PASS, { ticket_format: TICKET_FORMAT });
       if (isHttpFailure(outcome)) return this.fail(outcome);
       return this.passListSuccess(outcome, true) ?? this.fail(unreadable(outcome));
     });
@@ -191,8 +170,8 @@ export class HttpPXService {
 
   /** Every ticket, unusable ones included, without pages; the answer is not saved. */
   getAllPassesHttp(): Promise<PassList | ErrorFollowUpType | undefined> {
-    return this.guard('getAllPassesHttp', async () => {
-      const outcome = await this.get(PASS, {
+    return atClientEdge('getAllPassesHttp', async () => {
+      const outcome = await this.transport.get(PASS, {
         ticket_format: 'none',
         omit_unusable_passes: 'false',
         include_fare_price: 'true',
@@ -203,18 +182,18 @@ export class HttpPXService {
   }
 
   getRedeemInfoHttp(link: string): Promise<JsonValue | ErrorFollowUpType | undefined> {
-    return this.guard('getRedeemInfoHttp', async () => {
-      const outcome = await this.get(REDEEM, { link, text_mime_type: 'text/html' });
+    return atClientEdge('getRedeemInfoHttp', async () => {
+      const outcome = await this.transport.get(REDEEM, { link, text_mime_type: 'text/html' });
       if (isHttpFailure(outcome)) return this.fail(outcome);
       console.log('Redemption information', outcome.data);
       const json = readJson(outcome.data);
-      return json === NOT_JSON ? this.fail(unreadable(outcome)) : (json as JsonValue);
+      return json.ok ? (json.value as JsonValue) : this.fail(unreadable(outcome));
     });
   }
 
   redeemPassHttp(link: string, idemKey: string, retried: boolean): Promise<'success' | ErrorFollowUpType | undefined> {
-    return this.guard('redeemPassHttp', async () => {
-      const outcome = await this.post(REDEEM, { link }, { 'Idempotency-Key': idemKey });
+    return atClientEdge('redeemPassHttp', async () => {
+      const outcome = await this.transport.post(REDEEM, { link }, { 'Idempotency-Key': idemKey });
       if (isHttpFailure(outcome)) return this.fail(outcome, false, retried);
       return 'success' as const;
     });
@@ -223,7 +202,7 @@ export class HttpPXService {
   /** Reads saved ticket-list text back; undefined when it cannot be read (truncated, corrupted). */
   parsePassesFromResponse(text: string): PassList | undefined {
     try {
-      const json = asObject(readJson(text));
+      const json = readJsonObject(text);
       return json ? parsePassList(json) : undefined;
     } catch (error) {
       console.log('Stored ticket list cannot be read', error);
@@ -237,7 +216,7 @@ export class HttpPXService {
    * object gives undefined and changes nothing held or stored.
    */
   private passListSuccess(answer: HttpAnswer, save: boolean): PassList | undefined {
-    const json = asObject(readJson(answer.data));
+    const json = readJsonObject(answer.data);
     if (!json) return undefined;
     this.pellixPassesState = headerValue(answer.headers, PELLIX_PASSES_STATE_RESPONSE_HEADER);
     const passList = parsePassList(json);
@@ -253,8 +232,7 @@ export class HttpPXService {
   }
 
   private fail(failure: HttpFailure, silent = false, retried = false): ErrorFollowUpType | undefined {
-    console.log(`Request failed: ${failure.status} ${failure.url ?? ''}`);
-    return this.errors.processError(failure, silent, retried);
+    return this.transport.fail(failure, silent, retried);
   }
 
   /**
@@ -265,7 +243,7 @@ export class HttpPXService {
   private purchaseFailure(failure: HttpFailure, retried: boolean): PurchaseFailure {
     const errorFollowUpType = this.fail(failure, true, retried);
     const body = readJson(failure.error);
-    if (body === NOT_JSON) {
+    if (!body.ok) {
       console.log('Purchase failed', { status: failure.status, url: failure.url, body: failure.error });
       console.log('Error is not a Pellix error object');
       const errorMessage =
@@ -274,7 +252,7 @@ export class HttpPXService {
           : `${failure.status} : ${this.instant('error-message')}`;
       return { errorFollowUpType, errorMessage };
     }
-    const message = asObject(body)?.['message'];
+    const message = readJsonObject(failure.error)?.['message'];
     return typeof message === 'string' ? { errorFollowUpType, errorMessage: message } : { errorFollowUpType };
   }
 
@@ -286,65 +264,4 @@ export class HttpPXService {
       return key;
     }
   }
-
-  private async get(path: string, fields?: Fields): Promise<Outcome> {
-    const url = this.address(path);
-    return withAddress(await this.http.get(url, { params: definedFields(fields) }), url);
-  }
-
-  private async post(path: string, fields: Fields, headers?: Record<string, string>): Promise<Outcome> {
-    const url = this.address(path);
-    return withAddress(await this.http.post(url, { params: definedFields(fields), headers }), url);
-  }
-
-  private address(path: string): string {
-    if (!this.appEnvironment) throw new NoEnvironmentError('No environment yet: the request cannot be addressed');
-    return this.appEnvironment.PELLIX_API_URL + path;
-  }
-
-  /** The edge of the client: an error thrown inside an operation is logged and becomes no result. */
-  private async guard<T>(operation: string, run: () => Promise<T>): Promise<T | undefined> {
-    try {
-      return await run();
-    } catch (error) {
-      console.log(`${operation} failed inside the app`, error);
-      return undefined;
-    }
-  }
-}
-
-const NOT_JSON = Symbol('not JSON');
-
-function readJson(text: string): unknown {
-  try {
-    return JSON.parse(text);
-  } catch {
-    return NOT_JSON;
-  }
-}
-
-/**
- * A 2xx answer whose body cannot be read. It is handled as a failure that carries no status
- * (0), so the rider sees the general error alert ("0 : An error has occurred") and the caller
- * keeps what it holds; the body goes along as the error text, as for any failure.
- */
-function unreadable(answer: HttpAnswer): HttpFailure {
-  console.log(`Answer cannot be read: ${answer.status} ${answer.url}`);
-  return { status: 0, error: answer.data, url: answer.url };
-}
-
-/** Failures carry the address they were sent to (without the query), for the log. */
-function withAddress(outcome: Outcome, url: string): Outcome {
-  return isHttpFailure(outcome) && !outcome.url ? { ...outcome, url } : outcome;
-}
-
-function headerValue(headers: Record<string, string> | undefined, name: string): string | undefined {
-  if (!headers) return undefined;
-  const key = Object.keys(headers).find((candidate) => candidate.toLowerCase() === name);
-  return key === undefined ? undefined : headers[key];
-}
-
-function definedFields(fields: Fields | undefined): Record<string, string> | undefined {
-  if (!fields) return undefined;
-  return Object.fromEntries(Object.entries(fields).filter((entry): entry is [string, string] => entry[1] !== undefined));
 }

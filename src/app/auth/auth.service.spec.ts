@@ -12,6 +12,7 @@ import { DeviceIdentity } from '../core/platform/device-identity';
 import { KeyValueStore } from '../core/platform/key-value-store';
 import { NativeHttp, type HttpRequestOptions } from '../core/platform/native-http';
 import { RoutePaths } from '../core/route-paths';
+import { VendorTransport } from '../core/http/vendor-transport.service';
 import { StorageService } from '../core/storage.service';
 import { AUTH_BUILD_CONFIG, AuthService } from './auth.service';
 import { HttpPXLoginService } from './http-px-login.service';
@@ -122,8 +123,9 @@ function start(phone: Phone, { production = false, pendingEnvironmentRead = fals
   const navigateByUrl = vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
   const navigations = () => navigateByUrl.mock.calls.map(([url]) => url);
   const storage = TestBed.inject(StorageService);
+  const transport = TestBed.inject(VendorTransport);
   const auth = TestBed.inject(AuthService);
-  return { auth, storage, shell, navigations };
+  return { auth, storage, transport, shell, navigations };
 }
 
 const storedMode = (phone: Phone) => {
@@ -138,7 +140,7 @@ afterEach(() => TestBed.resetTestingModule());
 describe('AuthService sign-in', () => {
   it('signs in with the agency answer, keeps the cookie and opens the tickets screen', async () => {
     const phone = newPhone();
-    const { auth, storage, navigations } = start(phone);
+    const { auth, transport, navigations } = start(phone);
     await auth.restore();
 
     expect(await auth.login('demo_rider', 'pa ss')).toBe('u-1');
@@ -151,7 +153,7 @@ describe('AuthService sign-in', () => {
     ]);
     expect(auth.isAuthenticated()).toBe(true);
     expect(phone.store.data.get('CURRENT_USER_ID')).toBe('u-1');
-    expect(storage.currentEnvironment?.MODE).toBe('TEST');
+    expect(transport.environment?.MODE).toBe('TEST');
     expect(await TestBed.inject(HttpPXLoginService).getSessionToken()).not.toBe('');
     expect(navigations()).toEqual([RoutePaths.login, RoutePaths.passes]);
   });
@@ -212,18 +214,18 @@ describe('AuthService sign-in', () => {
     app = start(phone, { production: true });
     await app.auth.restore();
     expect(app.auth.isAuthenticated()).toBe(true);
-    expect(app.storage.currentEnvironment?.MODE).toBe('TEST');
+    expect(app.transport.environment?.MODE).toBe('TEST');
     expect(app.navigations()).toEqual([RoutePaths.passes]);
   });
 
   it('in a release build a failed sign-in with the marker still leaves the test environment current', async () => {
     const phone = newPhone();
     phone.http.answers['/auth/orvane/auth'] = failed(401, '{"type":"InvalidCredentials"}');
-    const { auth, storage } = start(phone, { production: true });
+    const { auth, transport } = start(phone, { production: true });
     await auth.restore();
 
     await auth.login('demo_rider#QZRV', 'pw');
-    expect(storage.currentEnvironment?.MODE).toBe('TEST');
+    expect(transport.environment?.MODE).toBe('TEST');
     expect(storedMode(phone)).toBe('TEST');
 
     // Without the marker a release build uses production.
@@ -274,14 +276,14 @@ describe('AuthService restore', () => {
     ['no cookie for the stored environment', signedIn],
   ])('with %s ends signed out with the production environment stored', async (_case, stored) => {
     const phone = newPhone(stored);
-    const { auth, storage, shell, navigations } = start(phone);
+    const { auth, transport, shell, navigations } = start(phone);
 
     await auth.restore();
 
     expect(auth.isAuthenticated()).toBe(false);
     expect(navigations()).toEqual([RoutePaths.login]);
     expect(storedMode(phone)).toBe('PROD');
-    expect(storage.currentEnvironment?.MODE).toBe('PROD');
+    expect(transport.environment?.MODE).toBe('PROD');
     expect(shell.hideSplash).toHaveBeenCalledOnce();
     expect(phone.http.requests).toEqual([]);
   });
@@ -321,7 +323,7 @@ describe('AuthService sign-out', () => {
   }
 
   it('signs out with the vendor while the request still carries the cookie', async () => {
-    const { phone, auth, storage, navigations } = await signedInPhone();
+    const { phone, auth, transport, navigations } = await signedInPhone();
     auth.requestedInitialRoute = RoutePaths.redeem;
 
     expect(await auth.logout()).toBe(true);
@@ -333,12 +335,12 @@ describe('AuthService sign-out', () => {
     expect(auth.requestedInitialRoute).toBeUndefined();
     expect([...phone.store.data.keys()].filter((key) => key !== 'APP_ENV' && key !== 'UUID_KEY')).toEqual([]);
     expect(phone.http.cookies.size).toBe(0);
-    expect(storage.currentEnvironment?.MODE).toBe('PROD');
+    expect(transport.environment?.MODE).toBe('PROD');
     expect(navigations().at(-1)).toBe(RoutePaths.login);
   });
 
   it('without a cookie signs out at once, with no request', async () => {
-    const { phone, auth, storage, navigations } = await signedInPhone();
+    const { phone, auth, transport, navigations } = await signedInPhone();
     phone.http.cookies.clear();
 
     expect(await auth.logout()).toBe(true);
@@ -348,12 +350,12 @@ describe('AuthService sign-out', () => {
     expect(phone.store.data.has('CURRENT_USER_ID')).toBe(false);
     expect(phone.store.data.has('PASSES_KEY')).toBe(false);
     expect(storedMode(phone)).toBe('PROD');
-    expect(storage.currentEnvironment?.MODE).toBe('PROD');
+    expect(transport.environment?.MODE).toBe('PROD');
     expect(navigations().at(-1)).toBe(RoutePaths.login);
   });
 
   it('when the vendor refuses stays signed in with the stored data, yet empties cookies and resets the environment', async () => {
-    const { phone, auth, storage, navigations } = await signedInPhone();
+    const { phone, auth, transport, navigations } = await signedInPhone();
     phone.http.answers['/user/logout'] = failed(500, '<html>down</html>');
     const before = navigations().length;
 
@@ -363,7 +365,7 @@ describe('AuthService sign-out', () => {
     expect(phone.store.data.get('CURRENT_USER_ID')).toBe('u-1');
     expect(phone.store.data.has('PASSES_KEY')).toBe(true);
     expect(phone.http.cookies.size).toBe(0);
-    expect(storage.currentEnvironment?.MODE).toBe('PROD');
+    expect(transport.environment?.MODE).toBe('PROD');
     expect(navigations()).toHaveLength(before);
   });
 });

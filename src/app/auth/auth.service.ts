@@ -5,8 +5,9 @@ import { skip, type Observable, type Subscription } from 'rxjs';
 import { environment } from '../../environments/environment';
 import type { BuildConfig } from '../../environments/build-config';
 import { AppConstants } from '../core/app-constants';
-import { makeAppEnvironment, parseStoredEnvironment, type AppEnvironment } from '../core/app-environment';
+import { parseStoredEnvironment, type AppEnvironment } from '../core/app-environment';
 import { selectEnvironment, type EnvironmentChoice } from '../core/environment-selection';
+import { VendorTransport } from '../core/http/vendor-transport.service';
 import { LiveValue } from '../core/live-value';
 import { AppShell } from '../core/platform/app-shell';
 import { RoutePaths, type RoutePath } from '../core/route-paths';
@@ -28,6 +29,7 @@ export const AUTH_BUILD_CONFIG = new InjectionToken<Pick<BuildConfig, 'productio
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly storage = inject(StorageService);
+  private readonly transport = inject(VendorTransport);
   private readonly httpOV = inject(HttpOVService);
   private readonly httpPXLogin = inject(HttpPXLoginService);
   private readonly router = inject(Router);
@@ -151,8 +153,7 @@ export class AuthService {
 
   /** Makes an environment current at once (every client follows it) and stores it. */
   _setAppEnv(record: AppEnvironment): void {
-    console.log('App environment set to ' + record.MODE);
-    void this.storage.setAppEnvironment(JSON.stringify(makeAppEnvironment(record)));
+    void this.transport.setEnvironment(record);
   }
 
   _resetAppEnv(): void {

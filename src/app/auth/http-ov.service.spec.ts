@@ -8,37 +8,35 @@ import { SANDBOX_PROD_ENVIRONMENT } from '../../environments/sandbox-vendor';
 import type { HttpAnswer, HttpFailure } from '../core/http-failure';
 import { AppShell } from '../core/platform/app-shell';
 import { DeviceIdentity } from '../core/platform/device-identity';
+import { VendorTransport } from '../core/http/vendor-transport.service';
 import { KeyValueStore } from '../core/platform/key-value-store';
-import { NativeHttp, type HttpRequestOptions } from '../core/platform/native-http';
-import { StorageService } from '../core/storage.service';
+import { NativeHttp } from '../core/platform/native-http';
+import { FakeKeyValueStore } from '../core/testing/fake-key-value-store';
+import { FakeNativeHttp } from '../core/testing/fake-native-http';
 import { HttpOVService } from './http-ov.service';
 
 const API = SANDBOX_PROD_ENVIRONMENT.PELLIX_API_URL;
 
 describe('HttpOVService', () => {
   let answer: HttpAnswer | HttpFailure;
-  let requests: { method: string; url: string; options?: HttpRequestOptions }[];
+  let http: FakeNativeHttp;
   let alerts: { header?: string; message?: string; buttons?: unknown[] }[];
   let service: HttpOVService;
 
   const ok = (data: string): HttpAnswer => ({ status: 200, data, headers: {}, url: '' });
   const failed = (status: number, error: string): HttpFailure => ({ status, error });
 
-  beforeEach(() => {
+  beforeEach(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    requests = [];
     alerts = [];
     answer = ok('{}');
-    const http: Partial<NativeHttp> = {
-      setDefaultHeader: () => undefined,
-      get: async (url, options) => (requests.push({ method: 'GET', url, options }), answer),
-      post: async (url, options) => (requests.push({ method: 'POST', url, options }), answer),
-    };
+    http = new FakeNativeHttp();
+    http.onRequest = () => answer;
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService(),
         { provide: NativeHttp, useValue: http },
-        { provide: KeyValueStore, useValue: { get: async () => null, set: async () => undefined, remove: async () => undefined } },
+        { provide: KeyValueStore, useValue: new FakeKeyValueStore() },
         { provide: DeviceIdentity, useValue: { getId: () => Promise.reject(new Error('none')) } },
         { provide: AppShell, useValue: { ready: async () => undefined, appLinks: () => of() } },
         {
@@ -49,7 +47,7 @@ describe('HttpOVService', () => {
         },
       ],
     });
-    void TestBed.inject(StorageService).setAppEnvironment(JSON.stringify(SANDBOX_PROD_ENVIRONMENT));
+    await TestBed.inject(VendorTransport).setEnvironment(SANDBOX_PROD_ENVIRONMENT);
     service = TestBed.inject(HttpOVService);
   });
 
@@ -60,14 +58,14 @@ describe('HttpOVService', () => {
     await service.loginHttp('rider 1', ' pw ');
     await service.createAccountHttp('rider1', 'secret!!', 'a@b.c');
     await service.fetchUserDataHttp('u/1');
-    expect(requests).toEqual([
-      { method: 'POST', url: `${API}/auth/orvane/auth`, options: { params: { username: 'rider 1', password: ' pw ' } } },
+    expect(http.requests.map(({ method, url, params }) => ({ method, url, params }))).toEqual([
+      { method: 'POST', url: `${API}/auth/orvane/auth`, params: { username: 'rider 1', password: ' pw ' } },
       {
         method: 'POST',
         url: `${API}/auth/orvane/create`,
-        options: { params: { username: 'rider1', password: 'secret!!', email: 'a@b.c', confirmPassword: 'secret!!' } },
+        params: { username: 'rider1', password: 'secret!!', email: 'a@b.c', confirmPassword: 'secret!!' },
       },
-      { method: 'GET', url: `${API}/auth/orvane/account/u%2F1`, options: undefined },
+      { method: 'GET', url: `${API}/auth/orvane/account/u%2F1`, params: undefined },
     ]);
   });
 
@@ -117,7 +115,7 @@ describe('HttpOVService', () => {
   });
 
   it('never rejects, even when the HTTP client throws', async () => {
-    vi.spyOn(TestBed.inject(NativeHttp), 'post').mockImplementation(() => {
+    vi.spyOn(http, 'post').mockImplementation(() => {
       throw new Error('bug');
     });
     await expect(service.loginHttp('rider', 'pw')).resolves.toBeUndefined();

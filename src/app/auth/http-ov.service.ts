@@ -1,12 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 
-import { keepDefaultHeaders } from '../core/api-default-headers';
 import { AppConstants } from '../core/app-constants';
-import type { AppEnvironment } from '../core/app-environment';
 import { HttpErrorService } from '../core/http-error.service';
 import { isHttpFailure, type HttpAnswer, type HttpFailure } from '../core/http-failure';
-import { NativeHttp } from '../core/platform/native-http';
-import { StorageService } from '../core/storage.service';
+import { memberText, readJson, readJsonObject } from '../core/http/json-reading';
+import { VendorTransport } from '../core/http/vendor-transport.service';
 
 /** What the agency answers to a sign-in or an account creation; other members are not read. */
 export interface AgencySignIn {
@@ -41,24 +39,17 @@ export class HttpOVService {
   static readonly ACCOUNT = '/account';
   static readonly CREATE = '/create';
 
-  private readonly http = inject(NativeHttp);
+  private readonly transport = inject(VendorTransport);
   private readonly errors = inject(HttpErrorService);
-  private appEnvironment: AppEnvironment | undefined;
-
-  constructor() {
-    keepDefaultHeaders(this.http, { appEnvironment: inject(StorageService).appEnvironment }, (environment) => {
-      this.appEnvironment = environment;
-    });
-  }
 
   async loginHttp(username: string, password: string): Promise<AgencySignIn | undefined> {
     try {
-      console.log('appEnv=' + JSON.stringify(this.appEnvironment));
-      const url = this.address(`${HttpOVService.AUTH}/${AppConstants.AGENCY_ID}${HttpOVService.AUTH}`);
-      const result = await this.http.post(url, { params: { username, password } });
+      console.log('appEnv=' + JSON.stringify(this.transport.environment));
+      const path = `${HttpOVService.AUTH}/${AppConstants.AGENCY_ID}${HttpOVService.AUTH}`;
+      const result = await this.transport.post(path, { username, password });
       if (isHttpFailure(result)) {
         console.log('Agency sign-in failed', result);
-        const body = parseJson(result.error);
+        const body = readJson(result.error);
         if (body.ok) void this.errors.showKeyAlert(signInErrorKey(body.value));
         return undefined;
       }
@@ -72,8 +63,8 @@ export class HttpOVService {
   /** The confirmation field repeats the password: the screen asks for it once. */
   async createAccountHttp(username: string, password: string, email: string): Promise<AgencySignIn | undefined> {
     try {
-      const url = this.address(`${HttpOVService.AUTH}/${AppConstants.AGENCY_ID}${HttpOVService.CREATE}`);
-      const result = await this.http.post(url, { params: { username, password, email, confirmPassword: password } });
+      const path = `${HttpOVService.AUTH}/${AppConstants.AGENCY_ID}${HttpOVService.CREATE}`;
+      const result = await this.transport.post(path, { username, password, email, confirmPassword: password });
       if (isHttpFailure(result)) return this.reportFailure('Account creation failed', result);
       return readObject<AgencySignIn>(result);
     } catch (error) {
@@ -85,7 +76,7 @@ export class HttpOVService {
   async fetchUserDataHttp(userId: string): Promise<AccountDetails | undefined> {
     try {
       const path = `${HttpOVService.AUTH}/${AppConstants.AGENCY_ID}${HttpOVService.ACCOUNT}/${encodeURIComponent(userId)}`;
-      const result = await this.http.get(this.address(path));
+      const result = await this.transport.get(path);
       if (isHttpFailure(result)) return this.reportFailure('Account details failed', result);
       return readObject<AccountDetails>(result);
     } catch (error) {
@@ -94,15 +85,10 @@ export class HttpOVService {
     }
   }
 
-  private address(path: string): string {
-    if (!this.appEnvironment) throw new Error('No environment is current');
-    return this.appEnvironment.PELLIX_API_URL + path;
-  }
-
   /** Shows the agency's own message when the failure carries a JSON body. */
   private reportFailure(what: string, failure: HttpFailure): undefined {
     console.log(what, failure);
-    const body = parseJson(failure.error);
+    const body = readJson(failure.error);
     if (body.ok) {
       const message = memberText(body.value, 'message');
       if (message) void this.errors.showAlert(message);
@@ -112,20 +98,6 @@ export class HttpOVService {
   }
 }
 
-function parseJson(text: string): { ok: true; value: unknown } | { ok: false } {
-  try {
-    return { ok: true, value: JSON.parse(text) };
-  } catch {
-    return { ok: false };
-  }
-}
-
-function memberText(value: unknown, name: string): string | undefined {
-  if (!value || typeof value !== 'object') return undefined;
-  const member = (value as Record<string, unknown>)[name];
-  return typeof member === 'string' && member !== '' ? member : undefined;
-}
-
 function signInErrorKey(body: unknown): string {
   const type = memberText(body, 'type');
   return (type !== undefined && SIGN_IN_ERROR_KEYS.get(type)) || SIGN_IN_DEFAULT_KEY;
@@ -133,14 +105,7 @@ function signInErrorKey(body: unknown): string {
 
 /** The answer's body as a JSON object; anything else counts as no answer. */
 function readObject<T>(answer: HttpAnswer): T | undefined {
-  const body = parseJson(answer.data);
-  if (!body.ok) {
-    console.log('Agency answer is not JSON', answer.url);
-    return undefined;
-  }
-  if (!body.value || typeof body.value !== 'object' || Array.isArray(body.value)) {
-    console.log('Agency answer is not an object', answer.url);
-    return undefined;
-  }
-  return body.value as T;
+  const body = readJsonObject(answer.data);
+  if (!body) console.log('Agency answer is not a JSON object', answer.url);
+  return body as T | undefined;
 }

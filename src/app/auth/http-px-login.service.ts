@@ -1,13 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 
-import { keepDefaultHeaders } from '../core/api-default-headers';
 import { AppConstants } from '../core/app-constants';
-import type { AppEnvironment } from '../core/app-environment';
-import { HttpErrorService } from '../core/http-error.service';
 import { isHttpFailure } from '../core/http-failure';
-import { NativeHttp } from '../core/platform/native-http';
-import { StorageService } from '../core/storage.service';
-import { I18nService } from '../core/i18n/i18n.service';
+import { VendorTransport } from '../core/http/vendor-transport.service';
 
 /**
  * The vendor's sign-in: trades the agency's user id and session for the sign-in cookie, which
@@ -19,31 +14,16 @@ export class HttpPXLoginService {
   static readonly AUTH = '/auth';
   static readonly LOGOUT = '/user/logout';
 
-  private readonly http = inject(NativeHttp);
-  private readonly errors = inject(HttpErrorService);
-  private appEnvironment: AppEnvironment | undefined;
-
-  constructor() {
-    const storage = inject(StorageService);
-    keepDefaultHeaders(
-      this.http,
-      { appEnvironment: storage.appEnvironment, uuid: storage.uuid, languageChange: inject(I18nService).languageChange },
-      (environment) => {
-        this.appEnvironment = environment;
-      },
-    );
-  }
+  private readonly transport = inject(VendorTransport);
 
   /** True once the vendor has accepted the sign-in; its cookie stays in the cookie store. */
   async loginHttp(userId: string, session: string): Promise<true | undefined> {
     try {
-      const url = this.address(`${HttpPXLoginService.AUTH}/${AppConstants.AGENCY_ID}`);
-      const result = await this.http.post(url, {
-        params: { user: userId, session, accepted_latest_terms: 'true' },
-      });
+      const path = `${HttpPXLoginService.AUTH}/${AppConstants.AGENCY_ID}`;
+      const result = await this.transport.post(path, { user: userId, session, accepted_latest_terms: 'true' });
       if (isHttpFailure(result)) {
         console.log('Vendor sign-in failed', result);
-        this.errors.processError(result);
+        this.transport.fail(result);
         return undefined;
       }
       return true;
@@ -56,10 +36,10 @@ export class HttpPXLoginService {
   /** True once the vendor has ended the sign-in; the cookie store is emptied before it answers. */
   async logoutHttp(): Promise<true | undefined> {
     try {
-      const result = await this.http.post(this.address(HttpPXLoginService.LOGOUT));
+      const result = await this.transport.post(HttpPXLoginService.LOGOUT);
       if (isHttpFailure(result)) {
         console.log('Vendor sign-out failed', result);
-        this.errors.processError(result);
+        this.transport.fail(result);
         return undefined;
       }
       console.log('Vendor sign-out done');
@@ -75,27 +55,12 @@ export class HttpPXLoginService {
    * The cookie text held for the current environment's address (or the given one, which the
    * start-up check uses for the stored environment); empty when there is none.
    */
-  async getSessionToken(url: string | undefined = this.appEnvironment?.PELLIX_API_URL): Promise<string> {
-    if (!url) return '';
-    try {
-      return (await this.http.getCookies(url)) ?? '';
-    } catch (error) {
-      console.log('Cookies could not be read', error);
-      return '';
-    }
+  async getSessionToken(url?: string): Promise<string> {
+    return this.transport.cookies(url);
   }
 
   /** Empties the whole cookie store, for every host. */
-  async clearCookies(): Promise<void> {
-    try {
-      await this.http.clearCookies();
-    } catch (error) {
-      console.log('Cookies could not be cleared', error);
-    }
-  }
-
-  private address(path: string): string {
-    if (!this.appEnvironment) throw new Error('No environment is current');
-    return this.appEnvironment.PELLIX_API_URL + path;
+  clearCookies(): Promise<void> {
+    return this.transport.clearCookies();
   }
 }

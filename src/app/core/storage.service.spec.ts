@@ -3,7 +3,6 @@ import { firstValueFrom } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 
 import { SANDBOX_TEST_ENVIRONMENT } from '../../environments/sandbox-vendor';
-import type { AppEnvironment } from './app-environment';
 import { DeviceIdentity } from './platform/device-identity';
 import { KeyValueStore } from './platform/key-value-store';
 import { APP_ENV_KEY, CURRENT_USER_ID_KEY, PASSES_KEY, StorageService, UUID_KEY } from './storage.service';
@@ -51,32 +50,10 @@ function makeStorage(store: FakeStore, getId: () => Promise<string> = async () =
   return TestBed.inject(StorageService);
 }
 
-const published = <T>(source: { subscribe: (next: (value: T) => void) => unknown }) => {
-  const values: T[] = [];
-  source.subscribe((value) => values.push(value));
-  return values;
-};
-
 describe('StorageService', () => {
   const stored = JSON.stringify(SANDBOX_TEST_ENVIRONMENT);
 
-  it('publishes the stored environment record at creation', async () => {
-    const storage = makeStorage(new FakeStore({ [APP_ENV_KEY]: stored }));
-    await settle();
-    expect(await firstValueFrom(storage.appEnvironment)).toEqual(SANDBOX_TEST_ENVIRONMENT);
-  });
-
-  it.each([['not json'], [stored.slice(0, 40)], ['null'], ['[]'], ['{"MODE":"PROD"}']])(
-    'publishes nothing for the stored text %j',
-    async (text) => {
-      const storage = makeStorage(new FakeStore({ [APP_ENV_KEY]: text }));
-      const values = published<AppEnvironment | undefined>(storage.appEnvironment);
-      await settle();
-      expect(values).toEqual([undefined]);
-    },
-  );
-
-  it('clear leaves the device id and the live values, and a following write lands', async () => {
+  it('clear leaves the device id and its live value, and a following write lands', async () => {
     const store = new FakeStore({
       [APP_ENV_KEY]: stored,
       [CURRENT_USER_ID_KEY]: 'u-1',
@@ -88,11 +65,8 @@ describe('StorageService', () => {
     await settle();
 
     storage.clear();
-    expect(storage.currentEnvironment).toEqual(SANDBOX_TEST_ENVIRONMENT);
     const production = JSON.stringify({ ...SANDBOX_TEST_ENVIRONMENT, MODE: 'PROD' });
-    const write = storage.setAppEnvironment(production);
-    expect(storage.currentEnvironment?.MODE).toBe('PROD');
-    await write;
+    await storage.setAppEnvironment(production);
 
     expect([...store.data.entries()]).toEqual([
       [UUID_KEY, 'device-1'],

@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
 
-import { parseStoredEnvironment, type AppEnvironment } from './app-environment';
 import { LiveValue } from './live-value';
 import { DeviceIdentity } from './platform/device-identity';
 import { KeyValueStore } from './platform/key-value-store';
@@ -11,27 +10,18 @@ export const CURRENT_USER_ID_KEY = 'CURRENT_USER_ID';
 export const PASSES_KEY = 'PASSES_KEY';
 export const UUID_KEY = 'UUID_KEY';
 
-/** The app's only persistent state: four keys, and the live environment and device id. */
+/**
+ * The app's only persistent state: four keys, and the live device id. The environment in
+ * force is held by the vendor transport, which stores its text here.
+ */
 @Injectable({ providedIn: 'root' })
 export class StorageService {
   private readonly store = inject(KeyValueStore);
   private readonly device = inject(DeviceIdentity);
 
-  private readonly environmentValue = new LiveValue<AppEnvironment | undefined>(undefined);
   private readonly uuidValue = new LiveValue<string | undefined>(undefined);
 
-  readonly appEnvironment: Observable<AppEnvironment | undefined> = this.environmentValue.observe();
   readonly uuid: Observable<string | undefined> = this.uuidValue.observe();
-
-  /** Settles once the stored environment has been read and, when it is one the app wrote, published. */
-  readonly initialRead: Promise<void>;
-
-  constructor() {
-    this.initialRead = this.read(APP_ENV_KEY).then((text) => {
-      const record = parseStoredEnvironment(text);
-      if (record && !this.environmentValue.value) this.environmentValue.set(record);
-    });
-  }
 
   /** Asks the phone for its identifier once; a failure leaves the device id empty for this run. */
   async loadDeviceId(): Promise<void> {
@@ -43,13 +33,7 @@ export class StorageService {
     }
   }
 
-  get currentEnvironment(): AppEnvironment | undefined {
-    return this.environmentValue.value;
-  }
-
   setAppEnvironment(text: string): Promise<void> {
-    const record = parseStoredEnvironment(text);
-    if (record) this.environmentValue.set(record);
     return this.write(APP_ENV_KEY, text);
   }
 

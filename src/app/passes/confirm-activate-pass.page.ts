@@ -16,7 +16,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AppConstants } from '../core/app-constants';
 import { RoutePaths } from '../core/route-paths';
 import { encodeIdemKey } from './idem-key';
-import { passImageSource } from './pass-artwork';
+import { passImageSource } from './pass-artwork.signal';
 import { formatMediumDate, formatShortTime } from './pass-dates';
 import { PassesService } from './passes.service';
 

@@ -21,7 +21,7 @@ import { skip } from 'rxjs';
 import type { Pass } from '../api/pass';
 import { AppConstants } from '../core/app-constants';
 import { CountDown } from './count-down.component';
-import { passImageSource } from './pass-artwork';
+import { passImageSource } from './pass-artwork.signal';
 import { groupPasses, type PassGroup, type PassSections } from './pass-groups';
 import { PassesService } from './passes.service';
 import { PreventDoubleClick } from './prevent-double-click.directive';

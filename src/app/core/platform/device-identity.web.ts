@@ -1,13 +1,17 @@
-import { Device } from '@capacitor/device';
-
 import { DeviceIdentity } from './device-identity';
 
+const DEVICE_ID_ITEM = 'orvane-device-id';
+
 /**
- * In a browser the device plugin runs its own web implementation, which keeps a random
- * identifier in this site's storage; the same call as on a phone.
+ * A browser has no device identifier of its own: the first call makes a random one and keeps
+ * it in this site's storage, so the same browser keeps the same id across restarts.
  */
 export class WebDeviceIdentity extends DeviceIdentity {
   async getId(): Promise<string> {
-    return (await Device.getId()).identifier;
+    const held = localStorage.getItem(DEVICE_ID_ITEM);
+    if (held) return held;
+    const made = crypto.randomUUID();
+    localStorage.setItem(DEVICE_ID_ITEM, made);
+    return made;
   }
 }

@@ -1,0 +1,141 @@
+import { Injectable, inject } from '@angular/core';
+import type { Observable } from 'rxjs';
+
+import { makeAppEnvironment, parseStoredEnvironment, type AppEnvironment } from '../app-environment';
+import { HttpErrorService } from '../http-error.service';
+import { isHttpFailure, type ErrorFollowUpType, type HttpAnswer, type HttpFailure } from '../http-failure';
+import { I18nService } from '../i18n/i18n.service';
+import { LiveValue } from '../live-value';
+import { NativeHttp } from '../platform/native-http';
+import { StorageService } from '../storage.service';
+import { keepDefaultHeaders } from './default-headers';
+
+/** Form or query fields of a request; fields without a value are left out. */
+export type RequestFields = Record<string, string | undefined>;
+
+export type VendorOutcome = HttpAnswer | HttpFailure;
+
+/** Thrown when a request cannot be addressed because no environment is current yet. */
+export class NoEnvironmentError extends Error {}
+
+/**
+ * The app's one road to the vendor's host. It holds the environment in force (read back
+ * from storage at start, replaced at sign-in and sign-out), keeps the host's default headers
+ * current, builds every address and hands each client the answer or the failure, with the
+ * address it was sent to. The three API clients keep only their operations.
+ */
+@Injectable({ providedIn: 'root' })
+export class VendorTransport {
+  private readonly http = inject(NativeHttp);
+  private readonly storage = inject(StorageService);
+  private readonly errors = inject(HttpErrorService);
+  private readonly environmentValue = new LiveValue<AppEnvironment | undefined>(undefined);
+
+  /** Every environment made current, starting with the one held when observed. */
+  readonly environmentChange: Observable<AppEnvironment | undefined> = this.environmentValue.observe();
+
+  /** Settles once the stored environment has been read and, when the app wrote it, made current. */
+  readonly ready: Promise<void>;
+
+  constructor() {
+    keepDefaultHeaders(this.http, {
+      appEnvironment: this.environmentChange,
+      uuid: this.storage.uuid,
+      languageChange: inject(I18nService).languageChange,
+    });
+    this.ready = this.storage.getAppEnvironment().then((text) => {
+      const record = parseStoredEnvironment(text);
+      // A sign-in that came first has already chosen its environment.
+      if (record && !this.environmentValue.value) this.environmentValue.set(record);
+    });
+  }
+
+  get environment(): AppEnvironment | undefined {
+    return this.environmentValue.value;
+  }
+
+  /** Makes an environment current at once (addresses and headers follow) and stores it. */
+  setEnvironment(record: AppEnvironment): Promise<void> {
+    const ordered = makeAppEnvironment(record);
+    console.log('App environment set to ' + ordered.MODE);
+    this.environmentValue.set(ordered);
+    return this.storage.setAppEnvironment(JSON.stringify(ordered));
+  }
+
+  /** The current environment's base address followed by `path`. */
+  address(path: string): string {
+    const environment = this.environmentValue.value;
+    if (!environment) throw new NoEnvironmentError('No environment yet: the request cannot be addressed');
+    return environment.PELLIX_API_URL + path;
+  }
+
+  get(path: string, fields?: RequestFields, headers?: Record<string, string>): Promise<VendorOutcome> {
+    return this.send('get', path, fields, headers);
+  }
+
+  post(path: string, fields?: RequestFields, headers?: Record<string, string>): Promise<VendorOutcome> {
+    return this.send('post', path, fields, headers);
+  }
+
+  /** Classifies a failure of a vendor request (and shows its alert unless silent). */
+  fail(failure: HttpFailure, silent = false, retried = false): ErrorFollowUpType | undefined {
+    console.log(`Request failed: ${failure.status} ${failure.url ?? ''}`);
+    return this.errors.processError(failure, silent, retried);
+  }
+
+  /** The cookie text held for an address (the current environment's by default); empty when none. */
+  async cookies(url: string | undefined = this.environmentValue.value?.PELLIX_API_URL): Promise<string> {
+    if (!url) return '';
+    try {
+      return (await this.http.getCookies(url)) ?? '';
+    } catch (error) {
+      console.log('Cookies could not be read', error);
+      return '';
+    }
+  }
+
+  /** Empties the whole cookie store, for every host. */
+  async clearCookies(): Promise<void> {
+    try {
+      await this.http.clearCookies();
+    } catch (error) {
+      console.log('Cookies could not be cleared', error);
+    }
+  }
+
+  private async send(
+    method: 'get' | 'post',
+    path: string,
+    fields: RequestFields | undefined,
+    headers: Record<string, string> | undefined,
+  ): Promise<VendorOutcome> {
+    const url = this.address(path);
+    let outcome: VendorOutcome;
+    try {
+      outcome = await this.http[method](url, { params: definedFields(fields), headers });
+    } catch (error) {
+      // The port never rejects; should it, the request counts as unanswered.
+      console.log('Request could not be made', error);
+      outcome = { status: -1, error: '' };
+    }
+    return isHttpFailure(outcome) && !outcome.url ? { ...outcome, url } : outcome;
+  }
+}
+
+/**
+ * The edge of an API client: an error thrown inside an operation is a fault of the app, logged
+ * and turned into no result, so that no operation ever rejects.
+ */
+export async function atClientEdge<T>(operation: string, run: () => Promise<T>): Promise<T | undefined> {
+  try {
+    return await run();
+  } catch (error) {
+    console.log(`${operation} failed inside the app`, error);
+    return undefined;
+  }
+}
+
+function definedFields(fields: RequestFields | undefined): Record<string, string> | undefined {
+  if (!fields) return undefined;
+  return Object.fromEntries(Object.entries(fields).filter((entry): entry is [string, string] => entry[1] !== undefined));
+}
