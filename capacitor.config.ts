@@ -9,6 +9,9 @@ const config: CapacitorConfig = {
     // kept in the phone's cookie store across restarts.
     CapacitorHttp: { enabled: true },
     CapacitorCookies: { enabled: true },
+    // The app hides the splash itself once it knows whether the rider is signed in, so the
+    // rider never sees an empty screen in between.
+    SplashScreen: { launchAutoHide: false },
   },
 };
 

@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 import { Observable, map } from 'rxjs';
@@ -19,6 +20,9 @@ export class I18nService {
 
   constructor() {
     console.log('i18n service created');
+    // Screen readers pick their voice from the page's language.
+    const root = inject(DOCUMENT).documentElement;
+    this.languageChange.subscribe((code) => root.setAttribute('lang', code));
   }
 
   initialize(deviceTag: string | undefined = navigatorLanguage()): void {
@@ -32,8 +36,10 @@ export class I18nService {
     this.readyValue.set(true);
   }
 
+  /** Makes one of the app's six languages current; any other code changes nothing. */
   updateLanguage(code: string): void {
     if (code === this.translate.getCurrentLang()) return;
+    if (!AppConstants.AVAILABLE_LOCALES.some((locale) => locale.code === code)) return;
     this.translate.use(code).subscribe({ error: (error) => console.log('Language could not be loaded', error) });
   }
 
