@@ -1,10 +1,21 @@
-// `npm run bench`: prints performance figures. Needs the sandbox build (dist/sandbox).
+// `npm run bench`: prints performance figures. Needs the sandbox build (dist/sandbox) and the
+// blank reference app (dist/blank-app). `npx tsx bench/run.ts start-up` runs one benchmark.
+import { benchStartUp } from './start-up.bench';
 import { benchStoredList } from './stored-list.bench';
 import { benchTicketDisplay } from './ticket-display.bench';
 
+const BENCHMARKS: Record<string, () => Record<string, string> | Promise<Record<string, string>>> = {
+  'stored-list': benchStoredList,
+  'ticket-display': benchTicketDisplay,
+  'start-up': benchStartUp,
+};
+
 async function main(): Promise<void> {
-  const figures = { ...benchStoredList(), ...(await benchTicketDisplay()) };
-  for (const [name, value] of Object.entries(figures)) console.log(`${name.padEnd(40)} ${value}`);
+  const wanted = process.argv.slice(2);
+  for (const [name, bench] of Object.entries(BENCHMARKS)) {
+    if (wanted.length && !wanted.includes(name)) continue;
+    for (const [figure, value] of Object.entries(await bench())) console.log(`${figure.padEnd(60)} ${value}`);
+  }
 }
 
 main().catch((error) => {

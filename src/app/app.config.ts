@@ -24,6 +24,7 @@ import { routes } from './app.routes';
 import { AppConstants } from './core/app-constants';
 import { FlaggedPreloadStrategy } from './core/flagged-preload.strategy';
 import { provideAppPlatform } from './core/platform/provide-app-platform';
+import { afterFirstScreen } from './core/worker-registration.strategy';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -44,7 +45,7 @@ export const appConfig: ApplicationConfig = {
     // shows the stored tickets without a connection. A phone build carries its files itself.
     provideServiceWorker('app-worker.js', {
       enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      registrationStrategy: 'registerImmediately',
+      registrationStrategy: afterFirstScreen,
     }),
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: '/assets/i18n/', suffix: '.json' }),

@@ -1,0 +1,122 @@
+// How fast the app opens, in headless Chromium at a phone viewport, unthrottled (1x) and with
+// the CPU slowed four times (4x), runs interleaved so that the machine's load hits every kind
+// alike. The reference is a blank app of the same stack (bench/blank-app), built like the app:
+// its first title is the floor. Figures are medians, in milliseconds from the start of the
+// page's navigation to the first frame showing the screen.
+import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+
+import { startSandbox } from '../sandbox/src/server';
+import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
+import { serveStatic } from '../scripts/serve-static.mjs';
+
+const APP_PORT = 4392;
+const BLANK_PORT = 4393;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 20);
+const RATES = [1, 4] as const;
+const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
+
+const BLANK_TITLE = '#blank-title';
+const LOGIN_TITLE = 'app-login ion-title';
+const FIRST_TICKET = 'app-passes:not(.ion-page-hidden) ion-card';
+
+type Kind = 'blank app, first title' | 'login title, worker registering' | 'login title, no worker';
+
+/** Opens `url` in `page` at the CPU rate and resolves with the time the selector was first shown. */
+async function timeToShown(page: Page, url: string, selector: string, rate: number): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.goto(url, { waitUntil: 'commit' });
+  const shown = await page.waitForFunction(
+    (wanted) => {
+      const element = document.querySelector(wanted);
+      if (!element || !element.textContent?.trim() || element.textContent.includes('.')) return false;
+      const box = element.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden' ? performance.now() : false;
+    },
+    selector,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  const at = (await shown.jsonValue()) as number;
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await cdp.detach();
+  return at;
+}
+
+async function coldStart(browser: Browser, kind: Kind, rate: number): Promise<number> {
+  const context = await browser.newContext({ ...PHONE, serviceWorkers: kind === 'login title, no worker' ? 'block' : 'allow' });
+  try {
+    const page = await context.newPage();
+    if (kind === 'blank app, first title') return await timeToShown(page, `http://localhost:${BLANK_PORT}/`, BLANK_TITLE, rate);
+    return await timeToShown(page, `http://localhost:${APP_PORT}/`, LOGIN_TITLE, rate);
+  } finally {
+    await context.close();
+  }
+}
+
+/** A browser profile with a signed-in rider, the tickets listed once and the worker in control. */
+async function signedInProfile(browser: Browser): Promise<BrowserContext> {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  await page.goto(`http://localhost:${APP_PORT}/`);
+  await page.locator('app-login input').first().fill('demo_rider');
+  await page.locator('app-login input[type=password]').fill('Ride!Orvane26');
+  await page.locator('app-login ion-footer ion-button').click();
+  await page.locator(FIRST_TICKET).first().waitFor();
+  await page.waitForFunction(async () => !!(await navigator.serviceWorker.ready).active && !!navigator.serviceWorker.controller, null, {
+    timeout: 60_000,
+  });
+  await page.close();
+  return context;
+}
+
+async function signedInStart(context: BrowserContext, offline: boolean, rate: number): Promise<number> {
+  await context.setOffline(offline);
+  const page = await context.newPage();
+  try {
+    return await timeToShown(page, `http://localhost:${APP_PORT}/`, FIRST_TICKET, rate);
+  } finally {
+    await page.close();
+    await context.setOffline(false);
+  }
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+export async function benchStartUp(): Promise<Record<string, string>> {
+  const sandbox = await startSandbox({});
+  const app = await serveStatic('dist/sandbox', { port: APP_PORT });
+  const blank = await serveStatic('dist/blank-app', { port: BLANK_PORT });
+  const browser = await chromium.launch(chromiumLaunchOptions);
+  const times = new Map<string, number[]>();
+  const note = (name: string, value: number) => times.set(name, [...(times.get(name) ?? []), value]);
+  try {
+    const kinds: Kind[] = ['blank app, first title', 'login title, worker registering', 'login title, no worker'];
+    const profile = await signedInProfile(browser);
+    for (let round = 0; round < ROUNDS; round++) {
+      for (const rate of RATES) {
+        for (const kind of kinds) note(`${kind} ${rate}x`, await coldStart(browser, kind, rate));
+        note(`signed in, tickets online ${rate}x`, await signedInStart(profile, false, rate));
+        note(`signed in, tickets offline ${rate}x`, await signedInStart(profile, true, rate));
+      }
+    }
+    await profile.close();
+    const figures: Record<string, string> = {};
+    for (const [name, values] of times) figures[`start: ${name}, median`] = `${median(values).toFixed(0)} ms`;
+    for (const rate of RATES) {
+      const floor = median(times.get(`blank app, first title ${rate}x`) ?? []);
+      for (const kind of ['signed in, tickets online', 'signed in, tickets offline', 'login title, worker registering']) {
+        const gap = median(times.get(`${kind} ${rate}x`) ?? []) - floor;
+        figures[`start: ${kind} ${rate}x, over the blank app`] = `${gap.toFixed(0)} ms`;
+      }
+    }
+    return figures;
+  } finally {
+    await browser.close();
+    app.close();
+    blank.close();
+    await sandbox.close();
+  }
+}
