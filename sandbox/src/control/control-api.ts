@@ -140,7 +140,7 @@ export function registerControlApi(app: FastifyInstance, state: SandboxState, po
                 return {
                   userId: rider.userId,
                   username: rider.username,
-                  account: rider.state,
+                  account: rider.account.state,
                   tickets,
                   passesState: env.passesState(rider.userId, now),
                 };
