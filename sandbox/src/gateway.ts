@@ -12,7 +12,7 @@ import { parseCookies } from './session';
 /**
  * What every request of one environment passes before its route: CORS and preflights, the
  * journal, scheduled faults, the API key and version, and the form content type. The control
- * API only gets CORS; it checks its own callers.
+ * API gets none of it (no CORS either); it checks its own callers.
  */
 
 export function pathOf(request: FastifyRequest): string {
@@ -73,9 +73,10 @@ export function registerGateway(app: FastifyInstance, state: SandboxState, envNa
   const entries = new WeakMap<FastifyRequest, JournalEntry>();
 
   app.addHook('onRequest', async (request, reply) => {
-    if (applyCors(request, reply, state.settings.allowOrigins)) return reply;
     const path = pathOf(request);
-    if (isControlPath(path)) return undefined;
+    const control = isControlPath(path);
+    if (applyCors(request, reply, state.settings.allowOrigins, !control)) return reply;
+    if (control) return undefined;
     entries.set(
       request,
       state.journal.record({

@@ -79,7 +79,11 @@ export async function control(
   return app.inject({
     method,
     url: `/__sandbox${path}`,
-    ...(body === undefined ? {} : { payload: body as object }),
+    headers: {
+      'x-sandbox-control': '1',
+      ...(method === 'GET' ? {} : { 'content-type': 'application/json' }),
+    },
+    ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
   });
 }
 
