@@ -5,7 +5,7 @@ import { applyCors } from './cors';
 import { VendorError } from './errors';
 import { actOutFault } from './faults';
 import { toFields } from './form-fields';
-import type { JournalEntry } from './journal';
+import { redactForm, redactHeaders, type JournalEntry } from './journal';
 import type { SandboxState } from './sandbox-state';
 import { parseCookies } from './session';
 
@@ -83,9 +83,9 @@ export function registerGateway(app: FastifyInstance, state: SandboxState, envNa
         env: envName,
         method: request.method,
         path,
-        query: toFields(request.query),
+        query: redactForm(toFields(request.query)),
         form: {},
-        headers: headerTexts(request),
+        headers: redactHeaders(headerTexts(request)),
         cookies: [...parseCookies(request.headers.cookie).keys()],
         at: new Date(state.now()).toISOString(),
       }),
@@ -96,7 +96,7 @@ export function registerGateway(app: FastifyInstance, state: SandboxState, envNa
   app.addHook('preHandler', async (request, reply) => {
     const entry = entries.get(request);
     if (!entry) return undefined;
-    entry.form = toFields(request.body);
+    entry.form = redactForm(toFields(request.body));
     const fault = state.faults.take(envName, request.method, entry.path);
     if (fault && (await actOutFault(fault, request, reply))) return reply;
     checkApiKeyAndVersion(envName, request);

@@ -173,6 +173,47 @@ describe('CORS', () => {
 });
 
 describe('journal', () => {
+  it('shows that secrets were sent but never what they were', async () => {
+    const { prod } = newSandbox();
+    const create = await call(prod, 'prod', {
+      url: '/auth/orvane/create',
+      form: {
+        username: 'fresh_rider',
+        password: 'Fresh!pass1',
+        confirmPassword: 'Fresh!pass1',
+        email: 'f@o.example',
+      },
+    });
+    const cookie = await signIn(prod, 'prod');
+    await call(prod, 'prod', {
+      url: '/pass',
+      cookie: `${cookie}; other=plain`,
+      headers: { authorization: 'Basic eA==' },
+    });
+    const journal = (await control(prod, 'GET', '/journal')).json();
+    const text = JSON.stringify(journal);
+    for (const secret of [
+      'Fresh!pass1',
+      'Ride!Orvane26',
+      create.json().session,
+      cookie.split('=')[1],
+      'eA==',
+      'plain',
+    ]) {
+      expect(text).not.toContain(secret);
+    }
+    const [created, agency, vendor, list] = journal;
+    expect(created.form).toMatchObject({
+      username: 'fresh_rider',
+      password: '[redacted]',
+      confirmPassword: '[redacted]',
+    });
+    expect(agency.form).toEqual({ username: 'demo_rider', password: '[redacted]' });
+    expect(vendor.form).toMatchObject({ user: '100001', session: '[redacted]' });
+    expect(list.cookies).toEqual(['pellix_session', 'other']);
+    expect(list.headers.cookie).toBe('pellix_session=[redacted]; other=[redacted]');
+  });
+
   it('records vendor requests with query, form, headers and cookie names, but not preflights or the control API', async () => {
     const { prod } = newSandbox();
     const cookie = await signIn(prod, 'prod');
