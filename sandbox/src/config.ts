@@ -144,6 +144,19 @@ export const CORS_EXPOSED_HEADERS = [PASSES_STATE_HEADER, 'date'];
 export const CONTROL_PREFIX = '/__sandbox';
 
 /**
+ * Bounds of the control API's bulk helpers, so that one call cannot make the sandbox (and every
+ * later ticket list) take gigabytes: tickets per bulk call, bytes per page, and a rider's ticket
+ * pages in all (padded and patched pages; a list answer carries them all, Base64-encoded).
+ */
+export const BULK_LIMITS = {
+  maxCount: 2000,
+  maxPageBytes: 2_000_000,
+  maxRiderTickets: 5000,
+  maxRiderPageBytes: 64 * 1024 * 1024,
+  maxScheduledFaults: 1000,
+} as const;
+
+/**
  * Every control call carries this header (and a JSON body when it has one). A browser never
  * sends a custom header cross-site without a preflight, which the control API never grants, so
  * no web page can drive it with a form or a simple request.

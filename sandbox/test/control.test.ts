@@ -247,4 +247,29 @@ describe('control API', () => {
       400,
     );
   });
+
+  it('keeps what one rider can be given within bounds, and a refused call adds nothing', async () => {
+    const { prod } = newSandbox();
+    const ticketCount = async () =>
+      (await control(prod, 'GET', '/state')).json().envs.prod.riders[0].tickets.active as number;
+    const bulk = (body: object) => control(prod, 'POST', '/bulk-passes', { username: 'demo_rider', ...body });
+    const before = await ticketCount();
+    for (const body of [
+      { count: 5000, pageBytes: 2_000_000 },
+      { count: 2001 },
+      { count: 40, pageBytes: 2_000_000 },
+    ]) {
+      expect((await bulk(body)).statusCode).toBe(400);
+    }
+    expect(await ticketCount()).toBe(before);
+    // Bounds hold over several calls and for patched pages too.
+    expect((await bulk({ count: 30, pageBytes: 2_000_000 })).statusCode).toBe(200);
+    expect((await bulk({ count: 4, pageBytes: 2_000_000 })).statusCode).toBe(400);
+    const patch = await control(prod, 'PATCH', '/passes/P-1001', { html: 'x'.repeat(8_000_000) });
+    expect(patch.statusCode).toBe(400);
+    for (let i = 0; i < 2; i += 1) expect((await bulk({ count: 2000 })).statusCode).toBe(200);
+    expect((await bulk({ count: 1000 })).statusCode).toBe(400);
+    const faults = Array.from({ length: 1001 }, () => ({ path: '/pass', kind: 'html' }));
+    expect((await control(prod, 'POST', '/faults', faults)).statusCode).toBe(400);
+  });
 });
