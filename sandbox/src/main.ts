@@ -88,6 +88,8 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // Started by a script over an IPC channel (`npm start`): stop when that script is gone.
+  if (process.send) process.on('disconnect', stop);
 }
 
 main().catch((error: unknown) => {
