@@ -48,6 +48,11 @@ export class Sandbox {
     expect(answer.ok()).toBe(true);
   }
 
+  async faults(): Promise<Array<FaultRequest & { remaining: number }>> {
+    const answer = await this.request.get(`${PROD_SANDBOX}/__sandbox/faults`, { headers: CONTROL_HEADERS });
+    return (await answer.json()).faults;
+  }
+
   async journal(): Promise<JournalEntry[]> {
     return (await this.request.get(`${PROD_SANDBOX}/__sandbox/journal`, { headers: CONTROL_HEADERS })).json();
   }
