@@ -12,7 +12,7 @@ const APP_PORT = 4390;
 const ROUNDS = 15;
 
 export async function benchTicketDisplay(): Promise<Record<string, string>> {
-  const sandbox = await startSandbox({});
+  const sandbox = await startSandbox({ allowOrigins: [`http://localhost:${APP_PORT}`] });
   const server = await serveStatic('dist/sandbox', { port: APP_PORT });
   const browser = await chromium.launch(chromiumLaunchOptions);
   try {

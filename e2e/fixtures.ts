@@ -28,39 +28,57 @@ export interface FaultRequest {
   delayMs?: number;
 }
 
+/** What the sandbox vendor asks of every control call: its own header and a JSON body. */
+export const CONTROL_HEADERS = { 'x-sandbox-control': '1', 'content-type': 'application/json' };
+
 /** The sandbox vendor's control API. */
 export class Sandbox {
   constructor(private readonly request: APIRequestContext) {}
 
   async reset(): Promise<void> {
-    const answer = await this.request.post(`${PROD_SANDBOX}/__sandbox/reset`, { data: {} });
+    const answer = await this.request.post(`${PROD_SANDBOX}/__sandbox/reset`, { data: {}, headers: CONTROL_HEADERS });
     expect(answer.ok()).toBe(true);
   }
 
   async fault(fault: FaultRequest): Promise<void> {
-    const answer = await this.request.post(`${PROD_SANDBOX}/__sandbox/faults`, { data: { count: 1, ...fault } });
+    const answer = await this.request.post(`${PROD_SANDBOX}/__sandbox/faults`, {
+      data: { count: 1, ...fault },
+      headers: CONTROL_HEADERS,
+    });
     expect(answer.ok()).toBe(true);
   }
 
+  async faults(): Promise<Array<FaultRequest & { remaining: number }>> {
+    const answer = await this.request.get(`${PROD_SANDBOX}/__sandbox/faults`, { headers: CONTROL_HEADERS });
+    return (await answer.json()).faults;
+  }
+
   async journal(): Promise<JournalEntry[]> {
-    return (await this.request.get(`${PROD_SANDBOX}/__sandbox/journal`)).json();
+    return (await this.request.get(`${PROD_SANDBOX}/__sandbox/journal`, { headers: CONTROL_HEADERS })).json();
   }
 
   async clearJournal(): Promise<void> {
-    await this.request.delete(`${PROD_SANDBOX}/__sandbox/journal`);
+    const answer = await this.request.delete(`${PROD_SANDBOX}/__sandbox/journal`, { headers: CONTROL_HEADERS });
+    expect(answer.ok()).toBe(true);
   }
 
   async ledger(): Promise<Record<string, Array<Record<string, unknown>>>> {
-    return (await this.request.get(`${PROD_SANDBOX}/__sandbox/ledger`)).json();
+    return (await this.request.get(`${PROD_SANDBOX}/__sandbox/ledger`, { headers: CONTROL_HEADERS })).json();
   }
 
   async patchPass(passId: string, patch: Record<string, unknown>): Promise<void> {
-    const answer = await this.request.patch(`${PROD_SANDBOX}/__sandbox/passes/${passId}`, { data: patch });
+    const answer = await this.request.patch(`${PROD_SANDBOX}/__sandbox/passes/${passId}`, {
+      data: patch,
+      headers: CONTROL_HEADERS,
+    });
     expect(answer.ok()).toBe(true);
   }
 
   async bulkPasses(body: Record<string, unknown>): Promise<void> {
-    const answer = await this.request.post(`${PROD_SANDBOX}/__sandbox/bulk-passes`, { data: body });
+    const answer = await this.request.post(`${PROD_SANDBOX}/__sandbox/bulk-passes`, {
+      data: body,
+      headers: CONTROL_HEADERS,
+    });
     expect(answer.ok()).toBe(true);
   }
 }

@@ -29,7 +29,11 @@ const server = await serveStatic('dist/sandbox', { port: 4310, host: '127.0.0.1'
 
 const browser = await chromium.launch(chromiumLaunchOptions);
 for (const run of runs) {
-  await fetch(`${sandbox}/__sandbox/reset`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+  await fetch(`${sandbox}/__sandbox/reset`, {
+    method: 'POST',
+    headers: { 'x-sandbox-control': '1', 'content-type': 'application/json' },
+    body: '{}',
+  });
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

@@ -86,7 +86,11 @@ export interface SandboxSettings {
   controlBodyLimitBytes: number;
   /** The journal keeps at most this many requests (the oldest go first). */
   journalLimit: number;
-  /** Extra CORS origins besides any http://localhost:<port> and http://127.0.0.1:<port>. */
+  /**
+   * The only origins answered with CORS (exact match, credentials allowed): the pages of the app
+   * itself. Any other page the developer opens gets no CORS answer and cannot read the vendor's
+   * answers, whatever port it is served from.
+   */
   allowOrigins: string[];
   /** The clock; tests replace it to move time. */
   now: () => number;
@@ -104,10 +108,18 @@ export const DEFAULT_SETTINGS: Readonly<Omit<SandboxSettings, 'allowOrigins' | '
   journalLimit: 10_000,
 };
 
+/** Where the project serves the app: `npm start` (8100), browser tests and screenshots (4310). */
+export const DEFAULT_APP_ORIGINS: readonly string[] = [
+  'http://localhost:8100',
+  'http://127.0.0.1:8100',
+  'http://localhost:4310',
+  'http://127.0.0.1:4310',
+];
+
 export function resolveSettings(overrides: Partial<SandboxSettings> = {}): SandboxSettings {
   return {
     ...DEFAULT_SETTINGS,
-    allowOrigins: [],
+    allowOrigins: [...DEFAULT_APP_ORIGINS],
     now: () => Date.now(),
     ...overrides,
   };
@@ -126,4 +138,27 @@ export const CORS_ALLOWED_HEADERS = [
 
 export const PASSES_STATE_HEADER = 'pellix-passes-state';
 
+/** Response headers the app may read cross-origin: the passes-state and the vendor's clock. */
+export const CORS_EXPOSED_HEADERS = [PASSES_STATE_HEADER, 'date'];
+
 export const CONTROL_PREFIX = '/__sandbox';
+
+/**
+ * Bounds of the control API's bulk helpers, so that one call cannot make the sandbox (and every
+ * later ticket list) take gigabytes: tickets per bulk call, bytes per page, and a rider's ticket
+ * pages in all (padded and patched pages; a list answer carries them all, Base64-encoded).
+ */
+export const BULK_LIMITS = {
+  maxCount: 2000,
+  maxPageBytes: 2_000_000,
+  maxRiderTickets: 5000,
+  maxRiderPageBytes: 64 * 1024 * 1024,
+  maxScheduledFaults: 1000,
+} as const;
+
+/**
+ * Every control call carries this header (and a JSON body when it has one). A browser never
+ * sends a custom header cross-site without a preflight, which the control API never grants, so
+ * no web page can drive it with a form or a simple request.
+ */
+export const CONTROL_HEADER = 'x-sandbox-control';

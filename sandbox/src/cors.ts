@@ -1,37 +1,38 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { CORS_ALLOWED_HEADERS, PASSES_STATE_HEADER } from './config';
+import { CORS_ALLOWED_HEADERS, CORS_EXPOSED_HEADERS } from './config';
 
 /**
- * Cross-origin access for the app in a browser: any http://localhost:<port> or
- * http://127.0.0.1:<port> origin plus the configured extra origins, answered with the exact
- * origin and credentials allowed, so the sign-in cookie travels and the page can read the
- * passes-state header.
+ * Cross-origin access for the app in a browser: only the configured origins of the app, each
+ * answered with its exact origin and credentials allowed, so that the sign-in cookie travels and
+ * the page can read the passes-state and Date headers. The control API never gets CORS.
  */
 
-const LOCAL_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/;
-
-export function isAllowedOrigin(origin: string, extraOrigins: readonly string[]): boolean {
-  return LOCAL_ORIGIN.test(origin) || extraOrigins.includes(origin);
+export function isAllowedOrigin(origin: string, allowOrigins: readonly string[]): boolean {
+  return allowOrigins.includes(origin);
 }
 
-/** Adds the CORS headers; answers a preflight. Returns true when the request was a preflight. */
+/**
+ * Adds the CORS headers and answers a preflight. Returns true when the request was a preflight.
+ * `grant` false (the control API) answers preflights without any permission.
+ */
 export function applyCors(
   request: FastifyRequest,
   reply: FastifyReply,
-  extraOrigins: readonly string[],
+  allowOrigins: readonly string[],
+  grant = true,
 ): boolean {
   const origin = request.headers.origin;
-  const allowed = typeof origin === 'string' && isAllowedOrigin(origin, extraOrigins);
+  const allowed = grant && typeof origin === 'string' && isAllowedOrigin(origin, allowOrigins);
   reply.header('vary', 'Origin');
   if (allowed) {
     reply.header('access-control-allow-origin', origin);
     reply.header('access-control-allow-credentials', 'true');
-    reply.header('access-control-expose-headers', PASSES_STATE_HEADER);
+    reply.header('access-control-expose-headers', CORS_EXPOSED_HEADERS.join(', '));
   }
   if (request.method !== 'OPTIONS') return false;
   if (allowed) {
-    reply.header('access-control-allow-methods', 'GET, POST, PATCH, DELETE, OPTIONS');
+    reply.header('access-control-allow-methods', 'GET, POST, OPTIONS');
     reply.header('access-control-allow-headers', CORS_ALLOWED_HEADERS.join(', '));
     reply.header('access-control-max-age', '600');
     if (request.headers['access-control-request-private-network'] === 'true') {

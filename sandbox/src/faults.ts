@@ -2,7 +2,7 @@ import { STATUS_CODES } from 'node:http';
 
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
-import { ENV_NAMES, type EnvName } from './config';
+import { BULK_LIMITS, ENV_NAMES, type EnvName } from './config';
 import { invalidRequest, vendorErrorBody } from './errors';
 
 /**
@@ -94,6 +94,9 @@ export class FaultSchedule {
   /** Schedules one fault, or several given as a list; nothing is scheduled if any is invalid. */
   add(body: unknown): Fault[] {
     const bodies = Array.isArray(body) ? body : [body];
+    if (this.faults.length + bodies.length > BULK_LIMITS.maxScheduledFaults) {
+      throw invalidRequest(`At most ${BULK_LIMITS.maxScheduledFaults} faults can be scheduled at once.`);
+    }
     const faults = bodies.map((entry, index) => parseFault(entry, this.nextId + index));
     this.nextId += faults.length;
     this.faults.push(...faults);

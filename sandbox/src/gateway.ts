@@ -5,14 +5,14 @@ import { applyCors } from './cors';
 import { VendorError } from './errors';
 import { actOutFault } from './faults';
 import { toFields } from './form-fields';
-import type { JournalEntry } from './journal';
+import { redactForm, redactHeaders, type JournalEntry } from './journal';
 import type { SandboxState } from './sandbox-state';
 import { parseCookies } from './session';
 
 /**
  * What every request of one environment passes before its route: CORS and preflights, the
  * journal, scheduled faults, the API key and version, and the form content type. The control
- * API only gets CORS; it checks its own callers.
+ * API gets none of it (no CORS either); it checks its own callers.
  */
 
 export function pathOf(request: FastifyRequest): string {
@@ -73,18 +73,19 @@ export function registerGateway(app: FastifyInstance, state: SandboxState, envNa
   const entries = new WeakMap<FastifyRequest, JournalEntry>();
 
   app.addHook('onRequest', async (request, reply) => {
-    if (applyCors(request, reply, state.settings.allowOrigins)) return reply;
     const path = pathOf(request);
-    if (isControlPath(path)) return undefined;
+    const control = isControlPath(path);
+    if (applyCors(request, reply, state.settings.allowOrigins, !control)) return reply;
+    if (control) return undefined;
     entries.set(
       request,
       state.journal.record({
         env: envName,
         method: request.method,
         path,
-        query: toFields(request.query),
+        query: redactForm(toFields(request.query)),
         form: {},
-        headers: headerTexts(request),
+        headers: redactHeaders(headerTexts(request)),
         cookies: [...parseCookies(request.headers.cookie).keys()],
         at: new Date(state.now()).toISOString(),
       }),
@@ -95,7 +96,7 @@ export function registerGateway(app: FastifyInstance, state: SandboxState, envNa
   app.addHook('preHandler', async (request, reply) => {
     const entry = entries.get(request);
     if (!entry) return undefined;
-    entry.form = toFields(request.body);
+    entry.form = redactForm(toFields(request.body));
     const fault = state.faults.take(envName, request.method, entry.path);
     if (fault && (await actOutFault(fault, request, reply))) return reply;
     checkApiKeyAndVersion(envName, request);

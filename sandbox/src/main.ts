@@ -1,12 +1,18 @@
 import { networkInterfaces } from 'node:os';
 
-import { DEFAULT_HOST, DEFAULT_PROD_PORT, DEFAULT_SETTINGS, DEFAULT_TEST_PORT } from './config';
+import {
+  DEFAULT_APP_ORIGINS,
+  DEFAULT_HOST,
+  DEFAULT_PROD_PORT,
+  DEFAULT_SETTINGS,
+  DEFAULT_TEST_PORT,
+} from './config';
 import { startSandbox } from './server';
 
 /**
  * `npm run sandbox`: starts the sandbox vendor. Flags --host, --prod-port and --test-port win
  * over SANDBOX_HOST, SANDBOX_PROD_PORT and SANDBOX_TEST_PORT; SANDBOX_ALLOW_ORIGINS adds CORS
- * origins (comma-separated); SANDBOX_PURCHASE_DELAY_MS sets how long a purchase takes (150 ms);
+ * origins (comma-separated) to the app's own local ones; SANDBOX_PURCHASE_DELAY_MS sets how long a purchase takes (150 ms);
  * SANDBOX_LOG=1 prints Fastify's request log.
  */
 
@@ -49,10 +55,11 @@ async function main(): Promise<void> {
     DEFAULT_TEST_PORT,
     'test port',
   );
-  const allowOrigins = (env['SANDBOX_ALLOW_ORIGINS'] ?? '')
+  const extraOrigins = (env['SANDBOX_ALLOW_ORIGINS'] ?? '')
     .split(',')
     .map((origin) => origin.trim())
     .filter(Boolean);
+  const allowOrigins = [...new Set([...DEFAULT_APP_ORIGINS, ...extraOrigins])];
   const purchaseDelayMs = wholeNumber(
     env['SANDBOX_PURCHASE_DELAY_MS'],
     DEFAULT_SETTINGS.purchaseDelayMs,
@@ -73,7 +80,7 @@ async function main(): Promise<void> {
     for (const address of lanAddresses())
       console.log(`  on the local network: http://${address}:${prodPort} and :${testPort}`);
   }
-  if (allowOrigins.length) console.log(`Extra CORS origins: ${allowOrigins.join(', ')}`);
+  console.log(`App origins allowed: ${allowOrigins.join(', ')}`);
   console.log('Sandbox ready');
 
   const stop = () => {
@@ -81,6 +88,8 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  // Started by a script over an IPC channel (`npm start`): stop when that script is gone.
+  if (process.send) process.on('disconnect', stop);
 }
 
 main().catch((error: unknown) => {

@@ -1,8 +1,9 @@
+import { AgencyAccounts, type AgencyAccount } from './accounts';
 import { resolveSettings, type EnvName, type SandboxSettings } from './config';
 import { FaultSchedule } from './faults';
 import { Journal } from './journal';
 import { Ledger } from './ledger';
-import { seedEnvironment } from './seed';
+import { seedAccounts, seedEnvironment } from './seed';
 import type { EnvState } from './store';
 
 /** Everything the sandbox holds: both environments' data plus the journal, ledger and faults. */
@@ -11,6 +12,8 @@ export class SandboxState {
   readonly journal: Journal;
   readonly faults = new FaultSchedule();
   ledger: Ledger;
+  /** The agency's accounts: one system for both environments. */
+  accounts!: AgencyAccounts;
   private envs!: Record<EnvName, EnvState>;
 
   constructor(settings: Partial<SandboxSettings> = {}) {
@@ -28,6 +31,12 @@ export class SandboxState {
     return this.envs[name];
   }
 
+  /** A new agency account, known at once to both environments under their own user ids. */
+  createAccount(account: AgencyAccount): void {
+    this.accounts.add(account);
+    for (const env of Object.values(this.envs)) env.addRider(account);
+  }
+
   /** Back to the seed, times recomputed; sessions, carts, ledger, journal and faults are emptied. */
   reset(): void {
     this.seed();
@@ -38,6 +47,10 @@ export class SandboxState {
 
   private seed(): void {
     const now = this.now();
-    this.envs = { prod: seedEnvironment('prod', now), test: seedEnvironment('test', now) };
+    this.accounts = seedAccounts();
+    this.envs = {
+      prod: seedEnvironment('prod', now, this.accounts),
+      test: seedEnvironment('test', now, this.accounts),
+    };
   }
 }

@@ -1,6 +1,7 @@
+import { AgencyAccounts, type AccountState } from './accounts';
 import { SEED_PASSWORD, type EnvName } from './config';
 import { CATALOGUE } from './fare-catalogue';
-import { EnvState, type AccountState, type PassRecord, type Rider } from './store';
+import { EnvState, type PassRecord } from './store';
 
 /**
  * The seeded riders and tickets of one environment, with every time relative to the moment of
@@ -36,24 +37,28 @@ const DEMO_FARES: Record<EnvName, { active: number; bundle: number; single: numb
   },
 };
 
-export function seedEnvironment(name: EnvName, now: number): EnvState {
-  const env = new EnvState(name);
-  const { profile, catalogue } = env;
-
-  RIDERS.forEach((seed, index) => {
-    const rider: Rider = {
-      userId: String(profile.userIdBase + index),
+/** The agency's seeded accounts, shared by both environments. */
+export function seedAccounts(): AgencyAccounts {
+  const accounts = new AgencyAccounts();
+  for (const seed of RIDERS) {
+    accounts.add({
       username: seed.username,
-      email: `${seed.username}@${name === 'prod' ? '' : 'test.'}orvane.example`,
+      email: `${seed.username}@orvane.example`,
       password: SEED_PASSWORD,
       firstName: seed.firstName,
       lastName: seed.lastName,
       state: seed.state,
       failedAttempts: 0,
-      redeemedCodes: new Set(),
-    };
-    env.riders.set(rider.userId, rider);
-  });
+    });
+  }
+  return accounts;
+}
+
+export function seedEnvironment(name: EnvName, now: number, accounts: AgencyAccounts): EnvState {
+  const env = new EnvState(name);
+  const { profile, catalogue } = env;
+
+  accounts.list().forEach((account, index) => env.addRider(account, String(profile.userIdBase + index)));
 
   const demo = String(profile.userIdBase);
   const fares = DEMO_FARES[name];

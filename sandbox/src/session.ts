@@ -42,6 +42,6 @@ export function requireRider(env: EnvState, request: FastifyRequest): Rider {
   const token = sessionTokenOf(env, request);
   const session = token === undefined ? undefined : env.vendorSessions.get(token);
   const rider = session && env.riders.get(session.userId);
-  if (!rider || rider.state === 'inactive') throw notAuthenticated();
+  if (!rider || rider.account.state === 'inactive') throw notAuthenticated();
   return rider;
 }

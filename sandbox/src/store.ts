@@ -1,26 +1,25 @@
 import { createHash, randomBytes } from 'node:crypto';
 
+import type { AgencyAccount } from './accounts';
 import { ENVIRONMENTS, type EnvName, type EnvironmentProfile } from './config';
 import { FareCatalogue } from './fare-catalogue';
 import { IdempotencyStore } from './idempotency';
 
 /** The in-memory data of one vendor environment. */
 
-export type AccountState = 'active' | 'locked' | 'inactive';
+/** An agency account as this environment knows it: its own user id, tickets and codes. */
+export class Rider {
+  /** Codes this rider has redeemed in this environment (upper case). */
+  readonly redeemedCodes = new Set<string>();
 
-export interface Rider {
-  userId: string;
-  username: string;
-  email: string;
-  password: string;
-  firstName: string;
-  lastName: string;
-  state: AccountState;
-  failedAttempts: number;
-  /** A lock from wrong passwords ends at this time; a seeded lock has none and stays. */
-  lockedUntil?: number;
-  /** Codes this rider has redeemed (upper case). */
-  redeemedCodes: Set<string>;
+  constructor(
+    readonly userId: string,
+    readonly account: AgencyAccount,
+  ) {}
+
+  get username(): string {
+    return this.account.username;
+  }
 }
 
 export interface PassRecord {
@@ -112,8 +111,16 @@ export class EnvState {
     return `${this.profile.passBookPrefix}-${this.nextPassBookNumber++}`;
   }
 
-  newUserId(): string {
-    return String(this.nextUserNumber++);
+  /** Makes an agency account known here, under a new user id of this environment. */
+  addRider(account: AgencyAccount, userId = String(this.nextUserNumber++)): Rider {
+    const rider = new Rider(userId, account);
+    this.riders.set(userId, rider);
+    return rider;
+  }
+
+  riderOf(account: AgencyAccount): Rider | undefined {
+    for (const rider of this.riders.values()) if (rider.account === account) return rider;
+    return undefined;
   }
 
   newValidationId(): string {

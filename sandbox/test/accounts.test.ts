@@ -85,7 +85,7 @@ describe('account creation', () => {
   });
 
   it('accepts a space in a password with a symbol, creates the account once, and lets it sign in', async () => {
-    const { prod, test } = newSandbox();
+    const { prod } = newSandbox();
     const created = await call(
       prod,
       'prod',
@@ -100,12 +100,54 @@ describe('account creation', () => {
       form: { user: userId, session, accepted_latest_terms: 'true' },
     });
     expect(vendor.statusCode).toBe(200);
-    const details = await call(prod, 'prod', { url: `/auth/orvane/account/${userId}` });
-    expect(details.json()).toMatchObject({ username: 'fresh_rider', email: 'f@orvane.example' });
-    // The other environment does not know the account.
-    expect((await call(test, 'test', { url: `/auth/orvane/account/${userId}` })).json().type).toBe(
-      'NotFound',
-    );
+    const cookie = String(vendor.headers['set-cookie']).split(';')[0];
+    const details = await call(prod, 'prod', { url: `/auth/orvane/account/${userId}`, cookie });
+    expect(details.json()).toMatchObject({ userId, username: 'fresh_rider', email: 'f@orvane.example' });
+  });
+
+  // Created while signed out (the production host), signed in to test, as a development build does.
+  it('is one account for both environments, each with its own user id and no tickets', async () => {
+    const { prod, test } = newSandbox();
+    const created = (await call(prod, 'prod', create({}))).json();
+    expect(created.userId).toBe('100101');
+    expect((await call(test, 'test', create({ username: 'Fresh_Rider' }))).json().type).toBe('UsernameTaken');
+    const cookie = await signIn(test, 'test', 'fresh_rider', 'Fresh!pass1');
+    const list = (await call(test, 'test', { url: '/pass', cookie })).json();
+    expect(list.passes).toEqual([]);
+    const again = (await call(test, 'test', auth('fresh_rider', 'Fresh!pass1'))).json();
+    expect(again.userId).toBe('900101');
+  });
+});
+
+describe('shared account state', () => {
+  it('locks and unlocks an account on both hosts at once', async () => {
+    const { prod, test } = newSandbox();
+    for (let i = 0; i < 5; i += 1) await call(prod, 'prod', auth('new_rider', 'Wrong!pass1'));
+    expect((await call(test, 'test', auth('new_rider', SEED_PASSWORD))).json().type).toBe('AccountLocked');
+  });
+});
+
+describe('account details', () => {
+  it('are only given to the rider signed in as that account, on that environment', async () => {
+    const { prod, test } = newSandbox();
+    const demo = await signIn(prod, 'prod');
+    const own = await call(prod, 'prod', { url: '/auth/orvane/account/100001', cookie: demo });
+    expect(own.json()).toMatchObject({ username: 'demo_rider', email: 'demo_rider@orvane.example' });
+    const refusals = [
+      [await call(prod, 'prod', { url: '/auth/orvane/account/100001' }), 401, 'NotAuthenticated'],
+      [await call(prod, 'prod', { url: '/auth/orvane/account/100002', cookie: demo }), 404, 'NotFound'],
+      [await call(prod, 'prod', { url: '/auth/orvane/account/999999', cookie: demo }), 404, 'NotFound'],
+      // A browser sends the production cookie to the test port too: it signs no one in there.
+      [
+        await call(test, 'test', { url: '/auth/orvane/account/900001', cookie: demo }),
+        401,
+        'NotAuthenticated',
+      ],
+    ] as const;
+    for (const [answer, status, type] of refusals) {
+      expect(answer.statusCode).toBe(status);
+      expect(answer.json()).toEqual({ type, message: expect.any(String) });
+    }
   });
 });
 

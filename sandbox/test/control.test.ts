@@ -135,15 +135,63 @@ describe('control API', () => {
     const remote = await prod.inject({
       method: 'GET',
       url: '/__sandbox/state',
+      headers: { 'x-sandbox-control': '1' },
       remoteAddress: '192.168.1.20',
     });
     expect(remote.statusCode).toBe(404);
     const local = await prod.inject({
       method: 'GET',
       url: '/__sandbox/state',
+      headers: { 'x-sandbox-control': '1' },
       remoteAddress: '::ffff:127.0.0.1',
     });
     expect(local.statusCode).toBe(200);
+  });
+
+  // What a web page open in the developer's browser can send without a granted preflight.
+  it.each([
+    ['a cross-site form post', { 'content-type': 'application/x-www-form-urlencoded' }, 'a=1'],
+    ['a text/plain post with a JSON text', { 'content-type': 'text/plain' }, '{}'],
+    ['a JSON post without the control header', { 'content-type': 'application/json' }, '{}'],
+    [
+      'the control header without a JSON body',
+      { 'x-sandbox-control': '1', 'content-type': 'text/plain' },
+      '{}',
+    ],
+    [
+      'a page whose host name points at this computer',
+      { 'x-sandbox-control': '1', 'content-type': 'application/json', host: 'rebound.example:4301' },
+      '{}',
+    ],
+  ])('refuses %s and changes nothing', async (_name, headers, payload) => {
+    const { prod } = newSandbox();
+    await control(prod, 'POST', '/faults', { path: '/pass', kind: 'html' });
+    for (const url of ['/__sandbox/reset', '/__sandbox/faults']) {
+      const answer = await prod.inject({
+        method: 'POST',
+        url,
+        headers: { origin: 'http://localhost:8100', ...headers },
+        payload,
+      });
+      expect(answer.statusCode).toBe(403);
+      expect(answer.headers['access-control-allow-origin']).toBeUndefined();
+    }
+    expect((await control(prod, 'GET', '/faults')).json().faults).toHaveLength(1);
+  });
+
+  it('grants no preflight, not even to the app', async () => {
+    const { prod } = newSandbox();
+    const preflight = await prod.inject({
+      method: 'OPTIONS',
+      url: '/__sandbox/reset',
+      headers: {
+        origin: 'http://localhost:8100',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,x-sandbox-control',
+      },
+    });
+    expect(preflight.headers['access-control-allow-origin']).toBeUndefined();
+    expect(preflight.headers['access-control-allow-headers']).toBeUndefined();
   });
 
   it('serves a patched page and page expiry for a pass, and clears them again', async () => {
@@ -198,5 +246,30 @@ describe('control API', () => {
     expect((await control(prod, 'POST', '/bulk-passes', { username: 'ghost', count: 1 })).statusCode).toBe(
       400,
     );
+  });
+
+  it('keeps what one rider can be given within bounds, and a refused call adds nothing', async () => {
+    const { prod } = newSandbox();
+    const ticketCount = async () =>
+      (await control(prod, 'GET', '/state')).json().envs.prod.riders[0].tickets.active as number;
+    const bulk = (body: object) => control(prod, 'POST', '/bulk-passes', { username: 'demo_rider', ...body });
+    const before = await ticketCount();
+    for (const body of [
+      { count: 5000, pageBytes: 2_000_000 },
+      { count: 2001 },
+      { count: 40, pageBytes: 2_000_000 },
+    ]) {
+      expect((await bulk(body)).statusCode).toBe(400);
+    }
+    expect(await ticketCount()).toBe(before);
+    // Bounds hold over several calls and for patched pages too.
+    expect((await bulk({ count: 30, pageBytes: 2_000_000 })).statusCode).toBe(200);
+    expect((await bulk({ count: 4, pageBytes: 2_000_000 })).statusCode).toBe(400);
+    const patch = await control(prod, 'PATCH', '/passes/P-1001', { html: 'x'.repeat(8_000_000) });
+    expect(patch.statusCode).toBe(400);
+    for (let i = 0; i < 2; i += 1) expect((await bulk({ count: 2000 })).statusCode).toBe(200);
+    expect((await bulk({ count: 1000 })).statusCode).toBe(400);
+    const faults = Array.from({ length: 1001 }, () => ({ path: '/pass', kind: 'html' }));
+    expect((await control(prod, 'POST', '/faults', faults)).statusCode).toBe(400);
   });
 });

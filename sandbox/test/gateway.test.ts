@@ -110,9 +110,9 @@ describe('CORS', () => {
     },
   });
 
-  it('answers preflights of local origins and configured ones with the exact origin and the app’s headers', async () => {
-    const { prod } = newSandbox({ allowOrigins: ['capacitor://localhost'] });
-    for (const origin of ['http://localhost:8100', 'http://127.0.0.1:4310', 'capacitor://localhost']) {
+  it('answers preflights of the configured origins only, with the exact origin and the app’s headers', async () => {
+    const { prod } = newSandbox({ allowOrigins: ['http://localhost:8100', 'capacitor://localhost'] });
+    for (const origin of ['http://localhost:8100', 'capacitor://localhost']) {
       const answer = await prod.inject(preflight(origin));
       expect(answer.statusCode).toBe(204);
       expect(answer.headers['access-control-allow-origin']).toBe(origin);
@@ -130,8 +130,22 @@ describe('CORS', () => {
         expect(allowed).toContain(name);
       }
     }
-    const foreign = await prod.inject(preflight('http://evil.example'));
-    expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+    // Another page on this computer is as foreign as any web site.
+    for (const origin of ['http://evil.example', 'http://localhost:3000', 'http://127.0.0.1:8100', 'null']) {
+      const foreign = await prod.inject(preflight(origin));
+      expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+      expect(foreign.headers['access-control-allow-credentials']).toBeUndefined();
+    }
+  });
+
+  it('allows the app where the project serves it by default', async () => {
+    const { prod } = newSandbox();
+    for (const origin of ['http://localhost:8100', 'http://localhost:4310']) {
+      expect((await prod.inject(preflight(origin))).headers['access-control-allow-origin']).toBe(origin);
+    }
+    expect(
+      (await prod.inject(preflight('http://localhost:4200'))).headers['access-control-allow-origin'],
+    ).toBe(undefined);
   });
 
   it('exposes the passes-state header on answers, and a preflight is not hit by a scheduled fault', async () => {
@@ -153,12 +167,53 @@ describe('CORS', () => {
       cookie,
       headers: { origin: 'http://localhost:8100' },
     });
-    expect(list.headers['access-control-expose-headers']).toBe('pellix-passes-state');
+    expect(list.headers['access-control-expose-headers']).toBe('pellix-passes-state, date');
     expect(list.headers['pellix-passes-state']).toMatch(/\S/);
   });
 });
 
 describe('journal', () => {
+  it('shows that secrets were sent but never what they were', async () => {
+    const { prod } = newSandbox();
+    const create = await call(prod, 'prod', {
+      url: '/auth/orvane/create',
+      form: {
+        username: 'fresh_rider',
+        password: 'Fresh!pass1',
+        confirmPassword: 'Fresh!pass1',
+        email: 'f@o.example',
+      },
+    });
+    const cookie = await signIn(prod, 'prod');
+    await call(prod, 'prod', {
+      url: '/pass',
+      cookie: `${cookie}; other=plain`,
+      headers: { authorization: 'Basic eA==' },
+    });
+    const journal = (await control(prod, 'GET', '/journal')).json();
+    const text = JSON.stringify(journal);
+    for (const secret of [
+      'Fresh!pass1',
+      'Ride!Orvane26',
+      create.json().session,
+      cookie.split('=')[1],
+      'eA==',
+      'plain',
+    ]) {
+      expect(text).not.toContain(secret);
+    }
+    const [created, agency, vendor, list] = journal;
+    expect(created.form).toMatchObject({
+      username: 'fresh_rider',
+      password: '[redacted]',
+      confirmPassword: '[redacted]',
+    });
+    expect(agency.form).toEqual({ username: 'demo_rider', password: '[redacted]' });
+    expect(vendor.form).toMatchObject({ user: '100001', session: '[redacted]' });
+    expect(list.cookies).toEqual(['pellix_session', 'other']);
+    expect(list.headers.cookie).toBe('pellix_session=[redacted]; other=[redacted]');
+  });
+
   it('records vendor requests with query, form, headers and cookie names, but not preflights or the control API', async () => {
     const { prod } = newSandbox();
     const cookie = await signIn(prod, 'prod');

@@ -49,10 +49,15 @@ export function call(app: FastifyInstance, env: EnvName, request: Call): Promise
 }
 
 /** Agency sign-in then vendor sign-in; returns the cookie text to send back. */
-export async function signIn(app: FastifyInstance, env: EnvName, username = 'demo_rider'): Promise<string> {
+export async function signIn(
+  app: FastifyInstance,
+  env: EnvName,
+  username = 'demo_rider',
+  password = SEED_PASSWORD,
+): Promise<string> {
   const agency = await call(app, env, {
     url: '/auth/orvane/auth',
-    form: { username, password: SEED_PASSWORD },
+    form: { username, password },
   });
   if (agency.statusCode !== 200) throw new Error(`agency sign-in failed: ${agency.body}`);
   const { userId, session } = agency.json();
@@ -74,7 +79,11 @@ export async function control(
   return app.inject({
     method,
     url: `/__sandbox${path}`,
-    ...(body === undefined ? {} : { payload: body as object }),
+    headers: {
+      'x-sandbox-control': '1',
+      ...(method === 'GET' ? {} : { 'content-type': 'application/json' }),
+    },
+    ...(body === undefined ? {} : { payload: JSON.stringify(body) }),
   });
 }
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 import { jsonAnswer, sendAnswer } from '../answer';
-import { CONTROL_PREFIX, ENV_NAMES, type EnvName } from '../config';
+import { CONTROL_HEADER, CONTROL_PREFIX, ENV_NAMES, type EnvName } from '../config';
 import { VendorError, invalidRequest } from '../errors';
 import { passJson } from '../pass-view';
 import type { SandboxState } from '../sandbox-state';
@@ -11,13 +11,35 @@ import { addBulkPasses, envMember, findPass, objectBody, patchPass, readPassPatc
 /**
  * The control API for tests, under /__sandbox/ on both ports: reset, faults, journal, ledger and
  * ticket controls. JSON in and out. It answers only callers on the loopback address, whatever
- * address the server listens on.
+ * address the server listens on, that name a loopback host (a page whose own name was pointed
+ * at 127.0.0.1 is not one), send the control header, and send any body as JSON: no web page can
+ * reach it with a form post or a simple cross-site request.
  */
 
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
   const v4 = address.startsWith('::ffff:') ? address.slice(7) : address;
   return v4.startsWith('127.') || address === '::1';
+}
+
+/** The Host header names this machine's loopback interface (with any port). */
+export function isLoopbackHost(host: string | undefined): boolean {
+  if (!host) return false;
+  const name = host.toLowerCase().replace(/:\d+$/, '');
+  return name === 'localhost' || name === '[::1]' || /^127(\.\d{1,3}){3}$/.test(name);
+}
+
+const BODY_METHODS = new Set(['POST', 'PUT', 'PATCH', 'DELETE']);
+
+/** Why a loopback caller's request is not a control call, or nothing when it is one. */
+export function controlCallProblem(request: FastifyRequest): string | undefined {
+  if (!isLoopbackHost(request.headers.host)) return 'The control API answers only on a loopback host name.';
+  if (request.headers[CONTROL_HEADER] !== '1') return `Control calls carry the header ${CONTROL_HEADER}: 1.`;
+  if (BODY_METHODS.has(request.method)) {
+    const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+    if (type !== 'application/json') return 'Control calls send their body as application/json.';
+  }
+  return undefined;
 }
 
 function notFound(request: FastifyRequest): VendorError {
@@ -31,6 +53,8 @@ export function registerControlApi(app: FastifyInstance, state: SandboxState, po
     async (control) => {
       control.addHook('onRequest', async (request) => {
         if (!isLoopback(request.socket.remoteAddress)) throw notFound(request);
+        const problem = controlCallProblem(request);
+        if (problem) throw new VendorError(403, 'not_a_control_call', problem);
       });
 
       // JSON bodies; an empty body counts as {}.
@@ -140,7 +164,7 @@ export function registerControlApi(app: FastifyInstance, state: SandboxState, po
                 return {
                   userId: rider.userId,
                   username: rider.username,
-                  account: rider.state,
+                  account: rider.account.state,
                   tickets,
                   passesState: env.passesState(rider.userId, now),
                 };

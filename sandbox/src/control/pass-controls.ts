@@ -1,4 +1,4 @@
-import { ENV_NAMES, type EnvName } from '../config';
+import { BULK_LIMITS, ENV_NAMES, type EnvName } from '../config';
 import { CATALOGUE } from '../fare-catalogue';
 import { invalidRequest, passNotFound } from '../errors';
 import { isIsoTime } from '../form-fields';
@@ -67,6 +67,10 @@ export function readPassPatch(body: Body): PassPatch {
  * (new passes-state value); a new page or page expiry does not.
  */
 export function patchPass(env: EnvState, pass: PassRecord, patch: PassPatch): void {
+  if (patch.html) {
+    const others = riderPageBytes(env, pass.userId) - pageBytesOf(pass);
+    checkRiderPageBytes(others + Buffer.byteLength(patch.html, 'utf8'));
+  }
   if (patch.html !== undefined) pass.pageHtml = patch.html ?? undefined;
   if (patch.pageExpiresAt !== undefined) pass.pageExpiresAt = patch.pageExpiresAt ?? undefined;
   let changed = false;
@@ -102,6 +106,23 @@ function wholeMember(body: Body, name: string, min: number, max: number, fallbac
   return value;
 }
 
+/** About how many bytes a pass's page takes beyond the rendered page of a few KB. */
+function pageBytesOf(pass: PassRecord): number {
+  return pass.pageHtml !== undefined ? Buffer.byteLength(pass.pageHtml, 'utf8') : (pass.pageBytes ?? 0);
+}
+
+function riderPageBytes(env: EnvState, userId: string): number {
+  return env.passesOf(userId).reduce((sum, pass) => sum + pageBytesOf(pass), 0);
+}
+
+function checkRiderPageBytes(total: number): void {
+  if (total > BULK_LIMITS.maxRiderPageBytes) {
+    throw invalidRequest(
+      `A rider's ticket pages may take at most ${BULK_LIMITS.maxRiderPageBytes} bytes in all (this would be ${total}).`,
+    );
+  }
+}
+
 /** Gives a rider `count` tickets (active by default) whose pages are about `pageBytes` long. */
 export function addBulkPasses(
   env: EnvState,
@@ -112,8 +133,15 @@ export function addBulkPasses(
   if (typeof username !== 'string' || !username) throw invalidRequest('"username" is required.');
   const rider = env.findRiderByName(username);
   if (!rider) throw invalidRequest(`No rider "${username}" in the ${env.profile.label} environment.`);
-  const count = wholeMember(body, 'count', 1, 5000, 1);
-  const pageBytes = wholeMember(body, 'pageBytes', 0, 2_000_000, 0);
+  const count = wholeMember(body, 'count', 1, BULK_LIMITS.maxCount, 1);
+  const pageBytes = wholeMember(body, 'pageBytes', 0, BULK_LIMITS.maxPageBytes, 0);
+  const held = env.passesOf(rider.userId);
+  if (held.length + count > BULK_LIMITS.maxRiderTickets) {
+    throw invalidRequest(
+      `A rider may hold at most ${BULK_LIMITS.maxRiderTickets} tickets (${rider.username} has ${held.length}).`,
+    );
+  }
+  checkRiderPageBytes(riderPageBytes(env, rider.userId) + count * pageBytes);
   const status = body['status'] ?? 'active';
   if (typeof status !== 'string' || !status) throw invalidRequest('"status" must be text.');
   const fareId = wholeMember(

@@ -26,7 +26,7 @@ export function registerVendorSession(app: FastifyInstance, context: RouteContex
       throw invalidRequest('The latest terms of use must be accepted (accepted_latest_terms=true).');
     }
     const rider = env.riders.get(userId);
-    if (!rider || rider.state === 'inactive') {
+    if (!rider || rider.account.state === 'inactive') {
       throw new VendorError(403, 'account_inactive', 'This account is no longer active.');
     }
     env.agencySessions.delete(sessionValue);
