@@ -86,7 +86,7 @@ function median(values: number[]): number {
 }
 
 export async function benchStartUp(): Promise<Record<string, string>> {
-  const sandbox = await startSandbox({});
+  const sandbox = await startSandbox({ allowOrigins: [`http://localhost:${APP_PORT}`] });
   const app = await serveStatic('dist/sandbox', { port: APP_PORT });
   const blank = await serveStatic('dist/blank-app', { port: BLANK_PORT });
   const browser = await chromium.launch(chromiumLaunchOptions);

@@ -3,6 +3,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
+import { FIRST_SCREENS } from './app.routes';
 import { AuthService } from './auth/auth.service';
 import { classifyAppLink } from './core/app-link';
 import { VendorTransport } from './core/http/vendor-transport.service';
@@ -34,6 +35,8 @@ export class AppComponent {
     // headers from then on, whichever client sends first.
     const transport = inject(VendorTransport);
     void Promise.all([this.shell.ready(), transport.ready]).then(() => this.onPlatformReady());
+    // The phone's store answers slowly at start; the first screen's code loads meanwhile.
+    for (const load of FIRST_SCREENS) load().catch((error: unknown) => console.log('Screen could not be loaded', error));
   }
 
   /** Device id, then the signed-in state (which hides the splash), then language and app links. */
