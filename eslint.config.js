@@ -16,7 +16,7 @@ const PURE_MODULES = [
   'src/app/**/route-paths.ts',
   'src/app/**/http-failure.ts',
   'src/app/**/api-default-headers.ts',
-  'src/app/core/{app-link,route-registry}.ts',
+  'src/app/core/{app-link,route-registry,vendor-clock}.ts',
   'src/app/core/platform/{app-shell,device-identity,key-value-store,location-provider,native-http,screen-brightness}.ts',
   'src/app/core/platform/request-encoding.ts',
   'src/app/api/{money,fare,cart,pass,reading-rules}.ts',

@@ -27,7 +27,7 @@ export function applyCors(
   if (allowed) {
     reply.header('access-control-allow-origin', origin);
     reply.header('access-control-allow-credentials', 'true');
-    reply.header('access-control-expose-headers', PASSES_STATE_HEADER);
+    reply.header('access-control-expose-headers', `${PASSES_STATE_HEADER}, date`);
   }
   if (request.method !== 'OPTIONS') return false;
   if (allowed) {

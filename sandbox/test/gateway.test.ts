@@ -153,7 +153,7 @@ describe('CORS', () => {
       cookie,
       headers: { origin: 'http://localhost:8100' },
     });
-    expect(list.headers['access-control-expose-headers']).toBe('pellix-passes-state');
+    expect(list.headers['access-control-expose-headers']).toBe('pellix-passes-state, date');
     expect(list.headers['pellix-passes-state']).toMatch(/\S/);
   });
 });

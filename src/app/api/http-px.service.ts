@@ -8,6 +8,7 @@ import { HttpErrorService } from '../core/http-error.service';
 import { isHttpFailure, type ErrorFollowUpType, type HttpAnswer, type HttpFailure } from '../core/http-failure';
 import { NativeHttp } from '../core/platform/native-http';
 import { StorageService } from '../core/storage.service';
+import { VendorClockService } from '../core/vendor-clock.service';
 import { I18nService } from '../core/i18n/i18n.service';
 import { parseCart, type Cart } from './cart';
 import { parseFareList, type FareList } from './fare';
@@ -57,6 +58,7 @@ export class HttpPXService {
   private readonly errors = inject(HttpErrorService);
   private readonly translate = inject(TranslateService);
   private readonly i18n = inject(I18nService);
+  private readonly vendorClock = inject(VendorClockService);
 
   private appEnvironment: AppEnvironment | undefined;
   /** In memory only: never stored, and kept across a sign-out. */
@@ -289,12 +291,12 @@ export class HttpPXService {
 
   private async get(path: string, fields?: Fields): Promise<Outcome> {
     const url = this.address(path);
-    return withAddress(await this.http.get(url, { params: definedFields(fields) }), url);
+    return withAddress(this.vendorClock.observe(await this.http.get(url, { params: definedFields(fields) })), url);
   }
 
   private async post(path: string, fields: Fields, headers?: Record<string, string>): Promise<Outcome> {
     const url = this.address(path);
-    return withAddress(await this.http.post(url, { params: definedFields(fields), headers }), url);
+    return withAddress(this.vendorClock.observe(await this.http.post(url, { params: definedFields(fields), headers })), url);
   }
 
   private address(path: string): string {
