@@ -13,10 +13,11 @@ import { LoaderService } from '../core/loader.service';
 import { LocationProvider } from '../core/platform/location-provider';
 import { RoutePaths } from '../core/route-paths';
 import { StorageService } from '../core/storage.service';
+import { VendorClockService } from '../core/vendor-clock.service';
 import { reactionTo, type Reaction, type TicketFlow } from './follow-ups';
 import { encodeIdemKey } from './idem-key';
 import { createPassEvents, type PassEvent } from './pass-event';
-import { hasShowablePage } from './ticket-page';
+import { hasShowableHeldPage, hasShowablePage } from './ticket-page';
 
 /** Alert messages of the ticket flows (catalogue keys). */
 export const PassAlerts = {
@@ -40,6 +41,7 @@ export class PassesService {
   private readonly storageService = inject(StorageService);
   private readonly locationProvider = inject(LocationProvider);
   private readonly router = inject(Router);
+  private readonly vendorClock = inject(VendorClockService);
 
   private readonly useablePassesValue = new LiveValue<Pass[] | undefined>(undefined);
   private readonly allPassEventsValue = new LiveValue<PassEvent[] | undefined>(undefined);
@@ -73,7 +75,7 @@ export class PassesService {
         await this.navigate(RoutePaths.confirmActivatePass);
         return;
       case 'active':
-        await this.display(fetched);
+        await this._showFetched(fetched);
         return;
       case 'active_on_another_device':
         await this._reloadAndAlert(PassAlerts.activateOtherDevice);
@@ -83,9 +85,12 @@ export class PassesService {
     }
   }
 
-  /** Shows a ticket: its page at hand while that is valid, else a freshly fetched one. */
+  /**
+   * Shows a ticket: its page at hand while that page is fresh and the ticket has not run out,
+   * else whatever the service sends for it now. Times are judged by the vendor's clock.
+   */
   async display(pass: Pass): Promise<void> {
-    if (hasShowablePage(pass, Date.now())) {
+    if (hasShowableHeldPage(pass, this.vendorClock.now())) {
       this.currentPassValue.set(pass);
       await this.navigate(RoutePaths.displayPass);
       return;
@@ -95,7 +100,12 @@ export class PassesService {
       await this._react('fetch', fetched);
       return;
     }
-    if (hasShowablePage(fetched, Date.now())) {
+    await this._showFetched(fetched);
+  }
+
+  /** Shows a ticket the service has just sent, when it is active with a fresh page; else refuses. */
+  private async _showFetched(fetched: Pass): Promise<void> {
+    if (hasShowablePage(fetched, this.vendorClock.now())) {
       this.currentPassValue.set(fetched);
       await this.navigate(RoutePaths.displayPass);
     } else if (fetched.status === 'active_on_another_device') {
