@@ -26,6 +26,8 @@ const TICKETS: Pass[] = [
 
 describe('PassesPage', () => {
   let fixture: ComponentFixture<PassesPage>;
+  /** Settles the pending load: true when the service answered. */
+  let settleLoad: (loaded: boolean) => void;
   let useablePasses: BehaviorSubject<Pass[] | undefined>;
   let service: {
     useablePasses: BehaviorSubject<Pass[] | undefined>;
@@ -36,7 +38,12 @@ describe('PassesPage', () => {
 
   async function render(cached: string | null = null, held: Pass[] | undefined = undefined) {
     useablePasses = new BehaviorSubject(held);
-    service = { useablePasses, getUseablePasses: vi.fn(), confirmActivate: vi.fn(), display: vi.fn() };
+    service = {
+      useablePasses,
+      getUseablePasses: vi.fn(() => new Promise<boolean>((resolve) => (settleLoad = resolve))),
+      confirmActivate: vi.fn(),
+      display: vi.fn(),
+    };
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({}),
@@ -54,6 +61,12 @@ describe('PassesPage', () => {
     await fixture.whenStable();
   }
 
+  async function settle(loaded: boolean) {
+    settleLoad(loaded);
+    await Promise.resolve();
+    await fixture.whenStable();
+  }
+
   async function publish(passes: Pass[] | undefined) {
     useablePasses.next(passes);
     await fixture.whenStable();
@@ -68,11 +81,13 @@ describe('PassesPage', () => {
     document.querySelectorAll('ion-alert, ion-loading, ion-popover').forEach((overlay) => overlay.remove()),
   );
 
-  it('shows only the bars until a list is published after entering, ignoring the held one', async () => {
+  it('says it is loading until a list is published after entering, ignoring the held one', async () => {
     await render(null, TICKETS);
 
-    expect(service.getUseablePasses).toHaveBeenCalledWith(false);
+    expect(service.getUseablePasses).toHaveBeenCalledWith(false, true);
     expect(page().querySelector('.pass-card, .empty-state')).toBeNull();
+    expect(text(page().querySelector('.loading-state'))).toBe('Please wait...');
+    expect(page().querySelector('ion-refresher')).not.toBeNull();
     expect(text(page().querySelector('ion-title'))).toBe('My Tickets');
   });
 
@@ -123,7 +138,7 @@ describe('PassesPage', () => {
 
   it('reads the cached route parameter and shows the empty state for an empty list', async () => {
     await render('cached');
-    expect(service.getUseablePasses).toHaveBeenCalledWith(true);
+    expect(service.getUseablePasses).toHaveBeenCalledWith(true, true);
 
     await publish([]);
 
@@ -131,16 +146,47 @@ describe('PassesPage', () => {
     expect(page().querySelector('.empty-state img')?.getAttribute('alt')).toBe('Orvane');
   });
 
-  it('hides the content again on refresh and keeps the lists when nothing is published', async () => {
+  it('keeps the lists and the pull-to-refresh through a reload that fails, and says so', async () => {
     await render();
     await publish(TICKETS);
+    await settle(true);
+    expect(page().querySelector('.loading-bar, .load-failed')).toBeNull();
 
     (page().querySelector('.refresh-button') as HTMLElement).click();
     await fixture.whenStable();
-    expect(service.getUseablePasses).toHaveBeenLastCalledWith(false);
-    expect(page().querySelector('.pass-card')).toBeNull();
+    expect(service.getUseablePasses).toHaveBeenLastCalledWith(false, false);
+    expect(page().querySelector('.loading-bar')).not.toBeNull();
+    expect(cards('stored')).toHaveLength(2);
 
     await publish(undefined);
+    await settle(false);
+
     expect(cards('stored')).toHaveLength(2);
+    expect(cards('active')).toHaveLength(1);
+    expect(page().querySelector('ion-refresher')).not.toBeNull();
+    expect(page().querySelector('.loading-bar')).toBeNull();
+    expect(text(page().querySelector('.load-failed'))).toBe(en['passes-page']['not-updated-text']);
+  });
+
+  it('with nothing to list after a failed first load, offers only the message and the pull', async () => {
+    await render();
+    await settle(false);
+
+    expect(page().querySelector('.loading-state, .empty-state, .pass-card')).toBeNull();
+    expect(page().querySelector('.load-failed')).not.toBeNull();
+    expect(page().querySelector('ion-refresher')).not.toBeNull();
+  });
+
+  it('keeps each card with its ticket when the list is published again in another order', async () => {
+    const first = makePass('a1', { status: 'active', endTimestamp: soon, details: { name: 'First' } });
+    const second = makePass('a2', { status: 'active', endTimestamp: soon, details: { name: 'Second' } });
+    await render();
+    await publish([first, second]);
+    const secondCard = cards('active')[1];
+
+    await publish([{ ...second }, { ...first }]);
+
+    expect(cards('active')[0]).toBe(secondCard);
+    expect(text(secondCard.querySelector('.pass-name'))).toBe('Second');
   });
 });

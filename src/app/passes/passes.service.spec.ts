@@ -361,6 +361,14 @@ describe('PassesService', () => {
         shown: undefined,
       },
       {
+        name: 'an answer that cannot be read falls back to the stored list',
+        cached: false,
+        stored: 'stored:s1',
+        network: undefined,
+        requests: 1,
+        shown: ['s1'],
+      },
+      {
         name: 'hold keeps the list',
         cached: false,
         stored: 'stored:s1',
@@ -378,6 +386,47 @@ describe('PassesService', () => {
       expect(httpPX.getAllUseablePassesHttp).toHaveBeenCalledTimes(requests);
       expect(await ids(service)).toEqual(shown);
       expect(router.navigateByUrl).not.toHaveBeenCalled();
+    });
+
+    it('tells whether the service answered', async () => {
+      const { service, httpPX, storage } = setUp();
+      storage.getStoredPassesResponseData.mockResolvedValue('stored:s1');
+      httpPX.getAllUseablePassesHttp
+        .mockResolvedValueOnce(passList(makePass('n1')))
+        .mockResolvedValueOnce(undefined);
+
+      expect(await service.getUseablePasses(true)).toBe(true);
+      expect(await service.getUseablePasses(false)).toBe(true);
+      expect(await service.getUseablePasses(false)).toBe(false);
+    });
+
+    it('shows the stored list while the service is awaited, never over its answer', async () => {
+      const { service, httpPX, storage } = setUp();
+      storage.getStoredPassesResponseData.mockResolvedValue('stored:s1');
+      let answer!: (list: PassList) => void;
+      httpPX.getAllUseablePassesHttp.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+      const published: (string | undefined)[][] = [];
+      service.useablePasses.subscribe((passes) =>
+        published.push(passes?.map((listed) => listed.passID) ?? []),
+      );
+
+      const load = service.getUseablePasses(false, true);
+      await vi.waitFor(() => expect(published.at(-1)).toEqual(['s1']));
+      answer(passList(makePass('n1')));
+      await load;
+
+      expect(published).toEqual([[], ['s1'], ['n1']]);
+
+      // An answer that comes before the stored list has been read is not replaced by it.
+      let read!: (text: string) => void;
+      storage.getStoredPassesResponseData.mockReturnValue(new Promise((resolve) => (read = resolve)));
+      httpPX.getAllUseablePassesHttp.mockResolvedValue(passList(makePass('n2')));
+      await service.getUseablePasses(false, true);
+      read('stored:s1');
+      await Promise.resolve();
+      await Promise.resolve();
+
+      expect(published.at(-1)).toEqual(['n2']);
     });
 
     it('signs out on logout', async () => {

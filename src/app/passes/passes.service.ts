@@ -181,12 +181,29 @@ export class PassesService {
     else if (reaction !== 'nothing') console.log('Location submission failed');
   }
 
-  /** Publishes the ticket list: the stored one when `cached` and one is stored, else the service's. */
-  async getUseablePasses(cached = false): Promise<void> {
-    if (cached && (await this._publishStoredList())) return;
-    const result = await this.httpPX.getAllUseablePassesHttp();
-    if (isPassList(result)) this.useablePassesValue.set(result.passes);
-    else await this._react('list', result);
+  /**
+   * Publishes the ticket list: the stored one when `cached` and one is stored, else the
+   * service's. With `storedWhileWaiting` the stored list is published as soon as it is read,
+   * unless the service has answered by then. Any failure falls back to the stored list. True
+   * when the list published last is the service's (or the stored one that was asked for).
+   */
+  async getUseablePasses(cached = false, storedWhileWaiting = false): Promise<boolean> {
+    if (cached && (await this._publishStoredList())) return true;
+    let answered = false;
+    const request = this.httpPX.getAllUseablePassesHttp();
+    if (storedWhileWaiting) {
+      void this._readStoredList().then((list) => {
+        if (list && !answered) this.useablePassesValue.set(list.passes);
+      });
+    }
+    const result = await request;
+    answered = true;
+    if (isPassList(result)) {
+      this.useablePassesValue.set(result.passes);
+      return true;
+    }
+    await this._react('list', result);
+    return false;
   }
 
   /** Publishes the history built from all the account's tickets. */
@@ -249,11 +266,15 @@ export class PassesService {
 
   /** Publishes the stored list; false when none is stored or its text cannot be read. */
   private async _publishStoredList(): Promise<boolean> {
-    const text = await this.storageService.getStoredPassesResponseData();
-    const list = text ? this.httpPX.parsePassesFromResponse(text) : undefined;
+    const list = await this._readStoredList();
     if (!list) return false;
     this.useablePassesValue.set(list.passes);
     return true;
+  }
+
+  private async _readStoredList(): Promise<PassList | undefined> {
+    const text = await this.storageService.getStoredPassesResponseData();
+    return text ? this.httpPX.parsePassesFromResponse(text) : undefined;
   }
 
   private async _reloadAndAlert(key: string): Promise<void> {
