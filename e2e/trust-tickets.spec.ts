@@ -74,7 +74,11 @@ test('a ticket that ran out while its page was held is asked about, and the vend
 test.describe('a bad gateway', () => {
   for (const { name, fault, alert } of [
     { name: 'an HTML 502', fault: { kind: 'html', status: 502 }, alert: '502 : An error has occurred' },
-    { name: 'an HTML page with status 200', fault: { kind: 'html', status: 200 }, alert: 'An error has occurred' },
+    {
+      name: 'an HTML page with status 200',
+      fault: { kind: 'html', status: 200 },
+      alert: 'An error has occurred',
+    },
     { name: 'invalid JSON', fault: { kind: 'invalid-json' }, alert: 'An error has occurred' },
   ] as const) {
     test(`answering the list with ${name} leaves the tickets on screen, on a reload and at a cold start`, async ({
@@ -128,4 +132,25 @@ test('a slow list shows a loading state, then the stored list while the answer i
   await expect(screen.locator('.loading-bar')).toBeVisible();
   await expect(screen.locator('.loading-bar')).toHaveCount(0, { timeout: 15_000 });
   await expect(activeCard(page)).toBeVisible();
+});
+
+test("after a sign-out the next rider never sees the last rider's tickets, even while loading", async ({
+  page,
+  sandbox,
+}) => {
+  await signIn(page);
+  // A cold start: the tickets screen is the first in the stack and stays there under the login.
+  await page.reload();
+  await expect(activeCard(page)).toBeVisible();
+  await sandbox.fault({ method: 'GET', path: '/pass', kind: 'status', status: 401 });
+  await ticketsScreen(page).locator('.refresh-button').click();
+  await expect(page).toHaveURL(/\/login/);
+
+  await sandbox.fault({ method: 'GET', path: '/pass', kind: 'delay', delayMs: 8_000 });
+  await signIn(page, 'new_rider');
+  const screen = ticketsScreen(page);
+  await expect(screen.locator('.loading-state')).toContainText('Please wait...');
+  await expect(screen.locator('.pass-card')).toHaveCount(0);
+  await expect(screen.getByText('No Tickets Found')).toBeVisible({ timeout: 15_000 });
+  await expect(screen.getByText(ACTIVE)).toHaveCount(0);
 });

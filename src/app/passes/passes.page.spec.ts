@@ -6,6 +6,7 @@ import { BehaviorSubject } from 'rxjs';
 
 import en from '../../../public/assets/i18n/en.json';
 import type { Pass } from '../api/pass';
+import { AuthService } from '../auth/auth.service';
 import { PassesPage } from './passes.page';
 import { PassesService } from './passes.service';
 import { makeFare, makePass } from './testing/pass-fixtures';
@@ -29,6 +30,7 @@ describe('PassesPage', () => {
   /** Settles the pending load: true when the service answered. */
   let settleLoad: (loaded: boolean) => void;
   let useablePasses: BehaviorSubject<Pass[] | undefined>;
+  let authState: BehaviorSubject<boolean>;
   let service: {
     useablePasses: BehaviorSubject<Pass[] | undefined>;
     getUseablePasses: ReturnType<typeof vi.fn>;
@@ -38,6 +40,7 @@ describe('PassesPage', () => {
 
   async function render(cached: string | null = null, held: Pass[] | undefined = undefined) {
     useablePasses = new BehaviorSubject(held);
+    authState = new BehaviorSubject(true);
     service = {
       useablePasses,
       getUseablePasses: vi.fn(() => new Promise<boolean>((resolve) => (settleLoad = resolve))),
@@ -49,6 +52,7 @@ describe('PassesPage', () => {
         provideIonicAngular({}),
         provideTranslateService({ fallbackLang: 'en' }),
         { provide: PassesService, useValue: service },
+        { provide: AuthService, useValue: { authState } },
         {
           provide: ActivatedRoute,
           useValue: { snapshot: { paramMap: convertToParamMap(cached ? { cached } : {}) } },
@@ -175,6 +179,25 @@ describe('PassesPage', () => {
     expect(page().querySelector('.loading-state, .empty-state, .pass-card')).toBeNull();
     expect(page().querySelector('.load-failed')).not.toBeNull();
     expect(page().querySelector('ion-refresher')).not.toBeNull();
+  });
+
+  it("forgets the listed tickets when the rider signs out, and loads the next rider's", async () => {
+    await render();
+    await publish(TICKETS);
+    await settle(true);
+
+    service.getUseablePasses.mockClear();
+    authState.next(false);
+    await fixture.whenStable();
+    expect(page().querySelector('.pass-card')).toBeNull();
+
+    // The next rider's sign-in loads their list, though the screen is not entered again.
+    authState.next(true);
+    await fixture.whenStable();
+
+    expect(page().querySelector('.pass-card')).toBeNull();
+    expect(page().querySelector('.loading-state')).not.toBeNull();
+    expect(service.getUseablePasses.mock.calls).toEqual([[false, true]]);
   });
 
   it('keeps each card with its ticket when the list is published again in another order', async () => {

@@ -21,6 +21,7 @@ import { refreshOutline, ticket, warning } from 'ionicons/icons';
 import { skip } from 'rxjs';
 
 import type { Pass } from '../api/pass';
+import { AuthService } from '../auth/auth.service';
 import { AppConstants } from '../core/app-constants';
 import { CountDown } from './count-down.component';
 import { passImageSource } from './pass-artwork';
@@ -68,6 +69,7 @@ export class PassesPage {
   protected readonly loadFailed = signal(false);
   /** Counts the loads started, so that only the latest one settles the state above. */
   private loads = 0;
+  private signedOut = false;
   protected readonly isEmpty = computed(() => {
     const sections = this.sections();
     return !sections?.activePasses.length && !sections?.storedPasses.length;
@@ -81,6 +83,22 @@ export class PassesPage {
     this.passesService.useablePasses.pipe(skip(1), takeUntilDestroyed()).subscribe((passes) => {
       if (passes) this.sections.set(groupPasses(passes));
     });
+    // The screen can outlive a sign-out under the login screen, and is not entered again when the
+    // next rider signs in: it forgets this rider's tickets, and loads the next rider's itself.
+    inject(AuthService)
+      .authState.pipe(takeUntilDestroyed())
+      .subscribe((signedIn) => {
+        if (!signedIn) {
+          this.signedOut = true;
+          this.loads++;
+          this.sections.set(undefined);
+          this.loading.set(false);
+          this.loadFailed.set(false);
+        } else if (this.signedOut) {
+          this.signedOut = false;
+          this.refresh(false);
+        }
+      });
   }
 
   ionViewWillEnter(): void {
