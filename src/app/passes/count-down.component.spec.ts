@@ -2,6 +2,7 @@ import { Component, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 
+import { VendorClockService } from '../core/vendor-clock.service';
 import { CountDown } from './count-down.component';
 
 @Component({
@@ -35,25 +36,46 @@ describe('CountDown', () => {
     return { fixture, remaining };
   }
 
-  it('first counts one period after it starts, then every second', () => {
+  it('shows the time left on its first frame, then counts every second', () => {
     const { remaining } = render(new Date(NOW + 90 * 60_000 + 500));
-    expect(remaining()).toBe('\u00a0');
+    expect(remaining()).toBe('90\u00a0count-down.min');
 
     vi.advanceTimersByTime(1000);
     expect(remaining()).toBe('89\u00a0count-down.min');
   });
 
-  it('emits has-expired once, shows Expired and stops', () => {
-    const { fixture, remaining } = render(new Date(NOW + 2500));
-
-    vi.advanceTimersByTime(1000);
+  it('follows its end time both ways, emitting has-expired once per running out', () => {
+    const { fixture, remaining } = render(new Date(NOW + 1500));
+    const host = fixture.componentInstance;
     expect(remaining()).toBe('\u00a0');
+
     vi.advanceTimersByTime(1000);
     expect(remaining()).toBe('\u00a0count-down.expired');
     vi.advanceTimersByTime(5000);
-
-    expect(fixture.componentInstance.expired).toEqual([true]);
+    expect(host.expired).toEqual([true]);
     expect(vi.getTimerCount()).toBe(0);
+
+    // The list is published again with the ticket's real end: hours left, ticking again.
+    host.expiration.set(new Date(Date.now() + 4 * 3_600_000 + 30_000));
+    expect(remaining()).toBe('4\u00a0count-down.hours');
+    expect(vi.getTimerCount()).toBe(1);
+
+    host.expiration.set(new Date(Date.now() - 60_000));
+    expect(remaining()).toBe('\u00a0count-down.expired');
+    expect(host.expired).toEqual([true, true]);
+  });
+
+  it('counts by the vendor clock, and follows it when the first answer sets it', () => {
+    // The phone is 6 hours fast; the ticket has 4 hours left by the vendor's clock.
+    vi.setSystemTime(NOW + 6 * 3_600_000);
+    const { fixture, remaining } = render(new Date(NOW + 4 * 3_600_000 + 30_000));
+    expect(remaining()).toBe('\u00a0count-down.expired');
+
+    TestBed.inject(VendorClockService).observe({ headers: { date: new Date(NOW).toUTCString() } });
+
+    expect(remaining()).toBe('4\u00a0count-down.hours');
+    expect(vi.getTimerCount()).toBe(1);
+    expect(fixture.componentInstance.expired).toEqual([true]);
   });
 
   it('keeps ticking without an end time and stops when destroyed', () => {

@@ -3,18 +3,21 @@ import {
   Component,
   DestroyRef,
   computed,
+  effect,
   inject,
   input,
   output,
   signal,
+  untracked,
 } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { VendorClockService } from '../core/vendor-clock.service';
 import { COUNT_DOWN_START, countDown, type CountDownState } from './count-down-math';
 
 let nextId = 0;
 
-/** The time left on an activated ticket, ticking every second until it runs out. */
+/** The time left on an activated ticket, ticking every second while there is time left. */
 @Component({
   selector: 'app-count-down',
   imports: [TranslatePipe],
@@ -42,13 +45,25 @@ let nextId = 0;
   `,
 })
 export class CountDown {
+  private readonly vendorClock = inject(VendorClockService);
+
   readonly expiration = input<Date | undefined>();
   // The screens listen for the event under the name "has-expired".
   // eslint-disable-next-line @angular-eslint/no-output-rename
   readonly hasExpired = output<boolean>({ alias: 'has-expired' });
 
   protected readonly labelId = `count-down-label-${nextId++}`;
-  protected readonly state = signal<CountDownState>(COUNT_DOWN_START);
+  /** Bumped by the timer each second, so that the state is computed again. */
+  private readonly tick = signal(0);
+  /**
+   * The time left by the vendor's clock, computed from the end time as it is now: from the
+   * first frame, again each second, and at once when the end time or the clock offset changes.
+   */
+  protected readonly state = computed<CountDownState>(() => {
+    this.tick();
+    const expiration = this.expiration();
+    return expiration ? countDown(expiration, this.vendorClock.now()) : COUNT_DOWN_START;
+  });
   /** The number shown: days, hours or minutes, whichever unit is visible. */
   protected readonly amount = computed(() => {
     const left = this.state();
@@ -66,24 +81,34 @@ export class CountDown {
     return '';
   });
 
-  private readonly timer: ReturnType<typeof setInterval>;
+  private timer: ReturnType<typeof setInterval> | undefined;
+  private expired = false;
 
   constructor() {
-    this.timer = setInterval(() => this.tick(), 1000);
+    // Ticks while there is time left; an end time moved into the future starts it again.
+    effect(() => {
+      const expired = this.state().showExpired;
+      untracked(() => {
+        if (!expired) {
+          this.expired = false;
+          this.timer ??= setInterval(() => this.tick.update((count) => count + 1), 1000);
+          return;
+        }
+        this.stopTimer();
+        if (!this.expired) {
+          this.expired = true;
+          this.hasExpired.emit(true);
+        }
+      });
+    });
     inject(DestroyRef).onDestroy(() => {
       console.log('CountDown component destroyed');
-      clearInterval(this.timer);
+      this.stopTimer();
     });
   }
 
-  private tick(): void {
-    const expiration = this.expiration();
-    if (!expiration) return;
-    const state = countDown(expiration, Date.now());
-    this.state.set(state);
-    if (state.showExpired) {
-      clearInterval(this.timer);
-      this.hasExpired.emit(true);
-    }
+  private stopTimer(): void {
+    clearInterval(this.timer);
+    this.timer = undefined;
   }
 }

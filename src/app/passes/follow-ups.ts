@@ -16,7 +16,9 @@ type FollowUpRow = Record<ErrorFollowUpType | 'none', Reaction>;
 const REACTIONS: Record<TicketFlow, FollowUpRow> = {
   fetch: row('signOut', 'ticketsRoute', 'nothing', 'nothing', 'nothing', 'nothing', 'nothing'),
   activate: row('signOut', 'ticketsRoute', 'storedList', 'repeat', 'newKey', 'nothing', 'nothing'),
-  list: row('signOut', 'storedList', 'storedList', 'storedList', 'storedList', 'nothing', 'nothing'),
+  // A failed list load that is not a refusal to keep things as they are (an HTML error page, a
+  // body that is not JSON) leaves the rider with the stored list too, never with nothing.
+  list: row('signOut', 'storedList', 'storedList', 'storedList', 'storedList', 'nothing', 'storedList'),
   events: row('signOut', 'nothing', 'nothing', 'nothing', 'nothing', 'nothing', 'nothing'),
   afterPurchase: row('signOut', 'ticketsRoute', 'storedList', 'nothing', 'newKey', 'nothing', 'nothing'),
   report: row('logFailure', 'logFailure', 'logFailure', 'repeat', 'logFailure', 'nothing', 'logFailure'),

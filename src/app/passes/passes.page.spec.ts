@@ -6,6 +6,7 @@ import { BehaviorSubject } from 'rxjs';
 
 import en from '../../../public/assets/i18n/en.json';
 import type { Pass } from '../api/pass';
+import { AuthService } from '../auth/auth.service';
 import { PassesPage } from './passes.page';
 import { PassesService } from './passes.service';
 import { makeFare, makePass } from './testing/pass-fixtures';
@@ -26,7 +27,10 @@ const TICKETS: Pass[] = [
 
 describe('PassesPage', () => {
   let fixture: ComponentFixture<PassesPage>;
+  /** Settles the pending load: true when the service answered. */
+  let settleLoad: (loaded: boolean) => void;
   let useablePasses: BehaviorSubject<Pass[] | undefined>;
+  let authState: BehaviorSubject<boolean>;
   let service: {
     useablePasses: BehaviorSubject<Pass[] | undefined>;
     getUseablePasses: ReturnType<typeof vi.fn>;
@@ -36,12 +40,19 @@ describe('PassesPage', () => {
 
   async function render(cached: string | null = null, held: Pass[] | undefined = undefined) {
     useablePasses = new BehaviorSubject(held);
-    service = { useablePasses, getUseablePasses: vi.fn(), confirmActivate: vi.fn(), display: vi.fn() };
+    authState = new BehaviorSubject(true);
+    service = {
+      useablePasses,
+      getUseablePasses: vi.fn(() => new Promise<boolean>((resolve) => (settleLoad = resolve))),
+      confirmActivate: vi.fn(),
+      display: vi.fn(),
+    };
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({}),
         provideTranslateService({ fallbackLang: 'en' }),
         { provide: PassesService, useValue: service },
+        { provide: AuthService, useValue: { authState } },
         {
           provide: ActivatedRoute,
           useValue: { snapshot: { paramMap: convertToParamMap(cached ? { cached } : {}) } },
@@ -51,6 +62,12 @@ describe('PassesPage', () => {
     TestBed.inject(TranslateService).setTranslation('en', en);
     fixture = TestBed.createComponent(PassesPage);
     fixture.componentInstance.ionViewWillEnter();
+    await fixture.whenStable();
+  }
+
+  async function settle(loaded: boolean) {
+    settleLoad(loaded);
+    await Promise.resolve();
     await fixture.whenStable();
   }
 
@@ -68,11 +85,13 @@ describe('PassesPage', () => {
     document.querySelectorAll('ion-alert, ion-loading, ion-popover').forEach((overlay) => overlay.remove()),
   );
 
-  it('shows only the bars until a list is published after entering, ignoring the held one', async () => {
+  it('says it is loading until a list is published after entering, ignoring the held one', async () => {
     await render(null, TICKETS);
 
-    expect(service.getUseablePasses).toHaveBeenCalledWith(false);
+    expect(service.getUseablePasses).toHaveBeenCalledWith(false, true);
     expect(page().querySelector('.pass-card, .empty-state')).toBeNull();
+    expect(text(page().querySelector('.loading-state'))).toBe('Please wait...');
+    expect(page().querySelector('ion-refresher')).not.toBeNull();
     expect(text(page().querySelector('ion-title'))).toBe('My Tickets');
   });
 
@@ -123,7 +142,7 @@ describe('PassesPage', () => {
 
   it('reads the cached route parameter and shows the empty state for an empty list', async () => {
     await render('cached');
-    expect(service.getUseablePasses).toHaveBeenCalledWith(true);
+    expect(service.getUseablePasses).toHaveBeenCalledWith(true, true);
 
     await publish([]);
 
@@ -131,16 +150,66 @@ describe('PassesPage', () => {
     expect(page().querySelector('.empty-state img')?.getAttribute('alt')).toBe('Orvane');
   });
 
-  it('hides the content again on refresh and keeps the lists when nothing is published', async () => {
+  it('keeps the lists and the pull-to-refresh through a reload that fails, and says so', async () => {
     await render();
     await publish(TICKETS);
+    await settle(true);
+    expect(page().querySelector('.loading-bar, .load-failed')).toBeNull();
 
     (page().querySelector('.refresh-button') as HTMLElement).click();
     await fixture.whenStable();
-    expect(service.getUseablePasses).toHaveBeenLastCalledWith(false);
-    expect(page().querySelector('.pass-card')).toBeNull();
+    expect(service.getUseablePasses).toHaveBeenLastCalledWith(false, false);
+    expect(page().querySelector('.loading-bar')).not.toBeNull();
+    expect(cards('stored')).toHaveLength(2);
 
     await publish(undefined);
+    await settle(false);
+
     expect(cards('stored')).toHaveLength(2);
+    expect(cards('active')).toHaveLength(1);
+    expect(page().querySelector('ion-refresher')).not.toBeNull();
+    expect(page().querySelector('.loading-bar')).toBeNull();
+    expect(text(page().querySelector('.load-failed'))).toBe(en['passes-page']['not-updated-text']);
+  });
+
+  it('with nothing to list after a failed first load, offers only the message and the pull', async () => {
+    await render();
+    await settle(false);
+
+    expect(page().querySelector('.loading-state, .empty-state, .pass-card')).toBeNull();
+    expect(page().querySelector('.load-failed')).not.toBeNull();
+    expect(page().querySelector('ion-refresher')).not.toBeNull();
+  });
+
+  it("forgets the listed tickets when the rider signs out, and loads the next rider's", async () => {
+    await render();
+    await publish(TICKETS);
+    await settle(true);
+
+    service.getUseablePasses.mockClear();
+    authState.next(false);
+    await fixture.whenStable();
+    expect(page().querySelector('.pass-card')).toBeNull();
+
+    // The next rider's sign-in loads their list, though the screen is not entered again.
+    authState.next(true);
+    await fixture.whenStable();
+
+    expect(page().querySelector('.pass-card')).toBeNull();
+    expect(page().querySelector('.loading-state')).not.toBeNull();
+    expect(service.getUseablePasses.mock.calls).toEqual([[false, true]]);
+  });
+
+  it('keeps each card with its ticket when the list is published again in another order', async () => {
+    const first = makePass('a1', { status: 'active', endTimestamp: soon, details: { name: 'First' } });
+    const second = makePass('a2', { status: 'active', endTimestamp: soon, details: { name: 'Second' } });
+    await render();
+    await publish([first, second]);
+    const secondCard = cards('active')[1];
+
+    await publish([{ ...second }, { ...first }]);
+
+    expect(cards('active')[0]).toBe(secondCard);
+    expect(text(secondCard.querySelector('.pass-name'))).toBe('Second');
   });
 });

@@ -9,8 +9,10 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -19,6 +21,7 @@ import { refreshOutline, ticket, warning } from 'ionicons/icons';
 import { skip } from 'rxjs';
 
 import type { Pass } from '../api/pass';
+import { AuthService } from '../auth/auth.service';
 import { AppConstants } from '../core/app-constants';
 import { CountDown } from './count-down.component';
 import { passImageSource } from './pass-artwork.signal';
@@ -47,6 +50,8 @@ import { warmTicketFrame } from './ticket-frame-warmup';
     IonRefresher,
     IonRefresherContent,
     IonCard,
+    IonProgressBar,
+    IonSpinner,
     CountDown,
     PreventDoubleClick,
   ],
@@ -56,8 +61,15 @@ export class PassesPage {
   private readonly route = inject(ActivatedRoute);
   private readonly translate = inject(TranslateService);
 
+  /** What the screen lists: none until a first list has been published. */
   protected readonly sections = signal<PassSections | undefined>(undefined);
-  protected readonly fullyLoaded = signal(false);
+  /** True while a load is pending; the lists shown stay on the screen meanwhile. */
+  protected readonly loading = signal(false);
+  /** True when the last load could not bring the service's list (what is shown is the phone's). */
+  protected readonly loadFailed = signal(false);
+  /** Counts the loads started, so that only the latest one settles the state above. */
+  private loads = 0;
+  private signedOut = false;
   protected readonly isEmpty = computed(() => {
     const sections = this.sections();
     return !sections?.activePasses.length && !sections?.storedPasses.length;
@@ -70,8 +82,23 @@ export class PassesPage {
     addIcons({ refreshOutline, ticket, warning });
     this.passesService.useablePasses.pipe(skip(1), takeUntilDestroyed()).subscribe((passes) => {
       if (passes) this.sections.set(groupPasses(passes));
-      this.fullyLoaded.set(true);
     });
+    // The screen can outlive a sign-out under the login screen, and is not entered again when the
+    // next rider signs in: it forgets this rider's tickets, and loads the next rider's itself.
+    inject(AuthService)
+      .authState.pipe(takeUntilDestroyed())
+      .subscribe((signedIn) => {
+        if (!signedIn) {
+          this.signedOut = true;
+          this.loads++;
+          this.sections.set(undefined);
+          this.loading.set(false);
+          this.loadFailed.set(false);
+        } else if (this.signedOut) {
+          this.signedOut = false;
+          this.refresh(false);
+        }
+      });
   }
 
   ionViewWillEnter(): void {
@@ -79,10 +106,18 @@ export class PassesPage {
     this.refresh(!!this.route.snapshot.paramMap.get('cached'));
   }
 
-  /** Reloads the list: the stored one when `cached` (and one is stored), else from the service. */
+  /**
+   * Reloads the list: the stored one when `cached` (and one is stored), else from the service.
+   * While nothing is listed yet, the stored list is shown until the service answers.
+   */
   protected refresh(cached = false): void {
-    this.fullyLoaded.set(false);
-    void this.passesService.getUseablePasses(cached);
+    const load = ++this.loads;
+    this.loading.set(true);
+    void this.passesService.getUseablePasses(cached, this.sections() === undefined).then((loaded) => {
+      if (load !== this.loads) return;
+      this.loading.set(false);
+      this.loadFailed.set(!loaded);
+    });
   }
 
   protected doRefresh(event: { target: { complete(): unknown } }): void {

@@ -10,6 +10,7 @@ import { LoaderService } from '../core/loader.service';
 import { LocationProvider } from '../core/platform/location-provider';
 import { RoutePaths } from '../core/route-paths';
 import { StorageService } from '../core/storage.service';
+import { VendorClockService } from '../core/vendor-clock.service';
 import { PassAlerts, PassesService } from './passes.service';
 import { makePass } from './testing/pass-fixtures';
 
@@ -126,6 +127,7 @@ describe('PassesService', () => {
         status: 'active',
         displayHTML: 'PGI+',
         ticketExpirationTimestamp: later,
+        endTimestamp: later,
       });
 
       await service.display(pass);
@@ -149,6 +151,56 @@ describe('PassesService', () => {
       );
 
       expect(httpPX.getPassHttp).toHaveBeenCalledWith('p1');
+      expect(await held(service.currentPass)).toBe(fresh);
+      expect(router.navigateByUrl).toHaveBeenCalledWith(RoutePaths.displayPass);
+    });
+
+    it('asks the service about a held ticket that ran out while its page was fresh', async () => {
+      const { service, httpPX, errors, router } = setUp();
+      httpPX.getPassHttp.mockResolvedValue(makePass('p1', { status: 'expired' }));
+      httpPX.getAllUseablePassesHttp.mockResolvedValue(passList());
+
+      await service.display(
+        makePass('p1', {
+          status: 'active',
+          displayHTML: 'PGI+',
+          ticketExpirationTimestamp: later,
+          endTimestamp: earlier,
+        }),
+      );
+
+      expect(httpPX.getPassHttp).toHaveBeenCalledWith('p1');
+      expect(errors.showKeyAlert.mock.calls).toEqual([[PassAlerts.display]]);
+      expect(router.navigateByUrl).not.toHaveBeenCalled();
+    });
+
+    it.each([
+      { phone: '6 minutes fast', error: 6 * 60_000 },
+      { phone: '6 hours slow', error: -6 * 3_600_000 },
+    ])('judges pages by the vendor clock with the phone $phone', async ({ error }) => {
+      const { service, httpPX, router } = setUp();
+      vi.setSystemTime(NOW + error);
+      TestBed.inject(VendorClockService).observe({ headers: { date: new Date(NOW).toUTCString() } });
+      const pageFor = (minutes: number) => new Date(NOW + minutes * 60_000);
+      // Held: the page ran out a minute ago by the vendor's clock, whatever the phone says.
+      const listed = makePass('p1', {
+        status: 'active',
+        displayHTML: 'PGI+',
+        ticketExpirationTimestamp: pageFor(-1),
+        endTimestamp: later,
+      });
+      // Fetched: five minutes of freshness by the vendor's clock.
+      const fresh = makePass('p1', {
+        status: 'active',
+        displayHTML: 'PGM+',
+        ticketExpirationTimestamp: pageFor(5),
+        endTimestamp: later,
+      });
+      httpPX.getPassHttp.mockResolvedValue(fresh);
+
+      await service.display(listed);
+
+      expect(httpPX.getPassHttp).toHaveBeenCalledTimes(1);
       expect(await held(service.currentPass)).toBe(fresh);
       expect(router.navigateByUrl).toHaveBeenCalledWith(RoutePaths.displayPass);
     });
@@ -309,6 +361,14 @@ describe('PassesService', () => {
         shown: undefined,
       },
       {
+        name: 'an answer that cannot be read falls back to the stored list',
+        cached: false,
+        stored: 'stored:s1',
+        network: undefined,
+        requests: 1,
+        shown: ['s1'],
+      },
+      {
         name: 'hold keeps the list',
         cached: false,
         stored: 'stored:s1',
@@ -326,6 +386,47 @@ describe('PassesService', () => {
       expect(httpPX.getAllUseablePassesHttp).toHaveBeenCalledTimes(requests);
       expect(await ids(service)).toEqual(shown);
       expect(router.navigateByUrl).not.toHaveBeenCalled();
+    });
+
+    it('tells whether the service answered', async () => {
+      const { service, httpPX, storage } = setUp();
+      storage.getStoredPassesResponseData.mockResolvedValue('stored:s1');
+      httpPX.getAllUseablePassesHttp
+        .mockResolvedValueOnce(passList(makePass('n1')))
+        .mockResolvedValueOnce(undefined);
+
+      expect(await service.getUseablePasses(true)).toBe(true);
+      expect(await service.getUseablePasses(false)).toBe(true);
+      expect(await service.getUseablePasses(false)).toBe(false);
+    });
+
+    it('shows the stored list while the service is awaited, never over its answer', async () => {
+      const { service, httpPX, storage } = setUp();
+      storage.getStoredPassesResponseData.mockResolvedValue('stored:s1');
+      let answer!: (list: PassList) => void;
+      httpPX.getAllUseablePassesHttp.mockReturnValue(new Promise((resolve) => (answer = resolve)));
+      const published: (string | undefined)[][] = [];
+      service.useablePasses.subscribe((passes) =>
+        published.push(passes?.map((listed) => listed.passID) ?? []),
+      );
+
+      const load = service.getUseablePasses(false, true);
+      await vi.waitFor(() => expect(published.at(-1)).toEqual(['s1']));
+      answer(passList(makePass('n1')));
+      await load;
+
+      expect(published).toEqual([[], ['s1'], ['n1']]);
+
+      // An answer that comes before the stored list has been read is not replaced by it.
+      let read!: (text: string) => void;
+      storage.getStoredPassesResponseData.mockReturnValue(new Promise((resolve) => (read = resolve)));
+      httpPX.getAllUseablePassesHttp.mockResolvedValue(passList(makePass('n2')));
+      await service.getUseablePasses(false, true);
+      read('stored:s1');
+      await Promise.resolve();
+      await Promise.resolve();
+
+      expect(published.at(-1)).toEqual(['n2']);
     });
 
     it('signs out on logout', async () => {

@@ -13,10 +13,11 @@ import { LoaderService } from '../core/loader.service';
 import { LocationProvider } from '../core/platform/location-provider';
 import { RoutePaths } from '../core/route-paths';
 import { StorageService } from '../core/storage.service';
+import { VendorClockService } from '../core/vendor-clock.service';
 import { reactionTo, type Reaction, type TicketFlow } from './follow-ups';
 import { encodeIdemKey } from './idem-key';
 import { createPassEvents, type PassEvent } from './pass-event';
-import { hasShowablePage } from './ticket-page';
+import { hasShowableHeldPage, hasShowablePage } from './ticket-page';
 
 /** Alert messages of the ticket flows (catalogue keys). */
 export const PassAlerts = {
@@ -40,6 +41,7 @@ export class PassesService {
   private readonly storageService = inject(StorageService);
   private readonly locationProvider = inject(LocationProvider);
   private readonly router = inject(Router);
+  private readonly vendorClock = inject(VendorClockService);
 
   private readonly useablePassesValue = new LiveValue<Pass[] | undefined>(undefined);
   private readonly allPassEventsValue = new LiveValue<PassEvent[] | undefined>(undefined);
@@ -73,7 +75,7 @@ export class PassesService {
         await this.navigate(RoutePaths.confirmActivatePass);
         return;
       case 'active':
-        await this.display(fetched);
+        await this._showFetched(fetched);
         return;
       case 'active_on_another_device':
         await this._reloadAndAlert(PassAlerts.activateOtherDevice);
@@ -83,9 +85,12 @@ export class PassesService {
     }
   }
 
-  /** Shows a ticket: its page at hand while that is valid, else a freshly fetched one. */
+  /**
+   * Shows a ticket: its page at hand while that page is fresh and the ticket has not run out,
+   * else whatever the service sends for it now. Times are judged by the vendor's clock.
+   */
   async display(pass: Pass): Promise<void> {
-    if (hasShowablePage(pass, Date.now())) {
+    if (hasShowableHeldPage(pass, this.vendorClock.now())) {
       this.currentPassValue.set(pass);
       await this.navigate(RoutePaths.displayPass);
       return;
@@ -95,7 +100,12 @@ export class PassesService {
       await this._react('fetch', fetched);
       return;
     }
-    if (hasShowablePage(fetched, Date.now())) {
+    await this._showFetched(fetched);
+  }
+
+  /** Shows a ticket the service has just sent, when it is active with a fresh page; else refuses. */
+  private async _showFetched(fetched: Pass): Promise<void> {
+    if (hasShowablePage(fetched, this.vendorClock.now())) {
       this.currentPassValue.set(fetched);
       await this.navigate(RoutePaths.displayPass);
     } else if (fetched.status === 'active_on_another_device') {
@@ -171,12 +181,29 @@ export class PassesService {
     else if (reaction !== 'nothing') console.log('Location submission failed');
   }
 
-  /** Publishes the ticket list: the stored one when `cached` and one is stored, else the service's. */
-  async getUseablePasses(cached = false): Promise<void> {
-    if (cached && (await this._publishStoredList())) return;
-    const result = await this.httpPX.getAllUseablePassesHttp();
-    if (isPassList(result)) this.useablePassesValue.set(result.passes);
-    else await this._react('list', result);
+  /**
+   * Publishes the ticket list: the stored one when `cached` and one is stored, else the
+   * service's. With `storedWhileWaiting` the stored list is published as soon as it is read,
+   * unless the service has answered by then. Any failure falls back to the stored list. True
+   * when the list published last is the service's (or the stored one that was asked for).
+   */
+  async getUseablePasses(cached = false, storedWhileWaiting = false): Promise<boolean> {
+    if (cached && (await this._publishStoredList())) return true;
+    let answered = false;
+    const request = this.httpPX.getAllUseablePassesHttp();
+    if (storedWhileWaiting) {
+      void this._readStoredList().then((list) => {
+        if (list && !answered) this.useablePassesValue.set(list.passes);
+      });
+    }
+    const result = await request;
+    answered = true;
+    if (isPassList(result)) {
+      this.useablePassesValue.set(result.passes);
+      return true;
+    }
+    await this._react('list', result);
+    return false;
   }
 
   /** Publishes the history built from all the account's tickets. */
@@ -239,11 +266,15 @@ export class PassesService {
 
   /** Publishes the stored list; false when none is stored or its text cannot be read. */
   private async _publishStoredList(): Promise<boolean> {
-    const text = await this.storageService.getStoredPassesResponseData();
-    const list = text ? this.httpPX.parsePassesFromResponse(text) : undefined;
+    const list = await this._readStoredList();
     if (!list) return false;
     this.useablePassesValue.set(list.passes);
     return true;
+  }
+
+  private async _readStoredList(): Promise<PassList | undefined> {
+    const text = await this.storageService.getStoredPassesResponseData();
+    return text ? this.httpPX.parsePassesFromResponse(text) : undefined;
   }
 
   private async _reloadAndAlert(key: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { encodeIdemKey } from './idem-key';
 import { base64OfText, makePass } from './testing/pass-fixtures';
-import { decodeTicketPage, hasShowablePage } from './ticket-page';
+import { decodeTicketPage, hasShowableHeldPage, hasShowablePage } from './ticket-page';
 
 describe('decodeTicketPage', () => {
   it('reads the bytes as UTF-8', () => {
@@ -35,6 +35,35 @@ describe('hasShowablePage', () => {
       ticketExpirationTimestamp: expires === undefined ? undefined : new Date(expires),
     });
     expect(hasShowablePage(pass, now)).toBe(showable);
+  });
+});
+
+describe('hasShowableHeldPage', () => {
+  const now = Date.UTC(2024, 4, 1, 12);
+  it.each([
+    { case: 'fresh page, ticket running', ends: now + 3_600_000, showable: true },
+    { case: 'fresh page, ticket ran out while held', ends: now - 1000, showable: false },
+    { case: 'fresh page, ticket ends now', ends: now, showable: false },
+    { case: 'fresh page, no end time', ends: undefined, showable: false },
+    { case: 'fresh page, unreadable end time', ends: Number.NaN, showable: false },
+  ])('$case: $showable', ({ ends, showable }) => {
+    const pass = makePass('p', {
+      status: 'active',
+      displayHTML: 'PGI+',
+      ticketExpirationTimestamp: new Date(now + 60_000),
+      endTimestamp: ends === undefined ? undefined : new Date(ends),
+    });
+    expect(hasShowableHeldPage(pass, now)).toBe(showable);
+  });
+
+  it('needs a fresh page as well', () => {
+    const pass = makePass('p', {
+      status: 'active',
+      displayHTML: 'PGI+',
+      ticketExpirationTimestamp: new Date(now - 1),
+      endTimestamp: new Date(now + 3_600_000),
+    });
+    expect(hasShowableHeldPage(pass, now)).toBe(false);
   });
 });
 

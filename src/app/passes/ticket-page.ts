@@ -22,8 +22,21 @@ export function decodeTicketPage(displayHTML: string | undefined): string | unde
   }
 }
 
-/** Whether the ticket's page at hand may be shown at `now` without asking the service again. */
+/**
+ * Whether a ticket the service has just sent may be shown at `now` (the vendor's time): it is
+ * active and its page is still fresh.
+ */
 export function hasShowablePage(pass: Pass, now: number): boolean {
   const expires = pass.ticketExpirationTimestamp?.getTime();
   return pass.status === 'active' && !!pass.displayHTML && expires !== undefined && expires > now;
+}
+
+/**
+ * Whether a ticket held on the phone may be shown at `now` (the vendor's time) without asking
+ * the service: its page is fresh and the ticket itself has not run out. Without a readable end
+ * time the service is asked.
+ */
+export function hasShowableHeldPage(pass: Pass, now: number): boolean {
+  const ends = pass.endTimestamp?.getTime();
+  return hasShowablePage(pass, now) && ends !== undefined && ends > now;
 }

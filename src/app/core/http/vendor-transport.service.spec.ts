@@ -12,6 +12,7 @@ import { NativeHttp } from '../platform/native-http';
 import { APP_ENV_KEY, StorageService } from '../storage.service';
 import { FakeKeyValueStore } from '../testing/fake-key-value-store';
 import { FakeNativeHttp, okReply } from '../testing/fake-native-http';
+import { VendorClockService } from '../vendor-clock.service';
 import { VendorTransport } from './vendor-transport.service';
 
 const TEST = SANDBOX_TEST_ENVIRONMENT;
@@ -108,5 +109,15 @@ describe('VendorTransport', () => {
     expect(http.requests[0].params).toEqual({ a: 'orvane' });
     vi.spyOn(http, 'get').mockRejectedValue(new Error('adapter bug'));
     expect(await transport.get('/pass')).toEqual({ status: -1, error: '', url: `${TEST.PELLIX_API_URL}/pass` });
+  });
+
+  it('takes the vendor clock from the Date header of every answer, failures too', async () => {
+    const transport = makeTransport(new FakeKeyValueStore());
+    await transport.setEnvironment(TEST);
+    const ahead = new Date(Date.now() + 6 * 3_600_000).toUTCString();
+    http.reply('GET /pass', { status: 502, error: '<html>bad</html>', headers: { date: ahead } });
+    await transport.get('/pass');
+    const offset = TestBed.inject(VendorClockService).now() - Date.now();
+    expect(Math.abs(offset - 6 * 3_600_000)).toBeLessThan(2_000);
   });
 });

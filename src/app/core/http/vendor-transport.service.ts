@@ -8,6 +8,7 @@ import { I18nService } from '../i18n/i18n.service';
 import { LiveValue } from '../live-value';
 import { NativeHttp } from '../platform/native-http';
 import { StorageService } from '../storage.service';
+import { VendorClockService } from '../vendor-clock.service';
 import { keepDefaultHeaders } from './default-headers';
 
 /** Form or query fields of a request; fields without a value are left out. */
@@ -21,14 +22,15 @@ export class NoEnvironmentError extends Error {}
 /**
  * The app's one road to the vendor's host. It holds the environment in force (read back
  * from storage at start, replaced at sign-in and sign-out), keeps the host's default headers
- * current, builds every address and hands each client the answer or the failure, with the
- * address it was sent to. The three API clients keep only their operations.
+ * current, builds every address, keeps the vendor's clock from each answer's Date header, and
+ * hands each client the answer or the failure, with the address it was sent to. The three API clients keep only their operations.
  */
 @Injectable({ providedIn: 'root' })
 export class VendorTransport {
   private readonly http = inject(NativeHttp);
   private readonly storage = inject(StorageService);
   private readonly errors = inject(HttpErrorService);
+  private readonly vendorClock = inject(VendorClockService);
   private readonly environmentValue = new LiveValue<AppEnvironment | undefined>(undefined);
 
   /** Every environment made current, starting with the one held when observed. */
@@ -112,7 +114,8 @@ export class VendorTransport {
     const url = this.address(path);
     let outcome: VendorOutcome;
     try {
-      outcome = await this.http[method](url, { params: definedFields(fields), headers });
+      // Every answer, a failure's too, tells the vendor's time.
+      outcome = this.vendorClock.observe(await this.http[method](url, { params: definedFields(fields), headers }));
     } catch (error) {
       // The port never rejects; should it, the request counts as unanswered.
       console.log('Request could not be made', error);
