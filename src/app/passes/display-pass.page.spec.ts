@@ -172,6 +172,7 @@ describe('DisplayPassPage', () => {
     expect(document.activeElement).toBe(frame());
 
     window.dispatchEvent(new Event('blur'));
+    await new Promise((resolve) => setTimeout(resolve));
 
     expect(document.activeElement).toBe(fixture.nativeElement.querySelector('.close-button'));
   });

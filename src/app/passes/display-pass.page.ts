@@ -112,7 +112,9 @@ export class DisplayPassPage {
     const view = this.document.defaultView;
     if (view) {
       const onMessage = (event: MessageEvent) => this.answerFrame(event);
-      const onBlur = () => this.keepFocusOutOfFrame();
+      // Focus moved during the window's blur does not reach the browser's own record of the
+      // focused frame (keys would still go to the frame): take it back in the next task.
+      const onBlur = () => setTimeout(() => this.keepFocusOutOfFrame());
       view.addEventListener('message', onMessage);
       view.addEventListener('blur', onBlur);
       inject(DestroyRef).onDestroy(() => {
