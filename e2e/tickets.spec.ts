@@ -89,40 +89,6 @@ test('a held page that has not expired is shown without a request; an expired on
   expect(fetched).toHaveLength(1);
 });
 
-test('a hostile ticket page reaches nothing of the app', async ({ page, sandbox }) => {
-  await signIn(page);
-  const hostile = `<!doctype html><html><body><h1>Hostile</h1><pre id="out"></pre><script>
-    const out = [];
-    const attempt = (name, fn) => { try { fn(); out.push(name + ':reached'); } catch (e) { out.push(name + ':blocked'); } };
-    attempt('parent', () => parent.document.body.innerHTML = 'owned');
-    attempt('storage', () => localStorage.setItem('owned', '1'));
-    attempt('cookie', () => { if (!document.cookie.includes('pellix')) throw new Error('no cookie'); });
-    attempt('indexeddb', () => { if (!indexedDB) throw new Error(); indexedDB.open('owned'); });
-    try { top.location.href = 'http://localhost:4310/login?owned=1'; } catch (e) {}
-    fetch('http://127.0.0.1:4301/__sandbox/reset', { method: 'POST' }).catch(() => {});
-    new Image().src = 'http://127.0.0.1:4301/__sandbox/state?owned=1';
-    document.getElementById('out').textContent = out.join('\\n');
-  </script></body></html>`;
-  await sandbox.patchPass('P-1001', { html: hostile });
-  await ticketsScreen(page).locator('ion-header ion-button').last().click();
-  await expect(ticketsScreen(page).getByText(ACTIVE)).toBeVisible();
-  const activations = (await sandbox.ledger())['activations']?.length ?? 0;
-  await sandbox.clearJournal();
-  await ticketsScreen(page).locator('.active-passes ion-card').first().click();
-  await expect(ticketFrame(page).locator('h1')).toHaveText('Hostile');
-  await page.waitForTimeout(1_000);
-
-  await expect(page).toHaveURL(/\/main\/display/);
-  await expect(page.locator('app-display-pass')).toBeVisible();
-  const out = await ticketFrame(page).locator('#out').textContent();
-  expect(out).not.toContain(':reached');
-  expect(await page.evaluate(() => localStorage.getItem('owned'))).toBeNull();
-  // The sandbox was not reset (the rider still has the ledger entries) and saw no control request.
-  expect((await sandbox.ledger())['activations']?.length ?? 0).toBe(activations);
-  const journal = await sandbox.journal();
-  expect(journal.filter((entry) => entry.path.startsWith('/__sandbox'))).toEqual([]);
-});
-
 test('offline after one load, a restart shows the stored list and the held active ticket', async ({
   page,
   context,

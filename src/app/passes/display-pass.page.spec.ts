@@ -1,6 +1,7 @@
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 
 import type { Pass } from '../api/pass';
@@ -9,6 +10,7 @@ import { DisplayPassPage } from './display-pass.page';
 import { encodeIdemKey } from './idem-key';
 import { PassesService } from './passes.service';
 import { base64OfText, makePass } from './testing/pass-fixtures';
+import { TICKET_FRAME_READY } from './ticket-frame-warmup';
 
 describe('DisplayPassPage', () => {
   let fixture: ComponentFixture<DisplayPassPage>;
@@ -39,6 +41,7 @@ describe('DisplayPassPage', () => {
       providers: [
         provideRouter([]),
         provideIonicAngular({}),
+        provideTranslateService(),
         { provide: PassesService, useValue: passes },
         { provide: ScreenBrightness, useValue: brightness },
       ],
@@ -56,15 +59,22 @@ describe('DisplayPassPage', () => {
 
   /** Puts the frame's window and address under the test's control (jsdom loads no frames). */
   function stubFrame() {
-    const post = vi.fn();
+    const frameWindow = { postMessage: vi.fn() };
     const srcSet = vi.fn();
-    Object.defineProperty(frame(), 'contentWindow', { value: { postMessage: post }, configurable: true });
+    Object.defineProperty(frame(), 'contentWindow', { value: frameWindow, configurable: true });
     Object.defineProperty(frame(), 'src', {
       set: srcSet,
       get: () => '/ticket-frame.html',
       configurable: true,
     });
-    return { post, srcSet, load: () => frame().dispatchEvent(new Event('load')) };
+    return { post: frameWindow.postMessage, srcSet, frameWindow };
+  }
+
+  /** A message to the app's window, as the frame page (or anyone else) sends it. */
+  function message(source: unknown, data: unknown = TICKET_FRAME_READY) {
+    const event = new MessageEvent('message', { data });
+    Object.defineProperty(event, 'source', { value: source });
+    window.dispatchEvent(event);
   }
 
   beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
@@ -97,29 +107,49 @@ describe('DisplayPassPage', () => {
     expect(passes.submitLocationInfo).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the sandboxed frame and posts the decoded page once it has loaded', async () => {
+  it('shows a sandboxed, titled frame and answers its frame page with the decoded page each time it asks', async () => {
     await render(ticket('<p>Válido</p>'), () => Promise.resolve(0.5));
     expect(frame().getAttribute('sandbox')).toBe('allow-scripts');
     expect(frame().getAttribute('src')).toBe('/ticket-frame.html');
-    expect(frame().getAttribute('title')).toBe('Ticket');
-    const { post, load } = stubFrame();
+    expect(frame().getAttribute('title')).toBe('display-pass-page.ticket-frame-title');
+    const { post, frameWindow } = stubFrame();
 
-    load();
+    message(frameWindow);
+    // The ticket page reloaded itself: the frame page loads again and asks again.
+    message(frameWindow);
 
-    expect(post.mock.calls).toEqual([['<p>Válido</p>', '*']]);
+    expect(post.mock.calls).toEqual([
+      ['<p>Válido</p>', '*'],
+      ['<p>Válido</p>', '*'],
+    ]);
   });
 
-  it('reloads the frame for a new ticket and posts nothing to a page the ticket navigated to', async () => {
+  it.each([
+    { from: 'another window', source: () => ({ postMessage: vi.fn() }), data: TICKET_FRAME_READY },
+    { from: 'no window', source: () => null, data: TICKET_FRAME_READY },
+    { from: 'the frame, with other words', source: (own: unknown) => own, data: 'send it' },
+    { from: 'the frame, with an object', source: (own: unknown) => own, data: { type: TICKET_FRAME_READY } },
+  ])('answers nothing to a message from $from', async ({ source, data }) => {
+    await render(ticket('<p>secret</p>'), () => Promise.resolve(0.5));
+    const { post, frameWindow } = stubFrame();
+    const sender = source(frameWindow);
+
+    message(sender, data);
+
+    expect(post).not.toHaveBeenCalled();
+    if (sender && sender !== frameWindow)
+      expect((sender as { postMessage: () => void }).postMessage).not.toHaveBeenCalled();
+  });
+
+  it('reloads an answered frame for a new ticket and answers it with the new page', async () => {
     await render(ticket('<p>one</p>'), () => Promise.resolve(0.5));
-    const { post, srcSet, load } = stubFrame();
-    load();
-    load();
-    expect(post).toHaveBeenCalledTimes(1);
+    const { post, srcSet, frameWindow } = stubFrame();
+    message(frameWindow);
 
     currentPass.next(ticket('<p>two</p>'));
     await fixture.whenStable();
-    expect(srcSet).toHaveBeenCalledWith('/ticket-frame.html');
-    load();
+    expect(srcSet.mock.calls).toEqual([['/ticket-frame.html']]);
+    message(frameWindow);
 
     expect(post.mock.calls).toEqual([
       ['<p>one</p>', '*'],
@@ -129,10 +159,21 @@ describe('DisplayPassPage', () => {
 
   it('leaves the frame empty without a ticket page', async () => {
     await render(undefined, () => Promise.resolve(0.5));
-    const { post, load } = stubFrame();
+    const { post, frameWindow } = stubFrame();
 
-    load();
+    message(frameWindow);
 
     expect(post).not.toHaveBeenCalled();
+  });
+
+  it('takes keyboard focus back from the frame', async () => {
+    await render(ticket('<p>ok</p>'), () => Promise.resolve(0.5));
+    frame().focus();
+    expect(document.activeElement).toBe(frame());
+
+    window.dispatchEvent(new Event('blur'));
+    await new Promise((resolve) => setTimeout(resolve));
+
+    expect(document.activeElement).toBe(fixture.nativeElement.querySelector('.close-button'));
   });
 });

@@ -1,7 +1,9 @@
+import { DOCUMENT } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
-  type ElementRef,
+  DestroyRef,
+  ElementRef,
   computed,
   effect,
   inject,
@@ -16,6 +18,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
@@ -24,22 +27,30 @@ import { RoutePaths } from '../core/route-paths';
 import { encodeIdemKey } from './idem-key';
 import { PassesService } from './passes.service';
 import { decodeTicketPage } from './ticket-page';
-import { TICKET_FRAME_SRC } from './ticket-frame-warmup';
+import { TICKET_FRAME_READY, TICKET_FRAME_SRC } from './ticket-frame-warmup';
 
 /**
  * What the rider shows the operator: the activated ticket's own page at full brightness.
- * The page runs in a sandboxed frame with an opaque origin, so its scripts cannot reach the app.
+ * The page runs in a sandboxed frame with an opaque origin, so its scripts cannot reach the app,
+ * and under the frame page's own policy, so it can send nothing anywhere. The frame page asks
+ * for the ticket page each time it loads; only this screen's frame is answered. The frame is
+ * shown, never typed into: keyboard focus that lands in it comes straight back to the app.
  * Every visit sends one visual validation report under a key of its own.
  */
 @Component({
   selector: 'app-display-pass',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe],
   template: `
     <ion-header [attr.aria-label]="ticketName()">
       <ion-toolbar color="primary">
         <ion-buttons slot="end">
-          <ion-button class="close-button" aria-label="Close" (click)="close()">
+          <ion-button
+            #closeButton
+            class="close-button"
+            [attr.aria-label]="'display-pass-page.close' | translate"
+            (click)="close()"
+          >
             <ion-icon slot="icon-only" name="close" aria-hidden="true" />
           </ion-button>
         </ion-buttons>
@@ -51,8 +62,8 @@ import { TICKET_FRAME_SRC } from './ticket-frame-warmup';
         class="ticket-frame"
         sandbox="allow-scripts"
         src="/ticket-frame.html"
-        title="Ticket"
-        (load)="frameLoaded()"
+        tabindex="-1"
+        [title]="'display-pass-page.ticket-frame-title' | translate"
       ></iframe>
     </ion-content>
   `,
@@ -69,6 +80,7 @@ export class DisplayPassPage {
   private readonly passesService = inject(PassesService);
   private readonly brightness = inject(ScreenBrightness);
   private readonly router = inject(Router);
+  private readonly document = inject(DOCUMENT);
 
   private readonly currentPass = toSignal(this.passesService.currentPass);
   private readonly _idemKey = toSignal(this.passesService.idemKey);
@@ -78,21 +90,38 @@ export class DisplayPassPage {
   protected readonly passesLink = RoutePaths.passesCached;
 
   private readonly frame = viewChild.required<ElementRef<HTMLIFrameElement>>('frame');
+  private readonly closeButton = viewChild.required<string, ElementRef<HTMLElement>>('closeButton', {
+    read: ElementRef,
+  });
   private _originalBrightness: number | undefined;
   private visible = false;
-  /** True from setting the frame's address until it has loaded: only then is the page posted. */
-  private awaitingFrame = true;
+  /** Whether the frame page has been answered since its address was last set. */
+  private answered = false;
   private shownPage: string | undefined;
 
   constructor() {
     addIcons({ close });
-    // A new page replaces the one shown: reload the frame so the old page's scripts stop.
+    // A new page replaces the one shown: reload the frame so the old page's scripts stop; the
+    // frame page then asks again and gets the new one.
     effect(() => {
       const page = this.htmlContent();
       untracked(() => {
-        if (page !== this.shownPage && !this.awaitingFrame) this.reloadFrame();
+        if (this.answered && page !== this.shownPage) this.reloadFrame();
       });
     });
+    const view = this.document.defaultView;
+    if (view) {
+      const onMessage = (event: MessageEvent) => this.answerFrame(event);
+      // Focus moved during the window's blur does not reach the browser's own record of the
+      // focused frame (keys would still go to the frame): take it back in the next task.
+      const onBlur = () => setTimeout(() => this.keepFocusOutOfFrame());
+      view.addEventListener('message', onMessage);
+      view.addEventListener('blur', onBlur);
+      inject(DestroyRef).onDestroy(() => {
+        view.removeEventListener('message', onMessage);
+        view.removeEventListener('blur', onBlur);
+      });
+    }
   }
 
   ionViewWillEnter(): void {
@@ -112,19 +141,35 @@ export class DisplayPassPage {
     void this.router.navigateByUrl(this.passesLink);
   }
 
-  protected frameLoaded(): void {
-    // Later loads are the written ticket page finishing, or the page navigating its own frame:
-    // nothing is posted to those.
-    if (!this.awaitingFrame) return;
-    this.awaitingFrame = false;
+  /**
+   * Sends the ticket page to this screen's frame when its frame page asks (each time it loads),
+   * and to no one else: other frames and windows may send the same words.
+   */
+  private answerFrame(event: MessageEvent): void {
+    const frameWindow = this.frame().nativeElement.contentWindow;
+    if (!frameWindow || event.source !== frameWindow || event.data !== TICKET_FRAME_READY) return;
+    this.answered = true;
     this.shownPage = this.htmlContent();
-    if (this.shownPage !== undefined)
-      this.frame().nativeElement.contentWindow?.postMessage(this.shownPage, '*');
+    // The frame's origin is opaque, so it cannot be named as the target; the source check above
+    // makes sure the page goes to this frame's window only.
+    if (this.shownPage !== undefined) frameWindow.postMessage(this.shownPage, '*');
   }
 
   private reloadFrame(): void {
-    this.awaitingFrame = true;
+    this.answered = false;
     this.frame().nativeElement.src = TICKET_FRAME_SRC;
+  }
+
+  /**
+   * The app's window loses focus to the frame when the ticket page takes it, on its own or on a
+   * tap: the page is only to be shown, so focus goes back to the close button at once.
+   */
+  private keepFocusOutOfFrame(): void {
+    const frame = this.frame().nativeElement;
+    if (this.document.activeElement !== frame) return;
+    const button = this.closeButton().nativeElement;
+    (button.shadowRoot?.querySelector('button') ?? button).focus({ preventScroll: true });
+    if (this.document.activeElement === frame) frame.blur();
   }
 
   /** Reads the brightness and, while the screen is still shown, turns it up; ends with the read. */

@@ -1,6 +1,9 @@
 /** The app's own frame page that receives the ticket page (see public/ticket-frame.html). */
 export const TICKET_FRAME_SRC = '/ticket-frame.html';
 
+/** The message with which the frame page, each time it loads, asks the app for the ticket page. */
+export const TICKET_FRAME_READY = 'ticket-frame-ready';
+
 let warmed = false;
 
 /**
