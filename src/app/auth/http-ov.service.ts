@@ -59,10 +59,10 @@ export class HttpOVService {
       if (isHttpFailure(result)) {
         console.log('Agency sign-in failed', result);
         const body = parseJson(result.error);
-        if (body.ok) void this.errors.showKeyAlert(signInErrorKey(body.value));
+        void this.errors.showKeyAlert(body.ok ? signInErrorKey(body.value) : unreadableFailureKey(result));
         return undefined;
       }
-      return readObject<AgencySignIn>(result);
+      return this.signInAnswer(result);
     } catch (error) {
       console.log('Agency sign-in could not be made', error);
       return undefined;
@@ -74,8 +74,8 @@ export class HttpOVService {
     try {
       const url = this.address(`${HttpOVService.AUTH}/${AppConstants.AGENCY_ID}${HttpOVService.CREATE}`);
       const result = await this.http.post(url, { params: { username, password, email, confirmPassword: password } });
-      if (isHttpFailure(result)) return this.reportFailure('Account creation failed', result);
-      return readObject<AgencySignIn>(result);
+      if (isHttpFailure(result)) return this.reportFailure('Account creation failed', result, true);
+      return this.signInAnswer(result);
     } catch (error) {
       console.log('Account creation could not be made', error);
       return undefined;
@@ -99,16 +99,26 @@ export class HttpOVService {
     return this.appEnvironment.PELLIX_API_URL + path;
   }
 
-  /** Shows the agency's own message when the failure carries a JSON body. */
-  private reportFailure(what: string, failure: HttpFailure): undefined {
+  /**
+   * Shows the agency's own message when the failure carries a JSON body; with `always`, a
+   * failure without one is told too (no connection, or the general sign-in text).
+   */
+  private reportFailure(what: string, failure: HttpFailure, always = false): undefined {
     console.log(what, failure);
     const body = parseJson(failure.error);
     if (body.ok) {
       const message = memberText(body.value, 'message');
       if (message) void this.errors.showAlert(message);
       else void this.errors.showKeyAlert('error-message');
-    }
+    } else if (always) void this.errors.showKeyAlert(unreadableFailureKey(failure));
     return undefined;
+  }
+
+  /** A sign-in or creation answer the app cannot read is a failure the rider is told of. */
+  private signInAnswer(answer: HttpAnswer): AgencySignIn | undefined {
+    const body = readObject<AgencySignIn>(answer);
+    if (!body) void this.errors.showKeyAlert(SIGN_IN_DEFAULT_KEY);
+    return body;
   }
 }
 
@@ -124,6 +134,11 @@ function memberText(value: unknown, name: string): string | undefined {
   if (!value || typeof value !== 'object') return undefined;
   const member = (value as Record<string, unknown>)[name];
   return typeof member === 'string' && member !== '' ? member : undefined;
+}
+
+/** A failure without a JSON body: no answer at all, or a page that is not the agency's. */
+function unreadableFailureKey(failure: HttpFailure): string {
+  return failure.status < 0 ? 'error-network-message' : SIGN_IN_DEFAULT_KEY;
 }
 
 function signInErrorKey(body: unknown): string {

@@ -43,7 +43,11 @@ export class HttpPXLoginService {
       });
       if (isHttpFailure(result)) {
         console.log('Vendor sign-in failed', result);
-        this.errors.processError(result);
+        // The sign-in is not repeated, so a retryable refusal is told at once; a 401 (which
+        // the classifier leaves silent, as it signs out) is told with the general text.
+        if (this.errors.processError(result, false, true) === 'logout') {
+          void this.errors.showKeyAlert('login-page.error-type-OV-default');
+        }
         return undefined;
       }
       return true;
