@@ -402,10 +402,13 @@ describe('AuthService sign-out', () => {
     ['answers 401', failed(401, '{"code":"not_authenticated","message":"no"}'), undefined],
     ['cannot be reached', failed(-1, 'offline'), undefined],
   ])('when the vendor %s, ends signed out on the login screen with nothing of the rider kept', async (_case, answer, result) => {
-    const { phone, auth, storage, navigations, sessionEnded } = await signedInPhone();
+    const { phone, auth, storage, navigations, sessionEnded, alerts } = await signedInPhone();
     phone.http.answers['/user/logout'] = answer;
 
     expect(await auth.logout()).toBe(result);
+    await settle();
+    // The login screen's notice is the one word the rider gets.
+    expect(alerts).toEqual([]);
 
     expect(auth.isAuthenticated()).toBe(false);
     expect(navigations().at(-1)).toBe(RoutePaths.login);

@@ -63,7 +63,8 @@ export class HttpPXLoginService {
       const result = await this.http.post(this.address(HttpPXLoginService.LOGOUT));
       if (isHttpFailure(result)) {
         console.log('Vendor sign-out failed', result);
-        this.errors.processError(result);
+        // Silent: the phone signs the rider out whatever the vendor answers.
+        this.errors.processError(result, true);
         return undefined;
       }
       console.log('Vendor sign-out done');
