@@ -22,11 +22,20 @@ for (const damage of DAMAGED_STORE) {
   });
 }
 
-// Sign-in failures: the agency's own requests show an alert only for a JSON error body; the
-// vendor's sign-in goes through the common failure handling. None leaves the indicator behind.
+// Sign-in failures: each one is told, in the agency's terms when it answered with its own error,
+// else as no connection or the general sign-in text; the vendor's sign-in goes through the
+// common failure handling. None leaves the indicator behind.
 const SIGN_IN_FAULTS: { name: string; fault: FaultRequest; alert?: string }[] = [
-  { name: 'an HTML error page from the agency', fault: { method: 'POST', path: '/auth/orvane/auth', kind: 'html', status: 500 } },
-  { name: 'a 200 with invalid JSON from the agency', fault: { method: 'POST', path: '/auth/orvane/auth', kind: 'invalid-json' } },
+  {
+    name: 'an HTML error page from the agency',
+    fault: { method: 'POST', path: '/auth/orvane/auth', kind: 'html', status: 500 },
+    alert: 'Please contact Customer Relations at 503-555-0142.',
+  },
+  {
+    name: 'a 200 with invalid JSON from the agency',
+    fault: { method: 'POST', path: '/auth/orvane/auth', kind: 'invalid-json' },
+    alert: 'Please contact Customer Relations at 503-555-0142.',
+  },
   {
     name: 'an agency error without a type',
     fault: { method: 'POST', path: '/auth/orvane/auth', kind: 'vendor-error', status: 500 },
@@ -40,6 +49,7 @@ const SIGN_IN_FAULTS: { name: string; fault: FaultRequest; alert?: string }[] = 
   {
     name: 'a retryable vendor sign-in error',
     fault: { method: 'POST', path: '/auth/orvane', kind: 'vendor-error', status: 503, retryable: true },
+    alert: 'The request was refused by a scheduled fault.',
   },
   // The browser sends a request again by itself when a kept-alive connection drops it before
   // any answer, so the sandbox drops every attempt.

@@ -89,18 +89,6 @@ test('a wrong password keeps both fields and hides the waiting indicator', async
   await expect(page.locator('ion-loading')).toHaveCount(0);
 });
 
-test('a dropped connection shows no alert and leaves no waiting indicator', async ({ page, sandbox }) => {
-  // Every attempt is dropped: the browser itself repeats a request dropped on a kept-alive connection.
-  await sandbox.fault({ method: 'POST', path: '/auth/orvane/auth', kind: 'drop', count: 3 });
-  await page.goto('/');
-  await page.locator('app-login').getByRole('textbox', { name: 'Username' }).fill('demo_rider');
-  await page.locator('app-login').getByRole('textbox', { name: 'Password' }).fill(DEMO_PASSWORD);
-  await page.getByRole('button', { name: 'Sign In' }).click();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expect(page.locator('ion-alert')).toHaveCount(0);
-  await expect(page).toHaveURL(/\/login/);
-});
-
 test('the test-environment marker signs in to the test environment, and a reload keeps it', async ({
   page,
   sandbox,

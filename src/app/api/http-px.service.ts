@@ -98,11 +98,13 @@ export class HttpPXService {
 
   activatePassHttp(pass: Pass, idemKey: string, retried: boolean): Promise<PassList | ErrorFollowUpType | undefined> {
     return atClientEdge('activatePassHttp', async () => {
+      const rider = this.storage.riderStamp;
       const outcome = await this.transport.post(
         `${PASS}/${pass.passID ?? ''}${ACTIVATE}`,
         { include_fare_price: 'false', ticket_format: TICKET_FORMAT },
         this.passesStateHeaders(idemKey),
       );
+      if (this.storage.riderStamp !== rider) return superseded('activatePassHttp');
       if (isHttpFailure(outcome)) return this.fail(outcome, false, retried);
       return this.passListSuccess(outcome, true) ?? this.fail(unreadable(outcome), false, retried);
     });
@@ -119,6 +121,7 @@ export class HttpPXService {
       // The vendor checks a purchase against the tickets the app has seen: without a held
       // passes-state value, refresh the list first and purchase with whatever it brought.
       if (!this.pellixPassesState) await this.getAllUseablePassesHttp();
+      const rider = this.storage.riderStamp;
       const outcome = await this.transport.post(
         PURCHASE,
         {
@@ -129,6 +132,7 @@ export class HttpPXService {
         },
         this.passesStateHeaders(idemKey),
       );
+      if (this.storage.riderStamp !== rider) return { errorFollowUpType: superseded('purchasePassHttp') };
       if (isHttpFailure(outcome)) return this.purchaseFailure(outcome, retried);
       return this.passListSuccess(outcome, true) ?? this.purchaseFailure(unreadable(outcome), retried);
     } catch (error) {
@@ -162,7 +166,9 @@ export class HttpPXService {
 
   getAllUseablePassesHttp(): Promise<PassList | ErrorFollowUpType | undefined> {
     return atClientEdge('getAllUseablePassesHttp', async () => {
+      const rider = this.storage.riderStamp;
       const outcome = await this.transport.get(PASS, { ticket_format: TICKET_FORMAT });
+      if (this.storage.riderStamp !== rider) return superseded('getAllUseablePassesHttp');
       if (isHttpFailure(outcome)) return this.fail(outcome);
       return this.passListSuccess(outcome, true) ?? this.fail(unreadable(outcome));
     });
@@ -171,11 +177,13 @@ export class HttpPXService {
   /** Every ticket, unusable ones included, without pages; the answer is not saved. */
   getAllPassesHttp(): Promise<PassList | ErrorFollowUpType | undefined> {
     return atClientEdge('getAllPassesHttp', async () => {
+      const rider = this.storage.riderStamp;
       const outcome = await this.transport.get(PASS, {
         ticket_format: 'none',
         omit_unusable_passes: 'false',
         include_fare_price: 'true',
       });
+      if (this.storage.riderStamp !== rider) return superseded('getAllPassesHttp');
       if (isHttpFailure(outcome)) return this.fail(outcome);
       return this.passListSuccess(outcome, false) ?? this.fail(unreadable(outcome));
     });
@@ -264,4 +272,13 @@ export class HttpPXService {
       return key;
     }
   }
+}
+
+/**
+ * The rider signed in or out while the request was under way: its answer, tickets or failure,
+ * belongs to whoever asked, and is neither kept, shown nor acted on.
+ */
+function superseded(operation: string): undefined {
+  console.log(`${operation}: answer dropped, the rider changed while it was under way`);
+  return undefined;
 }

@@ -36,6 +36,8 @@ class FakeHttp extends NativeHttp {
   readonly defaults = new Map<string, Record<string, string>>();
   readonly cookies = new Map<string, string>();
   readonly requests: SentRequest[] = [];
+  /** Answers held back until the promise for their path settles. */
+  readonly holds = new Map<string, Promise<void>>();
   readonly answers: Record<string, HttpAnswer | HttpFailure> = {
     '/auth/orvane/auth': ok('{"userId":"u-1","session":"s-1"}'),
     '/auth/orvane/create': ok('{"userId":"u-2","session":"s-2"}'),
@@ -68,6 +70,7 @@ class FakeHttp extends NativeHttp {
     const cookie = this.cookies.get(origin) ?? '';
     this.requests.push({ method, url, params: options.params, cookie, headers: { ...this.defaults.get(host) } });
     await Promise.resolve();
+    await this.holds.get(pathname);
     const answer = this.answers[pathname] ?? failed(404, '<html>not found</html>');
     if (pathname === '/auth/orvane' && 'data' in answer) this.cookies.set(origin, 'pellix_session=abc');
     return answer;
@@ -104,6 +107,10 @@ function newPhone(stored: Record<string, string> = {}): Phone {
 function start(phone: Phone, { production = false, pendingEnvironmentRead = false } = {}) {
   TestBed.resetTestingModule();
   const shell = { ready: async () => undefined, hideSplash: vi.fn(async () => undefined), appLinks: () => of() };
+  const alerts: string[] = [];
+  const alertController = {
+    create: async ({ message }: { message: string }) => (alerts.push(message), { present: async () => undefined }),
+  };
   if (pendingEnvironmentRead) {
     const read = phone.store.get.bind(phone.store);
     vi.spyOn(phone.store, 'get').mockImplementation((key) => (key === 'APP_ENV' ? new Promise(() => undefined) : read(key)));
@@ -116,7 +123,7 @@ function start(phone: Phone, { production = false, pendingEnvironmentRead = fals
       { provide: KeyValueStore, useValue: phone.store },
       { provide: DeviceIdentity, useValue: { getId: async () => 'device-7' } },
       { provide: AppShell, useValue: shell },
-      { provide: AlertController, useValue: { create: async () => ({ present: async () => undefined }) } },
+      { provide: AlertController, useValue: alertController },
       { provide: AUTH_BUILD_CONFIG, useValue: { production, prodEnvironment: PROD, testEnvironment: TEST } },
     ],
   });
@@ -125,13 +132,21 @@ function start(phone: Phone, { production = false, pendingEnvironmentRead = fals
   const storage = TestBed.inject(StorageService);
   const transport = TestBed.inject(VendorTransport);
   const auth = TestBed.inject(AuthService);
-  return { auth, storage, transport, shell, navigations };
+  const sessionEnded = () => {
+    let held = false;
+    auth.sessionEnded.subscribe((value) => (held = value)).unsubscribe();
+    return held;
+  };
+  return { auth, storage, transport, shell, navigations, alerts, sessionEnded };
 }
 
 const storedMode = (phone: Phone) => {
   const text = phone.store.data.get('APP_ENV');
   return text ? JSON.parse(text).MODE : undefined;
 };
+/** Keys that still hold something of a rider (the device id and the environment hold none). */
+const riderData = (phone: Phone) => [...phone.store.data.keys()].filter((key) => key !== 'APP_ENV' && key !== 'UUID_KEY');
+const settle = () => new Promise((resolve) => setTimeout(resolve));
 const paths = (phone: Phone) => phone.http.requests.map((request) => `${request.method} ${request.url}`);
 
 beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
@@ -159,26 +174,52 @@ describe('AuthService sign-in', () => {
   });
 
   it.each([
-    ['the agency refuses', { '/auth/orvane/auth': failed(401, '{"type":"InvalidCredentials"}') }, 1],
-    ['the agency answer has no session', { '/auth/orvane/auth': ok('{"userId":"u-1"}') }, 1],
-    ['the agency answer is not JSON', { '/auth/orvane/auth': ok('<html></html>') }, 1],
-    ['the vendor refuses', { '/auth/orvane': failed(500, '<html>down</html>') }, 2],
-    ['the vendor is unreachable', { '/auth/orvane': failed(-1, 'offline') }, 2],
-  ])('delivers nothing and stays signed out when %s', async (_case, answers, requestCount) => {
+    ['the agency refuses', { '/auth/orvane/auth': failed(401, '{"type":"InvalidCredentials"}') }, 1, 'login-page.error-type-OV-InvalidCredentials'],
+    ['the agency is unreachable', { '/auth/orvane/auth': failed(-1, 'offline') }, 1, 'error-network-message'],
+    ['the agency answers an HTML page', { '/auth/orvane/auth': failed(502, '<html>bad gateway</html>') }, 1, 'login-page.error-type-OV-default'],
+    ['the agency answer has no session', { '/auth/orvane/auth': ok('{"userId":"u-1"}') }, 1, 'login-page.error-type-OV-default'],
+    ['the agency answer is not JSON', { '/auth/orvane/auth': ok('<html></html>') }, 1, 'login-page.error-type-OV-default'],
+    ['the vendor refuses', { '/auth/orvane': failed(500, '<html>down</html>') }, 2, '500 : error-message'],
+    ['the vendor is unreachable', { '/auth/orvane': failed(-1, 'offline') }, 2, 'error-network-message'],
+    ['the vendor answers 401', { '/auth/orvane': failed(401, '{"code":"not_authenticated","message":"no"}') }, 2, 'login-page.error-type-OV-default'],
+    [
+      'the vendor refuses for now',
+      { '/auth/orvane': failed(503, '{"code":"busy","message":"Try again shortly","retryable":true}') },
+      2,
+      'Try again shortly',
+    ],
+  ])('delivers nothing, stays signed out and tells the rider once when %s', async (_case, answers, requestCount, told) => {
     const phone = newPhone();
     phone.http.cookies.set(TEST.PELLIX_API_URL, 'stale=1');
     Object.assign(phone.http.answers, answers);
-    const { auth, navigations } = start(phone);
+    const { auth, navigations, alerts } = start(phone);
     await auth.restore();
 
     expect(await auth.login('demo_rider', 'pw')).toBeUndefined();
+    await settle();
 
+    expect(alerts).toEqual([told]);
     expect(phone.http.requests).toHaveLength(requestCount);
     expect(auth.isAuthenticated()).toBe(false);
     expect(phone.store.data.has('CURRENT_USER_ID')).toBe(false);
     expect(navigations()).toEqual([RoutePaths.login]);
     // Only a failed vendor sign-in empties the cookie store.
     expect(phone.http.cookies.size).toBe(requestCount === 2 ? 0 : 1);
+  });
+
+  it.each([
+    ['the agency is unreachable', { '/auth/orvane/create': failed(-1, 'offline') }, 'error-network-message'],
+    ['the agency answer has no user id', { '/auth/orvane/create': ok('{"session":"s-2"}') }, 'login-page.error-type-OV-default'],
+    ['the vendor answers 401', { '/auth/orvane': failed(401, '') }, 'login-page.error-type-OV-default'],
+  ])('a failed account creation tells the rider once when %s', async (_case, answers, told) => {
+    const phone = newPhone();
+    Object.assign(phone.http.answers, answers);
+    const { auth, alerts } = start(phone);
+    await auth.restore();
+
+    expect(await auth.createAccount('new_rider', 'secret!!', 'a@b.c')).toBeUndefined();
+    await settle();
+    expect(alerts).toEqual([told]);
   });
 
   it('a failed sign-in of a signed-in rider signs out and opens the login screen', async () => {
@@ -269,23 +310,26 @@ describe('AuthService restore', () => {
   const signedIn = { CURRENT_USER_ID: 'u-1', APP_ENV: JSON.stringify(TEST) };
 
   it.each([
-    ['no stored user id', { APP_ENV: JSON.stringify(TEST) }],
-    ['no stored environment', { CURRENT_USER_ID: 'u-1' }],
-    ['a garbage environment', { CURRENT_USER_ID: 'u-1', APP_ENV: 'garbage' }],
-    ['a truncated environment', { CURRENT_USER_ID: 'u-1', APP_ENV: JSON.stringify(TEST).slice(0, 40) }],
-    ['no cookie for the stored environment', signedIn],
-  ])('with %s ends signed out with the production environment stored', async (_case, stored) => {
-    const phone = newPhone(stored);
-    const { auth, transport, shell, navigations } = start(phone);
+    ['no stored user id', { APP_ENV: JSON.stringify(TEST) }, false],
+    ['no stored environment', { CURRENT_USER_ID: 'u-1' }, true],
+    ['a garbage environment', { CURRENT_USER_ID: 'u-1', APP_ENV: 'garbage' }, true],
+    ['a truncated environment', { CURRENT_USER_ID: 'u-1', APP_ENV: JSON.stringify(TEST).slice(0, 40) }, true],
+    ['no cookie for the stored environment', signedIn, true],
+  ])('with %s ends signed out with the production environment and no rider data stored', async (_case, stored, told) => {
+    const phone = newPhone({ ...stored, PASSES_KEY: '"u-1"\n{"passes":[]}', UUID_KEY: 'device-7' });
+    const { auth, transport, shell, navigations, sessionEnded } = start(phone);
 
     await auth.restore();
 
     expect(auth.isAuthenticated()).toBe(false);
     expect(navigations()).toEqual([RoutePaths.login]);
+    expect(riderData(phone)).toEqual([]);
     expect(storedMode(phone)).toBe('PROD');
     expect(transport.environment?.MODE).toBe('PROD');
     expect(shell.hideSplash).toHaveBeenCalledOnce();
     expect(phone.http.requests).toEqual([]);
+    // Only a rider who had been signed in is told that the session has ended.
+    expect(sessionEnded()).toBe(told);
   });
 
   it('with a cookie for the stored environment ends signed in without rewriting the environment', async () => {
@@ -354,25 +398,53 @@ describe('AuthService sign-out', () => {
     expect(navigations().at(-1)).toBe(RoutePaths.login);
   });
 
-  it('when the vendor refuses stays signed in with the stored data, yet empties cookies and resets the environment', async () => {
-    const { phone, auth, transport, navigations } = await signedInPhone();
-    phone.http.answers['/user/logout'] = failed(500, '<html>down</html>');
-    const before = navigations().length;
+  it.each([
+    ['accepts', ok(), true],
+    ['answers an HTML error', failed(500, '<html>down</html>'), undefined],
+    ['answers 401', failed(401, '{"code":"not_authenticated","message":"no"}'), undefined],
+    ['cannot be reached', failed(-1, 'offline'), undefined],
+  ])('when the vendor %s, ends signed out on the login screen with nothing of the rider kept', async (_case, answer, result) => {
+    const { phone, auth, transport, navigations, sessionEnded, alerts } = await signedInPhone();
+    phone.http.answers['/user/logout'] = answer;
 
-    expect(await auth.logout()).toBeUndefined();
+    expect(await auth.logout()).toBe(result);
+    await settle();
+    // The login screen's notice is the one word the rider gets.
+    expect(alerts).toEqual([]);
 
-    expect(auth.isAuthenticated()).toBe(true);
-    expect(phone.store.data.get('CURRENT_USER_ID')).toBe('u-1');
-    expect(phone.store.data.has('PASSES_KEY')).toBe(true);
-    expect(phone.http.cookies.size).toBe(0);
+    expect(auth.isAuthenticated()).toBe(false);
+    expect(navigations().at(-1)).toBe(RoutePaths.login);
+    expect(sessionEnded()).toBe(true);
+    expect(riderData(phone)).toEqual([]);
+    expect(storedMode(phone)).toBe('PROD');
     expect(transport.environment?.MODE).toBe('PROD');
-    expect(navigations()).toHaveLength(before);
+    expect(phone.http.cookies.size).toBe(0);
+  });
+
+  it('signs out at once; a sign-in made meanwhile waits for the sign-out request and keeps its own cookie', async () => {
+    const { phone, auth, sessionEnded } = await signedInPhone();
+    let answerSignOut = () => undefined as void;
+    phone.http.holds.set('/user/logout', new Promise((resolve) => (answerSignOut = resolve)));
+
+    const signingOut = auth.logout();
+    await vi.waitFor(() => expect(auth.isAuthenticated()).toBe(false));
+    const signingIn = auth.login('new_rider', 'pw');
+    expect(sessionEnded()).toBe(false);
+    await settle();
+    expect(paths(phone)).toEqual([`POST ${TEST.PELLIX_API_URL}/user/logout`]);
+
+    answerSignOut();
+    expect(await signingOut).toBe(true);
+    expect(await signingIn).toBe('u-1');
+    expect(phone.http.cookies.size).toBe(1);
+    expect(auth.isAuthenticated()).toBe(true);
   });
 });
 
 describe('AuthService account details', () => {
   it('publishes the details, or nothing when the request fails', async () => {
     const phone = newPhone({ CURRENT_USER_ID: 'u 1', APP_ENV: JSON.stringify(PROD) });
+    phone.http.cookies.set(PROD.PELLIX_API_URL, 'pellix_session=abc');
     phone.http.answers['/auth/orvane/account/u%201'] = ok('{"username":"demo_rider","email":"d@r.example"}');
     const { auth } = start(phone);
     await auth.restore();

@@ -7,6 +7,7 @@ import type { BuildConfig } from '../../environments/build-config';
 import { AppConstants } from '../core/app-constants';
 import { parseStoredEnvironment, type AppEnvironment } from '../core/app-environment';
 import { selectEnvironment, type EnvironmentChoice } from '../core/environment-selection';
+import { HttpErrorService } from '../core/http-error.service';
 import { VendorTransport } from '../core/http/vendor-transport.service';
 import { LiveValue } from '../core/live-value';
 import { AppShell } from '../core/platform/app-shell';
@@ -20,6 +21,9 @@ export const AUTH_BUILD_CONFIG = new InjectionToken<Pick<BuildConfig, 'productio
   'AUTH_BUILD_CONFIG',
   { providedIn: 'root', factory: () => environment },
 );
+
+/** The agency's general sign-in failure text, which names the number to call. */
+const SIGN_IN_FAILED_KEY = 'login-page.error-type-OV-default';
 
 /**
  * Whether a rider is signed in, and every change of it: sign-in, account creation, the
@@ -35,6 +39,7 @@ export class AuthService {
   private readonly router = inject(Router);
   private readonly shell = inject(AppShell);
   private readonly build = inject(AUTH_BUILD_CONFIG);
+  private readonly errors = inject(HttpErrorService);
 
   private readonly authValue = new LiveValue<boolean>(false);
   readonly authState: Observable<boolean> = this.authValue.observe();
@@ -46,6 +51,16 @@ export class AuthService {
   requestedInitialRoute: RoutePath | undefined;
 
   private navigation: Subscription | undefined;
+
+  private readonly sessionEndedValue = new LiveValue<boolean>(false);
+  /**
+   * True from a sign-out the rider did not ask for (the vendor no longer accepts the sign-in,
+   * or it is gone at start) until the next sign-in attempt: the login screen says so.
+   */
+  readonly sessionEnded: Observable<boolean> = this.sessionEndedValue.observe();
+
+  /** The last sign-out's request; a new sign-in waits for it, so it cannot empty the new cookie. */
+  private pendingSignOut: Promise<unknown> = Promise.resolve();
 
   isAuthenticated(): boolean {
     return this.authValue.value;
@@ -70,12 +85,15 @@ export class AuthService {
 
   /** Resolves with the user id once signed in, or with nothing when the sign-in failed. */
   async login(username: string, password: string): Promise<string | undefined> {
+    this.sessionEndedValue.set(false);
     try {
+      await this.pendingSignOut;
       const choice = this._checkAppEnv(username);
       this._setAppEnv(choice.environment);
       return await this._performLogin(choice.username, password);
     } catch (error) {
       console.log('Sign-in failed', error);
+      this.tellSignInFailed();
       this.signOutIfSignedIn();
       return undefined;
     }
@@ -83,49 +101,53 @@ export class AuthService {
 
   /** Creates the account in the current environment and signs the rider in with it. */
   async createAccount(username: string, password: string, email: string): Promise<string | undefined> {
+    this.sessionEndedValue.set(false);
     try {
+      await this.pendingSignOut;
       const answer = await this.httpOV.createAccountHttp(username, password, email);
       const { userId, session } = signInParts(answer);
-      if (userId && session && (await this.httpPXLogin.loginHttp(userId, session))) {
+      if (answer && (!userId || !session)) this.tellSignInFailed();
+      else if (userId && session && (await this.httpPXLogin.loginHttp(userId, session))) {
         await this.signedIn(userId);
         return userId;
       }
     } catch (error) {
       console.log('Account creation failed', error);
+      this.tellSignInFailed();
     }
     this.signOutIfSignedIn();
     return undefined;
   }
 
   /**
-   * Resolves with true once signed out, or with nothing when the vendor refused the sign-out,
-   * in which case the rider stays signed in on this phone. Either way the cookie store ends
-   * empty and the production environment current.
+   * Signs the rider out of this phone at once, whatever the vendor answers: the stored rider
+   * data goes, the production environment becomes current and the login screen opens. The
+   * vendor is asked to end the sign-in when a cookie is held; the result is true when it did
+   * (or none was held), nothing when that request failed. The cookie store is emptied once
+   * the request is done, so that it still carries the cookie when it leaves the phone.
    */
   async logout(): Promise<true | undefined> {
     this.requestedInitialRoute = undefined;
-    let result: true | undefined;
+    let request: Promise<true | undefined> = Promise.resolve(true);
     try {
-      const token = await this.httpPXLogin.getSessionToken();
-      if (token) {
-        const signedOut = this.httpPXLogin.logoutHttp();
-        this._resetAppEnv();
-        // The cookie store is emptied only once the sign-out request is done: the request
-        // must still carry the sign-in cookie when it actually leaves the phone.
-        result = await signedOut;
-        if (result) this.signedOut();
-      } else {
-        this.signedOut();
-        result = true;
-        this._resetAppEnv();
-      }
+      if (await this.httpPXLogin.getSessionToken()) request = this.httpPXLogin.logoutHttp();
     } catch (error) {
-      console.log('Sign-out failed', error);
-      result = undefined;
-      this._resetAppEnv();
+      console.log('Sign-out request could not be made', error);
+      request = Promise.resolve(undefined);
     }
-    await this.httpPXLogin.clearCookies();
-    return result;
+    this.storage.clear();
+    this._resetAppEnv();
+    if (this.authValue.value) {
+      // The rider did not ask for this (or the app restarts right after, when they did).
+      this.sessionEndedValue.set(true);
+      this.authValue.set(false);
+    }
+    const done = request.then(async (result) => {
+      await this.httpPXLogin.clearCookies();
+      return result;
+    });
+    this.pendingSignOut = done;
+    return done;
   }
 
   /** Publishes the account details of the stored user on `userInfo` (nothing when they cannot be had). */
@@ -171,6 +193,8 @@ export class AuthService {
     const answer = await this.httpOV.loginHttp(username, password);
     const { userId, session } = signInParts(answer);
     if (!userId || !session) {
+      // A failed request has been told by the client; an answer without them is told here.
+      if (answer) this.tellSignInFailed();
       this.signOutIfSignedIn();
       return undefined;
     }
@@ -185,23 +209,30 @@ export class AuthService {
 
   private async checkStoredSignIn(userId: string | null): Promise<void> {
     try {
-      if (!userId) {
-        this._setNoAuth();
-        return;
-      }
-      const stored = parseStoredEnvironment(await this.storage.getAppEnvironment());
+      const stored = userId ? parseStoredEnvironment(await this.storage.getAppEnvironment()) : undefined;
       if (!stored) {
-        this._setNoAuth();
+        this.endStoredSignIn(!!userId);
         return;
       }
       console.log('App environment is ' + stored.MODE);
       // The stored record stays in force as stored: it is the environment of the last sign-in.
       if (await this.httpPXLogin.getSessionToken(stored.PELLIX_API_URL)) this.authValue.set(true);
-      else this._setNoAuth();
+      else this.endStoredSignIn(true);
     } catch (error) {
       console.log('Stored sign-in could not be checked', error);
-      this._setNoAuth();
+      this.endStoredSignIn(!!userId);
     }
+  }
+
+  /**
+   * A start that finds no usable sign-in keeps no rider data: whatever an earlier rider left
+   * (a user id, a ticket list) goes before the login screen opens. When a rider had been
+   * signed in, the login screen says that the session has ended.
+   */
+  private endStoredSignIn(riderWasStored: boolean): void {
+    this.storage.clear();
+    if (riderWasStored) this.sessionEndedValue.set(true);
+    this._setNoAuth();
   }
 
   /** From the restore on, every change of the state opens the screen that goes with it. */
@@ -213,6 +244,11 @@ export class AuthService {
       else if (this.requestedInitialRoute === RoutePaths.redeem) this.navigate(RoutePaths.redeem);
       // Any other requested route (a purchase link) opens its own screen.
     });
+  }
+
+  /** A sign-in that failed without any word from the clients still tells the rider. */
+  private tellSignInFailed(): void {
+    void this.errors.showKeyAlert(SIGN_IN_FAILED_KEY);
   }
 
   private hideSplash(): void {
@@ -231,11 +267,6 @@ export class AuthService {
   private async signedIn(userId: string): Promise<void> {
     await this.storage.setCurrentUserIdKey(userId);
     this.authValue.set(true);
-  }
-
-  private signedOut(): void {
-    this.storage.clear();
-    this.signOutIfSignedIn();
   }
 
   /** Announces "signed out" only when the rider was signed in. */

@@ -70,13 +70,16 @@ describe('HttpOVService', () => {
   });
 
   it.each([
-    ['{"userId":"u1","session":"s1"}', { userId: 'u1', session: 's1' }],
-    ['<html>ok</html>', undefined],
-    ['null', undefined],
-    ['', undefined],
-  ])('delivers a successful answer %j as %j', async (body, expected) => {
+    ['{"userId":"u1","session":"s1"}', { userId: 'u1', session: 's1' }, []],
+    ['<html>ok</html>', undefined, ['login-page.error-type-OV-default']],
+    ['null', undefined, ['login-page.error-type-OV-default']],
+    ['', undefined, ['login-page.error-type-OV-default']],
+  ])('delivers a successful answer %j as %j and tells an unreadable one', async (body, expected, shown) => {
     answer = ok(body);
     expect(await service.loginHttp('rider', 'pw')).toEqual(expected);
+    expect(await service.createAccountHttp('rider1', 'secret!!', 'a@b.c')).toEqual(expected);
+    await settle();
+    expect(alerts.map((alert) => alert.message)).toEqual([...shown, ...shown]);
   });
 
   it.each([
@@ -87,7 +90,7 @@ describe('HttpOVService', () => {
     ['{"type":"constructor"}', 'login-page.error-type-OV-default'],
     ['{"message":"no type"}', 'login-page.error-type-OV-default'],
     ['null', 'login-page.error-type-OV-default'],
-    ['<html>502 Bad Gateway</html>', undefined],
+    ['<html>502 Bad Gateway</html>', 'login-page.error-type-OV-default'],
   ])('a failed sign-in with body %j shows %j', async (body, message) => {
     answer = failed(400, body);
     expect(await service.loginHttp('rider', 'pw')).toBeUndefined();
@@ -95,18 +98,19 @@ describe('HttpOVService', () => {
     expect(alerts).toEqual(message ? [{ header: 'error-title', message, buttons: ['ok-confirm'] }] : []);
   });
 
-  it('shows nothing when no answer came', async () => {
+  it('without an answer, sign-in and account creation say there is no connection; account details say nothing', async () => {
     answer = failed(-1, 'Failed to fetch');
     expect(await service.loginHttp('rider', 'pw')).toBeUndefined();
+    expect(await service.createAccountHttp('rider1', 'secret!!', 'a@b.c')).toBeUndefined();
     expect(await service.fetchUserDataHttp('u1')).toBeUndefined();
     await settle();
-    expect(alerts).toEqual([]);
+    expect(alerts.map((alert) => alert.message)).toEqual(['error-network-message', 'error-network-message']);
   });
 
   it.each([
     ['{"message":"Username already taken"}', 'Username already taken'],
     ['{"type":"InvalidCredentials"}', 'error-message'],
-    ['<html>oops</html>', undefined],
+    ['<html>oops</html>', 'login-page.error-type-OV-default'],
   ])('a failed account creation with body %j shows %j', async (body, message) => {
     answer = failed(409, body);
     expect(await service.createAccountHttp('rider1', 'secret!!', 'a@b.c')).toBeUndefined();

@@ -50,10 +50,10 @@ export class HttpOVService {
       if (isHttpFailure(result)) {
         console.log('Agency sign-in failed', result);
         const body = readJson(result.error);
-        if (body.ok) void this.errors.showKeyAlert(signInErrorKey(body.value));
+        void this.errors.showKeyAlert(body.ok ? signInErrorKey(body.value) : unreadableFailureKey(result));
         return undefined;
       }
-      return readObject<AgencySignIn>(result);
+      return this.signInAnswer(result);
     } catch (error) {
       console.log('Agency sign-in could not be made', error);
       return undefined;
@@ -65,8 +65,8 @@ export class HttpOVService {
     try {
       const path = `${HttpOVService.AUTH}/${AppConstants.AGENCY_ID}${HttpOVService.CREATE}`;
       const result = await this.transport.post(path, { username, password, email, confirmPassword: password });
-      if (isHttpFailure(result)) return this.reportFailure('Account creation failed', result);
-      return readObject<AgencySignIn>(result);
+      if (isHttpFailure(result)) return this.reportFailure('Account creation failed', result, true);
+      return this.signInAnswer(result);
     } catch (error) {
       console.log('Account creation could not be made', error);
       return undefined;
@@ -85,17 +85,32 @@ export class HttpOVService {
     }
   }
 
-  /** Shows the agency's own message when the failure carries a JSON body. */
-  private reportFailure(what: string, failure: HttpFailure): undefined {
+  /**
+   * Shows the agency's own message when the failure carries a JSON body; with `always`, a
+   * failure without one is told too (no connection, or the general sign-in text).
+   */
+  private reportFailure(what: string, failure: HttpFailure, always = false): undefined {
     console.log(what, failure);
     const body = readJson(failure.error);
     if (body.ok) {
       const message = memberText(body.value, 'message');
       if (message) void this.errors.showAlert(message);
       else void this.errors.showKeyAlert('error-message');
-    }
+    } else if (always) void this.errors.showKeyAlert(unreadableFailureKey(failure));
     return undefined;
   }
+
+  /** A sign-in or creation answer the app cannot read is a failure the rider is told of. */
+  private signInAnswer(answer: HttpAnswer): AgencySignIn | undefined {
+    const body = readObject<AgencySignIn>(answer);
+    if (!body) void this.errors.showKeyAlert(SIGN_IN_DEFAULT_KEY);
+    return body;
+  }
+}
+
+/** A failure without a JSON body: no answer at all, or a page that is not the agency's. */
+function unreadableFailureKey(failure: HttpFailure): string {
+  return failure.status < 0 ? 'error-network-message' : SIGN_IN_DEFAULT_KEY;
 }
 
 function signInErrorKey(body: unknown): string {

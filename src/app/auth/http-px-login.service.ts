@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 
 import { AppConstants } from '../core/app-constants';
+import { HttpErrorService } from '../core/http-error.service';
 import { isHttpFailure } from '../core/http-failure';
 import { VendorTransport } from '../core/http/vendor-transport.service';
 
@@ -15,6 +16,7 @@ export class HttpPXLoginService {
   static readonly LOGOUT = '/user/logout';
 
   private readonly transport = inject(VendorTransport);
+  private readonly errors = inject(HttpErrorService);
 
   /** True once the vendor has accepted the sign-in; its cookie stays in the cookie store. */
   async loginHttp(userId: string, session: string): Promise<true | undefined> {
@@ -23,7 +25,11 @@ export class HttpPXLoginService {
       const result = await this.transport.post(path, { user: userId, session, accepted_latest_terms: 'true' });
       if (isHttpFailure(result)) {
         console.log('Vendor sign-in failed', result);
-        this.transport.fail(result);
+        // The sign-in is not repeated, so a retryable refusal is told at once; a 401 (which
+        // the classifier leaves silent, as it signs out) is told with the general text.
+        if (this.transport.fail(result, false, true) === 'logout') {
+          void this.errors.showKeyAlert('login-page.error-type-OV-default');
+        }
         return undefined;
       }
       return true;
@@ -39,7 +45,8 @@ export class HttpPXLoginService {
       const result = await this.transport.post(HttpPXLoginService.LOGOUT);
       if (isHttpFailure(result)) {
         console.log('Vendor sign-out failed', result);
-        this.transport.fail(result);
+        // Silent: the phone signs the rider out whatever the vendor answers.
+        this.transport.fail(result, true);
         return undefined;
       }
       console.log('Vendor sign-out done');

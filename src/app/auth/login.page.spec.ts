@@ -4,6 +4,7 @@ import { By } from '@angular/platform-browser';
 import { provideRouter, type Routes } from '@angular/router';
 import { IonInput } from '@ionic/angular/ion-input';
 import { provideTranslateService } from '@ngx-translate/core';
+import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { LoaderService } from '../core/loader.service';
@@ -21,6 +22,7 @@ function type(input: HTMLElement, value: string): void {
 describe('LoginPage', () => {
   let fixture: ComponentFixture<LoginPage>;
   let login: ReturnType<typeof vi.fn>;
+  let sessionEnded: BehaviorSubject<boolean>;
   let loader: { showLoader: ReturnType<typeof vi.fn>; hideLoader: ReturnType<typeof vi.fn> };
 
   async function render(routes: Routes = []) {
@@ -28,7 +30,7 @@ describe('LoginPage', () => {
       providers: [
         provideRouter(routes),
         provideTranslateService(),
-        { provide: AuthService, useValue: { login } },
+        { provide: AuthService, useValue: { login, sessionEnded } },
         { provide: LoaderService, useValue: loader },
       ],
     });
@@ -50,6 +52,7 @@ describe('LoginPage', () => {
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     login = vi.fn();
+    sessionEnded = new BehaviorSubject(false);
     loader = { showLoader: vi.fn(), hideLoader: vi.fn() };
   });
 
@@ -112,5 +115,16 @@ describe('LoginPage', () => {
     const links = [...fixture.nativeElement.querySelectorAll('a')].map((link: HTMLAnchorElement) => link.textContent?.trim());
     expect(links.includes('login-page.tools-text')).toBe(shown);
     expect(links).toContain('login-page.create-account');
+  });
+
+  it('says that the session has ended while the service holds that notice', async () => {
+    const notice = () => fixture.nativeElement.querySelector('[role=alert]')?.textContent?.trim();
+    sessionEnded.next(true);
+    await render();
+    expect(notice()).toBe('login-page.session-ended');
+
+    sessionEnded.next(false);
+    await fixture.whenStable();
+    expect(notice()).toBeUndefined();
   });
 });

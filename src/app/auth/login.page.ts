@@ -56,6 +56,10 @@ import { ShowHidePasswordComponent } from './show-hide-password.component';
     <ion-content class="ion-padding">
       <img class="agency-logo" src="/assets/img/logo.png" [alt]="imgLogoAltText" />
 
+      @if (sessionEnded()) {
+        <p class="session-ended" role="alert">{{ 'login-page.session-ended' | translate }}</p>
+      }
+
       <ion-list-header>
         <ion-label color="primary">
           <h2>{{ 'login-page.sign-in' | translate }}</h2>
@@ -115,6 +119,14 @@ import { ShowHidePasswordComponent } from './show-hide-password.component';
     </ion-footer>
   `,
   styles: `
+    .session-ended {
+      margin: 8px 0 16px;
+      padding: 12px 16px;
+      border-inline-start: 4px solid var(--ion-color-primary);
+      border-radius: 4px;
+      background: rgba(var(--ion-color-primary-rgb), 0.12);
+      color: var(--ion-text-color);
+    }
     .links {
       display: flex;
       justify-content: space-between;
@@ -151,6 +163,9 @@ export class LoginPage {
    * where the route table serves it, so it never leads nowhere.
    */
   protected readonly toolsAvailable = isRouteRegistered(inject(Router).config, RoutePaths.outsideTools);
+
+  /** Set after a sign-out the rider did not ask for, until the next attempt to sign in. */
+  protected readonly sessionEnded = toSignal(this.authService.sessionEnded, { initialValue: false });
 
   protected readonly formValid = toSignal(this.loginForm.statusChanges.pipe(map(() => this.loginForm.valid)), {
     initialValue: this.loginForm.valid,

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { SANDBOX_TEST_ENVIRONMENT } from '../../environments/sandbox-vendor';
 import { DeviceIdentity } from './platform/device-identity';
 import { KeyValueStore } from './platform/key-value-store';
+import { FakeKeyValueStore } from './testing/fake-key-value-store';
 import { APP_ENV_KEY, CURRENT_USER_ID_KEY, PASSES_KEY, StorageService, UUID_KEY } from './storage.service';
 
 /** A store that applies operations in the order issued, each after a turn of the event loop. */
@@ -40,7 +41,7 @@ class FakeStore extends KeyValueStore {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
-function makeStorage(store: FakeStore, getId: () => Promise<string> = async () => 'device-1') {
+function makeStorage(store: KeyValueStore, getId: () => Promise<string> = async () => 'device-1') {
   TestBed.configureTestingModule({
     providers: [
       { provide: KeyValueStore, useValue: store },
@@ -92,5 +93,44 @@ describe('StorageService', () => {
     const storage = makeStorage(store);
     expect(await storage.getCurrentUserIdKey()).toBeNull();
     expect(await storage.getAppEnvironment()).toBeNull();
+  });
+
+  describe('the stored ticket list', () => {
+    it('is handed out only while the rider it was kept for is the stored one', async () => {
+      const store = new FakeKeyValueStore({}, true);
+      const storage = makeStorage(store);
+      void storage.setCurrentUserIdKey('100001');
+      await storage.setStoredPassesResponseData('{"passes":["a"]}');
+      expect(await storage.getStoredPassesResponseData()).toBe('{"passes":["a"]}');
+
+      await storage.setCurrentUserIdKey('100002');
+      expect(await storage.getStoredPassesResponseData()).toBeNull();
+
+      // A list left by an earlier version of the app names no rider.
+      await store.set(PASSES_KEY, '{"passes":["a"]}');
+      expect(await storage.getStoredPassesResponseData()).toBeNull();
+    });
+
+    it.each([
+      ['a sign-out', (storage: StorageService) => storage.clear()],
+      ['another rider signing in', (storage: StorageService) => void storage.setCurrentUserIdKey('100002')],
+    ])('is not kept when the answer lands after %s', async (_case, change) => {
+      const store = new FakeKeyValueStore({ [CURRENT_USER_ID_KEY]: '100001' }, true);
+      const storage = makeStorage(store);
+
+      const keeping = storage.setStoredPassesResponseData('{"passes":["a"]}');
+      change(storage);
+      await keeping;
+      await settle();
+
+      expect(store.data.has(PASSES_KEY)).toBe(false);
+      expect(await storage.getStoredPassesResponseData()).toBeNull();
+    });
+
+    it('is not kept while no rider is stored', async () => {
+      const store = new FakeKeyValueStore({}, true);
+      await makeStorage(store).setStoredPassesResponseData('{"passes":[]}');
+      expect(store.writes).not.toContain(PASSES_KEY);
+    });
   });
 });

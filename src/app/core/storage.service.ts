@@ -23,6 +23,9 @@ export class StorageService {
 
   readonly uuid: Observable<string | undefined> = this.uuidValue.observe();
 
+  /** Counts sign-ins and sign-outs, so a ticket list asked for before one is not kept after it. */
+  private riderChanges = 0;
+
   /** Asks the phone for its identifier once; a failure leaves the device id empty for this run. */
   async loadDeviceId(): Promise<void> {
     try {
@@ -41,7 +44,13 @@ export class StorageService {
     return this.read(APP_ENV_KEY);
   }
 
+  /** Changes at every sign-in and sign-out: an answer asked for under another stamp is not this rider's. */
+  get riderStamp(): number {
+    return this.riderChanges;
+  }
+
   setCurrentUserIdKey(id: string): Promise<void> {
+    this.riderChanges++;
     return this.write(CURRENT_USER_ID_KEY, id);
   }
 
@@ -49,12 +58,26 @@ export class StorageService {
     return this.read(CURRENT_USER_ID_KEY);
   }
 
-  setStoredPassesResponseData(text: string): Promise<void> {
-    return this.write(PASSES_KEY, text);
+  /**
+   * Keeps a ticket-list answer for the rider whose user id is stored now. Nothing is kept
+   * when no rider is stored, or when the rider changed or signed out while the id was read
+   * (an answer that lands after a sign-out must not outlive it).
+   */
+  async setStoredPassesResponseData(text: string): Promise<void> {
+    const rider = this.riderChanges;
+    const owner = await this.read(CURRENT_USER_ID_KEY);
+    if (!owner || rider !== this.riderChanges) {
+      console.log('Ticket list not kept: no rider, or another rider since it was asked for');
+      return;
+    }
+    return this.write(PASSES_KEY, encodeOwnedList(owner, text));
   }
 
-  getStoredPassesResponseData(): Promise<string | null> {
-    return this.read(PASSES_KEY);
+  /** The stored ticket-list answer, only when it was kept for the rider stored now. */
+  async getStoredPassesResponseData(): Promise<string | null> {
+    const [stored, rider] = await Promise.all([this.read(PASSES_KEY), this.read(CURRENT_USER_ID_KEY)]);
+    const list = stored === null ? undefined : decodeOwnedList(stored);
+    return list && rider && list.owner === rider ? list.text : null;
   }
 
   setUniqueDeviceId(id: string): Promise<void> {
@@ -64,6 +87,7 @@ export class StorageService {
 
   /** Removes the ticket list, user id and environment; the device id and live values stay. */
   clear(): void {
+    this.riderChanges++;
     void this.remove(PASSES_KEY);
     void this.remove(CURRENT_USER_ID_KEY);
     void this.remove(APP_ENV_KEY);
@@ -92,5 +116,24 @@ export class StorageService {
     } catch (error) {
       console.log(`Removing ${key} failed`, error);
     }
+  }
+}
+
+/**
+ * A kept ticket list names its rider on its first line (the user id as JSON text, which has no
+ * line break), then holds the answer's text unchanged.
+ */
+function encodeOwnedList(owner: string, text: string): string {
+  return JSON.stringify(owner) + '\n' + text;
+}
+
+function decodeOwnedList(stored: string): { owner: string; text: string } | undefined {
+  const end = stored.indexOf('\n');
+  if (end < 0) return undefined;
+  try {
+    const owner: unknown = JSON.parse(stored.slice(0, end));
+    return typeof owner === 'string' && owner !== '' ? { owner, text: stored.slice(end + 1) } : undefined;
+  } catch {
+    return undefined;
   }
 }

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { firstValueFrom, type Observable } from 'rxjs';
+import { firstValueFrom, of, type Observable } from 'rxjs';
 
 import { HttpPXService } from '../api/http-px.service';
 import type { Pass, PassList } from '../api/pass';
@@ -34,7 +34,7 @@ function setUp() {
       text.startsWith('stored:') ? passList(makePass(text.slice(7))) : undefined,
     ),
   };
-  const auth = { logout: vi.fn(async () => true as const) };
+  const auth = { logout: vi.fn(async () => true as const), authState: of(true) };
   const errors = { showKeyAlert: vi.fn(async () => undefined) };
   const loader = { showLoader: vi.fn(), hideLoader: vi.fn() };
   const storage = { getStoredPassesResponseData: vi.fn(async (): Promise<string | null> => null) };

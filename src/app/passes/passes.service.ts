@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
-import type { Observable } from 'rxjs';
+import { filter, type Observable } from 'rxjs';
 
 import type { Cart } from '../api/cart';
 import { HttpPXService, isPurchaseFailure, type PurchaseFailure } from '../api/http-px.service';
@@ -47,6 +47,10 @@ export class PassesService {
   private readonly allPassEventsValue = new LiveValue<PassEvent[] | undefined>(undefined);
   private readonly idemKeyValue = new LiveValue<string | undefined>(undefined);
   private readonly currentPassValue = new LiveValue<Pass | undefined>(undefined);
+  // Once signed out, no rider's tickets stay on show for whoever signs in next.
+  private readonly forgetRider = this.authService.authState.pipe(filter((signedIn) => !signedIn)).subscribe(() => {
+    for (const value of [this.useablePassesValue, this.allPassEventsValue, this.currentPassValue]) value.set(undefined);
+  });
 
   /** The tickets listed on the tickets screen. */
   readonly useablePasses: Observable<Pass[] | undefined> = this.useablePassesValue.observe();

@@ -38,11 +38,11 @@ function englishTexts(): Map<string, string> {
 }
 
 describe('translation catalogues', () => {
-  it('the English catalogue holds 116 keys: 20 top-level texts and 17 sections', () => {
+  it('the English catalogue holds 117 keys: 20 top-level texts and 17 sections', () => {
     const catalogue = readCatalogue('en') as Section;
     const values = Object.values(catalogue);
 
-    expect(flatten(catalogue).size).toBe(116);
+    expect(flatten(catalogue).size).toBe(117);
     expect(values.filter((value) => typeof value === 'string')).toHaveLength(20);
     expect(values.filter(isSection)).toHaveLength(17);
   });
