@@ -10,10 +10,12 @@ import type { HttpAnswer, HttpFailure } from '../core/http-failure';
 import { AppShell } from '../core/platform/app-shell';
 import { DeviceIdentity } from '../core/platform/device-identity';
 import { KeyValueStore } from '../core/platform/key-value-store';
-import { NativeHttp, type HttpRequestOptions } from '../core/platform/native-http';
+import { NativeHttp } from '../core/platform/native-http';
 import { RoutePaths } from '../core/route-paths';
 import { VendorTransport } from '../core/http/vendor-transport.service';
 import { StorageService } from '../core/storage.service';
+import { FakeKeyValueStore } from '../core/testing/fake-key-value-store';
+import { FakeNativeHttp, okReply, type FakeReply } from '../core/testing/fake-native-http';
 import { AUTH_BUILD_CONFIG, AuthService } from './auth.service';
 import { HttpPXLoginService } from './http-px-login.service';
 
@@ -23,84 +25,31 @@ const TEST = SANDBOX_TEST_ENVIRONMENT;
 const ok = (data = ''): HttpAnswer => ({ status: 200, data, headers: {}, url: '' });
 const failed = (status: number, error: string): HttpFailure => ({ status, error });
 
-interface SentRequest {
-  method: string;
-  url: string;
-  params?: HttpRequestOptions['params'];
-  cookie: string;
-  headers: Record<string, string>;
-}
-
-/** The agency and the vendor on one host per environment, with a cookie store per origin. */
-class FakeHttp extends NativeHttp {
-  readonly defaults = new Map<string, Record<string, string>>();
-  readonly cookies = new Map<string, string>();
-  readonly requests: SentRequest[] = [];
-  /** Answers held back until the promise for their path settles. */
-  readonly holds = new Map<string, Promise<void>>();
-  readonly answers: Record<string, HttpAnswer | HttpFailure> = {
+/**
+ * The agency and the vendor on one host per environment: answers by path, whatever the method;
+ * the vendor's sign-in answer sets the sign-in cookie.
+ */
+class PhoneHttp extends FakeNativeHttp {
+  readonly answers: Record<string, FakeReply> = {
     '/auth/orvane/auth': ok('{"userId":"u-1","session":"s-1"}'),
     '/auth/orvane/create': ok('{"userId":"u-2","session":"s-2"}'),
-    '/auth/orvane': ok(),
+    '/auth/orvane': okReply('', { 'set-cookie': 'pellix_session=abc' }),
     '/user/logout': ok(),
   };
 
-  setDefaultHeader(host: string, name: string, value: string): void {
-    this.defaults.set(host, { ...this.defaults.get(host), [name]: value });
-  }
-
-  get(url: string, options?: HttpRequestOptions) {
-    return this.send('GET', url, options);
-  }
-
-  post(url: string, options?: HttpRequestOptions) {
-    return this.send('POST', url, options);
-  }
-
-  async getCookies(url: string): Promise<string> {
-    return this.cookies.get(new URL(url).origin) ?? '';
-  }
-
-  async clearCookies(): Promise<void> {
-    this.cookies.clear();
-  }
-
-  private async send(method: string, url: string, options: HttpRequestOptions = {}) {
-    const { origin, host, pathname } = new URL(url);
-    const cookie = this.cookies.get(origin) ?? '';
-    this.requests.push({ method, url, params: options.params, cookie, headers: { ...this.defaults.get(host) } });
-    await Promise.resolve();
-    await this.holds.get(pathname);
-    const answer = this.answers[pathname] ?? failed(404, '<html>not found</html>');
-    if (pathname === '/auth/orvane' && 'data' in answer) this.cookies.set(origin, 'pellix_session=abc');
-    return answer;
-  }
-}
-
-class FakeStore extends KeyValueStore {
-  readonly writes: string[] = [];
-  constructor(readonly data = new Map<string, string>()) {
+  constructor() {
     super();
-  }
-  async get(key: string) {
-    return this.data.get(key) ?? null;
-  }
-  async set(key: string, value: string) {
-    this.writes.push(key);
-    this.data.set(key, value);
-  }
-  async remove(key: string) {
-    this.data.delete(key);
+    this.onRequest = (request) => this.answers[request.path];
   }
 }
 
 interface Phone {
-  store: FakeStore;
-  http: FakeHttp;
+  store: FakeKeyValueStore;
+  http: PhoneHttp;
 }
 
 function newPhone(stored: Record<string, string> = {}): Phone {
-  return { store: new FakeStore(new Map(Object.entries(stored))), http: new FakeHttp() };
+  return { store: new FakeKeyValueStore(stored), http: new PhoneHttp() };
 }
 
 /** Starts the app's services on a phone; calling it again with the same phone is a restart. */
@@ -424,7 +373,7 @@ describe('AuthService sign-out', () => {
   it('signs out at once; a sign-in made meanwhile waits for the sign-out request and keeps its own cookie', async () => {
     const { phone, auth, sessionEnded } = await signedInPhone();
     let answerSignOut = () => undefined as void;
-    phone.http.holds.set('/user/logout', new Promise((resolve) => (answerSignOut = resolve)));
+    phone.http.holds.set('POST /user/logout', new Promise<void>((resolve) => (answerSignOut = resolve)));
 
     const signingOut = auth.logout();
     await vi.waitFor(() => expect(auth.isAuthenticated()).toBe(false));

@@ -8,34 +8,10 @@ import { KeyValueStore } from './platform/key-value-store';
 import { FakeKeyValueStore } from './testing/fake-key-value-store';
 import { APP_ENV_KEY, CURRENT_USER_ID_KEY, PASSES_KEY, StorageService, UUID_KEY } from './storage.service';
 
-/** A store that applies operations in the order issued, each after a turn of the event loop. */
-class FakeStore extends KeyValueStore {
-  readonly data = new Map<string, string>();
-  private queue: Promise<unknown> = Promise.resolve();
-
+/** The phone's store: operations in the order issued, each after a turn of the event loop. */
+class FakeStore extends FakeKeyValueStore {
   constructor(initial: Record<string, string> = {}) {
-    super();
-    Object.entries(initial).forEach(([key, value]) => this.data.set(key, value));
-  }
-
-  get(key: string): Promise<string | null> {
-    return this.later(() => this.data.get(key) ?? null);
-  }
-
-  set(key: string, value: string): Promise<void> {
-    return this.later(() => void this.data.set(key, value));
-  }
-
-  remove(key: string): Promise<void> {
-    return this.later(() => void this.data.delete(key));
-  }
-
-  private later<T>(operation: () => T): Promise<T> {
-    const result = this.queue.then(
-      () => new Promise<T>((resolve) => setTimeout(() => resolve(operation()), 1)),
-    );
-    this.queue = result;
-    return result;
+    super(initial, true);
   }
 }
 

@@ -1,8 +1,8 @@
 import { KeyValueStore } from '../platform/key-value-store';
 
 /**
- * Persistent storage for unit tests. Operations apply in the order issued; with `slow` each
- * one waits a turn of the event loop first, as the phone's store does.
+ * Persistent storage for unit tests. Operations apply in the order issued: at once when they
+ * are called, or with `slow` each after a turn of the event loop, as the phone's store does.
  */
 export class FakeKeyValueStore extends KeyValueStore {
   readonly data: Map<string, string>;
@@ -36,9 +36,8 @@ export class FakeKeyValueStore extends KeyValueStore {
   }
 
   private apply<T>(operation: () => T): Promise<T> {
-    const result = this.queue.then(() =>
-      this.slow ? new Promise<T>((resolve) => setTimeout(() => resolve(operation()), 1)) : operation(),
-    );
+    if (!this.slow) return Promise.resolve(operation());
+    const result = this.queue.then(() => new Promise<T>((resolve) => setTimeout(() => resolve(operation()), 1)));
     this.queue = result.catch(() => undefined);
     return result;
   }

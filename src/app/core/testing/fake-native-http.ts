@@ -29,7 +29,8 @@ export function failedReply(status: number, error = '', headers?: Record<string,
 /**
  * The HTTP port for unit tests: answers from a reply table keyed by "METHOD /path" (the
  * replies of a key are used once each, the last one repeats), a journal of every request,
- * default headers per host and a cookie store per origin. Unlisted requests get `fallback`.
+ * default headers per host and a cookie store per origin (an answer's "set-cookie" header is
+ * kept for its origin, as a browser would). Unlisted requests get `fallback`.
  */
 export class FakeNativeHttp extends NativeHttp {
   readonly requests: FakeRequest[] = [];
@@ -38,6 +39,8 @@ export class FakeNativeHttp extends NativeHttp {
   fallback: FakeReply = failedReply(404, '<html>not found</html>');
   /** Called with each request before it is answered; may return a reply that takes precedence. */
   onRequest?: (request: FakeRequest) => FakeReply | void;
+  /** Answers to "METHOD /path" wait until the promise held for it settles. */
+  readonly holds = new Map<string, Promise<unknown>>();
   private readonly replies = new Map<string, FakeReply[]>();
 
   /** Sets the replies for "METHOD /path", replacing any held for it. */
@@ -83,11 +86,13 @@ export class FakeNativeHttp extends NativeHttp {
       cookie: this.cookies.get(origin) ?? '',
     };
     this.requests.push(request);
+    const key = `${method} ${pathname}`;
     await Promise.resolve();
-    const hooked = this.onRequest?.(request);
-    if (hooked) return hooked;
-    const queue = this.replies.get(`${method} ${pathname}`) ?? [];
-    const reply = queue.length > 1 ? queue.shift() : queue[0];
-    return reply ?? this.fallback;
+    await this.holds.get(key);
+    const queue = this.replies.get(key) ?? [];
+    const reply = this.onRequest?.(request) || ((queue.length > 1 ? queue.shift() : queue[0]) ?? this.fallback);
+    const cookie = 'data' in reply ? reply.headers['set-cookie'] : undefined;
+    if (cookie) this.cookies.set(origin, cookie);
+    return reply;
   }
 }
