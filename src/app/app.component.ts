@@ -6,7 +6,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { HttpPXService } from './api/http-px.service';
 import { AuthService } from './auth/auth.service';
 import { HttpPXLoginService } from './auth/http-px-login.service';
-import { classifyAppLink } from './core/app-link';
+import { AppLinksService } from './core/app-links.service';
 import { watchOverlayRelease } from './core/overlay-release';
 import { AppShell } from './core/platform/app-shell';
 import { StorageService } from './core/storage.service';
@@ -28,6 +28,7 @@ export class AppComponent {
   private readonly authService = inject(AuthService);
   private readonly i18n = inject(I18nService);
   private readonly shell = inject(AppShell);
+  private readonly appLinks = inject(AppLinksService);
 
   constructor() {
     // The vendor clients exist from the start so that they see every environment and
@@ -43,17 +44,10 @@ export class AppComponent {
     void this.storage.loadDeviceId();
     void this.authService.restore();
     this.i18n.initialize();
-    this.shell.appLinks().subscribe((url) => {
-      if (!url) return;
-      console.log('App opened with URL:', url);
-      this.handleDeepLink(url);
-    });
+    this.appLinks.listen();
   }
 
   handleDeepLink(url: string): void {
-    console.log('handleDeepLink isAuth=' + this.authService.isAuthenticated());
-    const kind = classifyAppLink(url);
-    if (!kind) return;
-    // Redemption and purchase links are served by those features, which plug in here.
+    this.appLinks.handleDeepLink(url);
   }
 }
