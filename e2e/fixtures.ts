@@ -63,6 +63,12 @@ export class Sandbox {
     const answer = await this.request.post(`${PROD_SANDBOX}/__sandbox/bulk-passes`, { data: body });
     expect(answer.ok()).toBe(true);
   }
+
+  /** Ends every sign-in: the next vendor request of the app gets a real 401. */
+  async endSessions(): Promise<void> {
+    const answer = await this.request.delete(`${PROD_SANDBOX}/__sandbox/sessions`);
+    expect(answer.ok()).toBe(true);
+  }
 }
 
 interface Fixtures {
