@@ -73,6 +73,8 @@ export abstract class ToolsScreen {
         component: SafetyLinePage,
         breakpoints: [0, 0.75, 1],
         initialBreakpoint: 0.75,
+        // The Send button stays in view at every height of the sheet.
+        expandToScroll: false,
       });
       this.safetyLine = modal;
       void modal.onDidDismiss().then(() => {
