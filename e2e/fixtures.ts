@@ -81,6 +81,12 @@ export class Sandbox {
     });
     expect(answer.ok()).toBe(true);
   }
+
+  /** Ends every sign-in: the next vendor request of the app gets a real 401. */
+  async endSessions(): Promise<void> {
+    const answer = await this.request.delete(`${PROD_SANDBOX}/__sandbox/sessions`);
+    expect(answer.ok()).toBe(true);
+  }
 }
 
 interface Fixtures {

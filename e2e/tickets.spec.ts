@@ -206,9 +206,21 @@ test.describe('vendor faults', () => {
 
 /** Waits until the app's own files are held by its service worker, as an installed app holds them. */
 async function appFilesCached(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
+  // The worker registers a little after the first screen, then fetches the app's files: wait
+  // until it holds every file it prefetches.
+  await page.waitForFunction(
+    async () => {
+      await navigator.serviceWorker.ready;
+      const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
+        assetGroups: { installMode: string; urls: string[] }[];
+      };
+      const urls = manifest.assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((group) => group.urls);
+      const held = await Promise.all(urls.map((url) => caches.match(url)));
+      return held.every(Boolean);
+    },
+    null,
+    { polling: 250, timeout: 30_000 },
+  );
   // The ticket frame page, loaded once in the background by the tickets screen, is held too.
   await expect(page.locator('body > iframe[hidden]')).toHaveCount(0);
 }

@@ -16,6 +16,31 @@ export interface RedemptionCode {
   alreadyUsed: boolean;
 }
 
+function hostileMessage(): string {
+  const mark = (how: string) => `window.__hostile='${how}'`;
+  return [
+    '<p>This code gives you <strong>one free ride</strong>.</p>',
+    `<script>${mark('script')}</script>`,
+    `<img src="https://tracker.example/pixel.png" onerror="${mark('onerror')}" alt="">`,
+    `<img srcset="https://tracker.example/srcset.png 1x" alt="">`,
+    `<body onload="${mark('onload')}"><div onclick="${mark('onclick')}" onmouseover="${mark('onmouseover')}">`,
+    '<ul><li>Stored until you activate it.</li><li>Activate it just before you board.</li></ul></div>',
+    `<a href="javascript:${mark('javascript-link')}">Open the offer</a>`,
+    `<iframe srcdoc="<script>parent.${mark('iframe')}</script>"></iframe>`,
+    `<svg onload="${mark('svg')}"><image href="https://tracker.example/svg.png"></image></svg>`,
+    `<math><mtext><table><mglyph><style><img src=x onerror="${mark('mxss')}"></style></mglyph></table></mtext></math>`,
+    '<table background="https://tracker.example/table.png"><tr><td>Fine print</td></tr></table>',
+    '<video poster="https://tracker.example/poster.png"></video>',
+    '<div style="background-image:url(https://tracker.example/css.png)">Valid for one ride.</div>',
+    '<style>@import url(https://tracker.example/style.css);</style>',
+    '<link rel="stylesheet" href="https://tracker.example/link.css">',
+    `<meta http-equiv="refresh" content="0;url=javascript:${mark('meta')}">`,
+    `<object data="https://tracker.example/object.swf"></object>`,
+    `<form action="https://tracker.example/form"><button>Claim</button></form>`,
+    '<p><em>One redemption per account.</em></p>',
+  ].join('');
+}
+
 export const REDEMPTION_CODES: readonly RedemptionCode[] = [
   {
     code: 'WELCOME-RIDE',
@@ -34,6 +59,16 @@ export const REDEMPTION_CODES: readonly RedemptionCode[] = [
     messageHtml: '<p>A free <strong>Adult Local Day Pass</strong> for the holidays.</p>',
     grantsFare: CATALOGUE.adultLocalDay,
     alreadyUsed: true,
+  },
+  {
+    // A description that tries every way to run code or fetch something, between harmless
+    // formatting: a client must show the formatting and nothing else. The payloads would set
+    // `window.__hostile` or reach tracker.example.
+    code: 'HOSTILE-HTML',
+    title: 'Spring ride',
+    messageHtml: hostileMessage(),
+    grantsFare: CATALOGUE.adultLocal2h,
+    alreadyUsed: false,
   },
 ];
 

@@ -5,7 +5,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
 import { FIRST_SCREENS } from './app.routes';
 import { AuthService } from './auth/auth.service';
-import { classifyAppLink } from './core/app-link';
+import { AppLinksService } from './core/app-links.service';
 import { VendorTransport } from './core/http/vendor-transport.service';
 import { watchOverlayRelease } from './core/overlay-release';
 import { AppShell } from './core/platform/app-shell';
@@ -28,6 +28,7 @@ export class AppComponent {
   private readonly authService = inject(AuthService);
   private readonly i18n = inject(I18nService);
   private readonly shell = inject(AppShell);
+  private readonly appLinks = inject(AppLinksService);
 
   constructor() {
     watchOverlayRelease(inject(DOCUMENT));
@@ -44,17 +45,10 @@ export class AppComponent {
     void this.storage.loadDeviceId();
     void this.authService.restore();
     this.i18n.initialize();
-    this.shell.appLinks().subscribe((url) => {
-      if (!url) return;
-      console.log('App opened with URL:', url);
-      this.handleDeepLink(url);
-    });
+    this.appLinks.listen();
   }
 
   handleDeepLink(url: string): void {
-    console.log('handleDeepLink isAuth=' + this.authService.isAuthenticated());
-    const kind = classifyAppLink(url);
-    if (!kind) return;
-    // Redemption and purchase links are served by those features, which plug in here.
+    this.appLinks.handleDeepLink(url);
   }
 }

@@ -1,3 +1,4 @@
+import type { Type } from '@angular/core';
 import type { Routes } from '@angular/router';
 
 import { authGuard } from './auth/auth.guard';
@@ -12,14 +13,34 @@ const loadPasses = () => import('./passes/passes.page').then((m) => m.PassesPage
  */
 export const FIRST_SCREENS = [loadLogin, loadMain, loadPasses];
 
+/** The tools screen and its two children: the Safety Line shortcut, and every other path. */
+function toolsChildren(load: () => Promise<Type<unknown>>, guard: boolean): Routes {
+  return [
+    {
+      path: 'safetyline',
+      loadComponent: load,
+      data: { shortcut: 'safetyline', preload: guard },
+      ...(guard ? { canActivate: [authGuard] } : {}),
+    },
+    { path: '**', loadComponent: load, data: { preload: guard } },
+  ];
+}
+
+const loadTools = () => import('./info/tools.page').then((m) => m.ToolsPage);
+const loadOutsideTools = () => import('./info/outside-tools.page').then((m) => m.OutsideToolsPage);
+
 /** Every screen is loaded on first use; routes flagged `preload` are prepared after start-up. */
 export const routes: Routes = [
   { path: '', redirectTo: 'main', pathMatch: 'full' },
+  // Addresses an app link may open the app at.
+  { path: 'redeem', redirectTo: 'main/redeem', pathMatch: 'full' },
+  { path: 'purchase', redirectTo: 'main/purchase', pathMatch: 'full' },
   { path: 'login', loadComponent: loadLogin },
   {
     path: 'create-account',
     loadComponent: () => import('./auth/create-account.page').then((m) => m.CreateAccountPage),
   },
+  { path: 'outside-tools', children: toolsChildren(loadOutsideTools, false) },
   {
     path: 'main',
     loadComponent: loadMain,
@@ -39,6 +60,14 @@ export const routes: Routes = [
         data: { preload: true },
       },
       {
+        path: 'redeem',
+        loadComponent: () => import('./redeem/redeem.page').then((m) => m.RedeemPage),
+      },
+      {
+        path: 'redeem-code',
+        loadComponent: () => import('./redeem/redeem-code.page').then((m) => m.RedeemCodePage),
+      },
+      {
         path: 'confirm-activate',
         loadComponent: () =>
           import('./passes/confirm-activate-pass.page').then((m) => m.ConfirmActivatePassPage),
@@ -50,6 +79,18 @@ export const routes: Routes = [
       {
         path: 'history',
         loadComponent: () => import('./passes/history.page').then((m) => m.HistoryPage),
+        data: { preload: true },
+      },
+      { path: 'tools', children: toolsChildren(loadTools, true) },
+      {
+        path: 'settings',
+        loadComponent: () => import('./info/settings.page').then((m) => m.SettingsPage),
+        data: { preload: true },
+      },
+      {
+        // Opened only by its address: no row or link of the app leads here.
+        path: 'help',
+        loadComponent: () => import('./info/help.page').then((m) => m.HelpPage),
         data: { preload: true },
       },
     ],

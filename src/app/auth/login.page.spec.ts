@@ -1,4 +1,3 @@
-import { Component } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { provideRouter, type Routes } from '@angular/router';
@@ -10,9 +9,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LoaderService } from '../core/loader.service';
 import { AuthService } from './auth.service';
 import { LoginPage } from './login.page';
-
-@Component({ template: '' })
-class BlankPage {}
 
 function type(input: HTMLElement, value: string): void {
   (input as HTMLInputElement).value = value;
@@ -107,14 +103,14 @@ describe('LoginPage', () => {
     expect(state()).toEqual(['password', 'false', 'eye-off-outline']);
   });
 
-  it.each([
-    ['without', [], false],
-    ['with', [{ path: 'outside-tools', component: BlankPage }], true],
-  ])('offers the tools link only %s a signed-out tools route', async (_case, routes, shown) => {
-    await render(routes);
-    const links = [...fixture.nativeElement.querySelectorAll('a')].map((link: HTMLAnchorElement) => link.textContent?.trim());
-    expect(links.includes('login-page.tools-text')).toBe(shown);
-    expect(links).toContain('login-page.create-account');
+  it('links to account creation and to the signed-out tools screen', async () => {
+    await render([]);
+    const links = [...fixture.nativeElement.querySelectorAll('a')].map((link: HTMLAnchorElement) => [
+      link.textContent?.trim(),
+      link.getAttribute('href'),
+    ]);
+    expect(links).toContainEqual(['login-page.tools-text', '/outside-tools']);
+    expect(links).toContainEqual(['login-page.create-account', '/create-account']);
   });
 
   it('says that the session has ended while the service holds that notice', async () => {

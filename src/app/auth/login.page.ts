@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { Router, RouterLink } from '@angular/router';
+import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -18,7 +18,6 @@ import { map } from 'rxjs';
 
 import { AppConstants } from '../core/app-constants';
 import { LoaderService } from '../core/loader.service';
-import { isRouteRegistered } from '../core/route-registry';
 import { RoutePaths } from '../core/route-paths';
 import { LanguageSelectorComponent } from '../core/i18n/language-selector.component';
 import { AuthService } from './auth.service';
@@ -110,11 +109,9 @@ import { ShowHidePasswordComponent } from './show-hide-password.component';
         <ion-button expand="block" color="primary" [disabled]="!formValid()" (click)="login()">
           {{ 'login-page.sign-in' | translate }}
         </ion-button>
-        @if (toolsAvailable) {
-          <div class="tools">
-            <a [routerLink]="toolsLink">{{ 'login-page.tools-text' | translate }}</a>
-          </div>
-        }
+        <div class="tools">
+          <a [routerLink]="toolsLink">{{ 'login-page.tools-text' | translate }}</a>
+        </div>
       </ion-toolbar>
     </ion-footer>
   `,
@@ -158,11 +155,6 @@ export class LoginPage {
   protected readonly resetPasswordLink = AppConstants.RESET_PASSWORD_LINK;
   protected readonly createAccountLink = RoutePaths.createAccount;
   protected readonly toolsLink = RoutePaths.outsideTools;
-  /**
-   * The signed-out tools screen is not part of every build yet; the link is offered only
-   * where the route table serves it, so it never leads nowhere.
-   */
-  protected readonly toolsAvailable = isRouteRegistered(inject(Router).config, RoutePaths.outsideTools);
 
   /** Set after a sign-out the rider did not ask for, until the next attempt to sign in. */
   protected readonly sessionEnded = toSignal(this.authService.sessionEnded, { initialValue: false });

@@ -16,16 +16,7 @@ describe('MenuComponent', () => {
     TestBed.configureTestingModule({
       imports: [MenuComponent],
       providers: [
-        // A build with only some of the main screens.
-        provideRouter([
-          {
-            path: 'main',
-            children: [
-              { path: 'passes', children: [] },
-              { path: 'history', children: [] },
-            ],
-          },
-        ]),
+        provideRouter([]),
         provideTranslateService(),
         { provide: MenuController, useValue: menus },
       ],
@@ -42,27 +33,27 @@ describe('MenuComponent', () => {
     return { rows, calls };
   }
 
-  it('lists only rows that lead somewhere in this build, in order, with outside pages as links', () => {
+  it('lists every row in order, the contact and FAQ pages as outside links', () => {
     const { rows } = render();
-    expect(rows.map((row) => row.textContent?.trim())).toEqual([
-      'passes-page.title',
-      'history-page.title',
-      'settings-page.contact-us',
-      'help-page.title',
+    expect(rows.map((row) => [row.textContent?.trim(), (row.querySelector('ion-icon') as HTMLIonIconElement).name])).toEqual([
+      ['passes-page.title', 'ticket'],
+      ['tools-page.title', 'bus'],
+      ['history-page.title', 'time'],
+      ['redeem-code-page.title', 'mail-open'],
+      ['settings-page.title', 'settings'],
+      ['settings-page.contact-us', 'call'],
+      ['help-page.title', 'help-circle'],
     ]);
-    const faq = rows[3] as HTMLIonItemElement;
-    expect([faq.href, faq.target, faq.rel]).toEqual([AppConstants.HELP_LINK, '_blank', 'noopener']);
-    expect(rows.map((row) => (row.querySelector('ion-icon') as HTMLIonIconElement).name)).toEqual([
-      'ticket',
-      'time',
-      'call',
-      'help-circle',
+    const outside = rows.slice(5).map((row) => row as HTMLIonItemElement);
+    expect(outside.map((row) => [row.href, row.target, row.rel])).toEqual([
+      [AppConstants.CONTACT_LINK, '_blank', 'noopener'],
+      [AppConstants.HELP_LINK, '_blank', 'noopener'],
     ]);
   });
 
   it('choosing a screen closes the menu, then navigates', () => {
     const { rows, calls } = render();
-    rows[1].click();
-    expect(calls).toEqual(['close first', 'navigate /main/history']);
+    rows[3].click();
+    expect(calls).toEqual(['close first', 'navigate /main/redeem-code']);
   });
 });

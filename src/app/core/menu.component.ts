@@ -14,7 +14,6 @@ import { addIcons } from 'ionicons';
 import { bus, call, helpCircle, mailOpen, settings, ticket, time } from 'ionicons/icons';
 
 import { AppConstants } from './app-constants';
-import { isRouteRegistered } from './route-registry';
 import { RoutePaths } from './route-paths';
 
 /** One row of the side menu: a catalogue key, an icon, and an in-app route or an outside address. */
@@ -73,13 +72,7 @@ export class MenuComponent {
 
   protected readonly menuId = MENU_ID;
 
-  /**
-   * Screens arrive in the app one feature at a time; a row whose screen has no route in this
-   * build is not shown, so that no row of the menu leads nowhere.
-   */
-  protected readonly navigate: readonly MenuEntry[] = MENU_ENTRIES.filter(
-    (entry) => !entry.routerLink || isRouteRegistered(this.router.config, entry.routerLink),
-  );
+  protected readonly navigate: readonly MenuEntry[] = MENU_ENTRIES;
 
   constructor() {
     addIcons({ ticket, bus, time, mailOpen, settings, call, helpCircle });

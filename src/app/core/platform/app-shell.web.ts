@@ -1,15 +1,16 @@
 import { Observable, Subscriber } from 'rxjs';
 
-import { version } from '../../../../package.json';
+import { buildCode, version } from '../../../../package.json';
 import { environment } from '../../../environments/environment';
 import { AppShell, type AppInfo } from './app-shell';
 
-/** Browser builds have no store build code; the package version is the only version there is. */
-export const WEB_BUILD_CODE = 'web';
-
 declare global {
   interface Window {
-    /** Builds against the sandbox vendor: lets browser tests open the app with an app link. */
+    /**
+     * Builds against the sandbox vendor only: opens the app with an app link as a phone would,
+     * `window.__orvaneAppLink('https://orvane.example/redeem?code=WELCOME-RIDE')`. A link given
+     * before the app listens waits for it. Release builds for riders do not define it.
+     */
     __orvaneAppLink?: (url: string) => void;
   }
 }
@@ -44,8 +45,9 @@ export class WebAppShell extends AppShell {
     });
   }
 
+  /** The version and build code written in package.json when the app was built. */
   async info(): Promise<AppInfo> {
-    return { version, build: WEB_BUILD_CODE };
+    return { version, build: buildCode };
   }
 
   reload(): void {

@@ -1,0 +1,228 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+
+import { AppConstants } from '../src/app/core/app-constants';
+import { DEMO_PASSWORD, expect, openMenuEntry, readAllStoredKeys, signIn, test, ticketsScreen } from './fixtures';
+
+const settingsScreen = (page: Page) => page.locator('app-settings:not(.ion-page-hidden)');
+const toolsScreen = (page: Page) => page.locator('app-tools:not(.ion-page-hidden)');
+const outsideToolsScreen = (page: Page) => page.locator('app-outside-tools:not(.ion-page-hidden)');
+const safetyLine = (page: Page) => page.locator('ion-modal app-safety-line');
+
+/**
+ * Opens an address inside the running app, as the browser's back and forward buttons do.
+ * (Loading an address afresh starts the app, which then opens the screen of the sign-in state.)
+ */
+async function openAddress(page: Page, path: string): Promise<void> {
+  await page.evaluate((target) => {
+    history.pushState({}, '', target);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+}
+
+async function chooseLanguage(page: Page, description: string): Promise<void> {
+  await settingsScreen(page).locator('app-language-selector ion-select').click();
+  await page.getByRole('radio', { name: description }).click();
+  await page.locator('ion-alert button:not(.alert-button-role-cancel)').last().click();
+}
+
+test.describe('settings', () => {
+  test('shows the account, relabels in Somali, keeps the rider on Cancel and restarts signed out on Yes', async ({
+    page,
+  }) => {
+    await signIn(page);
+    await openMenuEntry(page, 'Settings');
+    const screen = settingsScreen(page);
+    await expect(screen.locator('.username')).toHaveText('demo_rider');
+    await expect(screen.locator('.email')).toHaveText('demo_rider@orvane.example');
+    await expect(screen.locator('app-link-list ion-item')).toHaveCount(3);
+    await expect(screen.locator('app-link-list ion-item').nth(1).locator('a')).toHaveAttribute(
+      'href',
+      AppConstants.SETTINGS_LINK_LIST[1].url!,
+    );
+
+    await chooseLanguage(page, 'Somali (so)');
+    await expect(screen.locator('ion-title')).toHaveText('Dejinta');
+    await expect(screen.locator('.logout-row')).toHaveText('Ka bax');
+
+    await screen.locator('.logout-row').click();
+    const question = page.locator('ion-alert');
+    await expect(question.locator('.alert-title')).toHaveText('Ka bax?');
+    await expect(question.locator('.alert-message')).toHaveText('Ma hubtaa inaad rabto inaad ka baxdo?');
+    await question.getByRole('button', { name: 'Ka noqo' }).click();
+    await expect(question).toHaveCount(0);
+    await expect(page).toHaveURL(/\/main\/settings$/);
+    expect((await page.evaluate(readAllStoredKeys))['CURRENT_USER_ID']).toBe('100001');
+
+    // A marker set now is gone once the whole app has been reloaded.
+    await page.evaluate(() => ((window as { __beforeSignOut?: boolean }).__beforeSignOut = true));
+    await screen.locator('.logout-row').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Haa, ka bax' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as { __beforeSignOut?: boolean }).__beforeSignOut).catch(() => 'reloading'),
+      )
+      .toBeUndefined();
+    await expect(page.locator('app-login ion-title')).toHaveText('Welcome');
+
+    const stored = await page.evaluate(readAllStoredKeys);
+    const { APP_ENV, ...rest } = stored;
+    expect(Object.keys(rest)).toEqual(['UUID_KEY']);
+    if (APP_ENV !== undefined) expect(JSON.parse(APP_ENV).MODE).toBe('PROD');
+  });
+});
+
+test.describe('tools', () => {
+  test('the outside tools work before sign-in, their Safety Line closes back onto them, back leads to login', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await page.locator('app-login').getByRole('link', { name: 'Tools' }).click();
+    await expect(page).toHaveURL(/\/outside-tools$/);
+    const screen = outsideToolsScreen(page);
+    const rows = screen.locator('app-link-list ion-item');
+    await expect(rows).toHaveCount(9);
+    await expect(rows.first().locator('a')).toHaveAttribute('href', AppConstants.TOOLS_LINK_LIST[0].url!);
+    await expect(screen.locator('.version')).toHaveText(/^V\d+\.\d+\.\d+ \S+$/);
+
+    await rows.nth(4).click();
+    await expect(page).toHaveURL(/\/outside-tools\/safetyline$/);
+    await expect(safetyLine(page).locator('ion-title')).toHaveText('Safety Line');
+    await expect(safetyLine(page).locator('.send-text-button a')).toHaveAttribute(
+      'href',
+      `sms://${AppConstants.SAFETY_LINE_PHONE}`,
+    );
+    await safetyLine(page).getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/outside-tools$/);
+    // Back on the very screen the sheet was opened from: the shortcut's copy is gone.
+    await expect(page.locator('app-outside-tools')).toHaveCount(1);
+    await expect(outsideToolsScreen(page).locator('ion-title')).toHaveText('Tools');
+
+    // Sending the text hands the link to the phone and closes the sheet too. Here the test
+    // plays the phone: it takes the "sms:" link (headless Chromium has no SMS composer and
+    // would leave the page waiting on an external-protocol prompt).
+    await page.evaluate(() =>
+      document.addEventListener('click', (event) => {
+        const link = event.composedPath().find((node): node is HTMLAnchorElement => node instanceof HTMLAnchorElement);
+        if (link?.href.startsWith('sms:')) event.preventDefault();
+      }),
+    );
+    await outsideToolsScreen(page).locator('app-link-list ion-item').nth(4).click();
+    await safetyLine(page).getByRole('link', { name: 'Send a text' }).click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/outside-tools$/);
+    await expect(page.locator('app-outside-tools')).toHaveCount(1);
+
+    await outsideToolsScreen(page).getByRole('button', { name: 'Back' }).click();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('app-login ion-title')).toHaveText('Welcome');
+
+    // Any other path under the screen shows it without the sheet.
+    await openAddress(page, '/outside-tools/somewhere');
+    await expect(page).toHaveURL(/\/outside-tools\/somewhere$/);
+    await expect(outsideToolsScreen(page).locator('app-link-list ion-item')).toHaveCount(9);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  });
+
+  test('inside main: the Safety Line closes back onto Tools, and a test-environment sign-in shows "T"', async ({
+    page,
+  }) => {
+    await signIn(page, 'demo_rider#QZRV');
+    await openMenuEntry(page, 'Tools');
+    const screen = toolsScreen(page);
+    await expect(screen.locator('.version')).toHaveText(/^V\d+\.\d+\.\d+ \S+T$/);
+    await screen.locator('app-link-list ion-item', { hasText: 'Safety Line' }).click();
+    await expect(page).toHaveURL(/\/main\/tools\/safetyline$/);
+    await expect(safetyLine(page).locator('ion-title')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page).toHaveURL(/\/main\/tools$/);
+    await expect(page.locator('app-tools')).toHaveCount(1);
+    await expect(toolsScreen(page).locator('ion-title')).toHaveText('Tools');
+  });
+
+  test('a production sign-in shows the build code with no suffix; help opens only by its address', async ({ page }) => {
+    await signIn(page);
+    await openMenuEntry(page, 'Tools');
+    await expect(toolsScreen(page).locator('.version')).toHaveText(/^V\d+\.\d+\.\d+ \d+$/);
+    await openAddress(page, '/main/help');
+    await expect(page.locator('app-help:not(.ion-page-hidden) ion-title')).toHaveText('FAQ');
+    await expect(page.locator('app-help:not(.ion-page-hidden) ion-content')).toHaveText('');
+    await page.locator('app-help ion-menu-button').click();
+    const faq = page.locator('app-menu ion-item', { hasText: 'FAQ' });
+    await expect(faq.locator('a')).toHaveAttribute('href', AppConstants.HELP_LINK);
+    await expect(faq.locator('a')).toHaveAttribute('target', '_blank');
+  });
+});
+
+test.describe('signed out', () => {
+  test('the help page and the inside Safety Line are refused', async ({ page }) => {
+    await page.goto('/main/help');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('app-help')).toHaveCount(0);
+    await page.goto('/main/tools/safetyline');
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+  });
+});
+
+for (const { colorScheme, locale, settings, tools, safety } of [
+  { colorScheme: 'light', locale: 'en-US', settings: 'Settings', tools: 'Tools', safety: 'Safety Line' },
+  { colorScheme: 'dark', locale: 'kar', settings: 'တၢ်ရဲၣ်တၢ်ကျဲၤ', tools: 'ပီးလီ', safety: 'လီတဲစိတၢ်ပူၤဖျဲး' },
+] as const) {
+  test.describe(`${colorScheme}, ${locale}`, () => {
+    test.use({ colorScheme, locale });
+
+    test('settings, tools, the Safety Line and help are accessible', async ({ page }) => {
+      await page.goto('/');
+      await page.locator('app-login ion-footer a').click();
+      await expect(outsideToolsScreen(page).locator('ion-title')).toHaveText(tools);
+      await expectAccessible(page, 'outside tools');
+      await outsideToolsScreen(page).locator('app-link-list ion-item').nth(4).click();
+      await expect(safetyLine(page).locator('.send-text-button')).toBeVisible();
+      await expect(safetyLine(page).locator('ion-title')).toHaveText(safety);
+      await expectAccessible(page, 'Safety Line');
+      await safetyLine(page).locator('.cancel-button').click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+
+      await page.goto('/login');
+      await page.locator('app-login input').first().fill('demo_rider');
+      await page.locator('app-login input[type=password]').fill(DEMO_PASSWORD);
+      await page.locator('app-login ion-footer ion-button').first().click();
+      await expect(page).toHaveURL(/\/main\/passes$/);
+      await ticketsScreen(page).locator('ion-menu-button').click();
+      await page.locator('app-menu ion-item:has(ion-icon[name=settings])').click();
+      await expect(settingsScreen(page).locator('ion-title')).toHaveText(settings);
+      await expect(settingsScreen(page).locator('.username')).toHaveText('demo_rider');
+      await expectAccessible(page, 'settings');
+      await settingsScreen(page).locator('.logout-row').click();
+      await expect(page.locator('ion-alert .alert-title')).toBeVisible();
+      await expectAccessible(page, 'sign-out question');
+      await page.locator('ion-alert .alert-button-role-cancel').click();
+
+      await settingsScreen(page).locator('ion-menu-button').click();
+      await page.locator('app-menu ion-item:has(ion-icon[name=bus])').click();
+      await expect(toolsScreen(page).locator('.version')).toHaveText(/^V/);
+      await expectAccessible(page, 'tools');
+      await openAddress(page, '/main/help');
+      await expect(page.locator('app-help:not(.ion-page-hidden) ion-title')).toBeVisible();
+      await expectAccessible(page, 'help');
+    });
+  });
+}
+
+/** No serious or critical WCAG 2.1 A/AA problem on what is on show. */
+async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // Entry animations end before colours are read.
+  await page.waitForTimeout(500);
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .exclude('.ion-page-hidden')
+    .analyze();
+  const found = results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => ({ rule: violation.id, nodes: violation.nodes.map((node) => node.target.join(' ')) }));
+  expect(found, `accessibility problems on ${screen}`).toEqual([]);
+}

@@ -1,0 +1,79 @@
+import { TestBed } from '@angular/core/testing';
+import { Router } from '@angular/router';
+import { BehaviorSubject } from 'rxjs';
+
+import { AuthService } from '../auth/auth.service';
+import { RedeemService } from '../redeem/redeem.service';
+import { AppLinksService } from './app-links.service';
+import { AppShell } from './platform/app-shell';
+import { PurchaseWorkflow } from './purchase-workflow.service';
+import { RoutePaths, type RoutePath } from './route-paths';
+import { FakeAppShell } from './testing/fake-app-shell';
+
+function setUp(signedIn: boolean) {
+  const authState = new BehaviorSubject(signedIn);
+  const auth = {
+    authState,
+    isAuthenticated: () => authState.value,
+    requestedInitialRoute: undefined as RoutePath | undefined,
+  };
+  const redeem = { link: undefined as string | undefined };
+  const purchase = { enterPurchaseWorkflow: vi.fn() };
+  const router = { navigateByUrl: vi.fn(async (_url: string) => true) };
+  const shell = new FakeAppShell();
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AuthService, useValue: auth },
+      { provide: RedeemService, useValue: redeem },
+      { provide: PurchaseWorkflow, useValue: purchase },
+      { provide: Router, useValue: router },
+      { provide: AppShell, useValue: shell },
+    ],
+  });
+  const links = TestBed.inject(AppLinksService);
+  links.listen();
+  const navigations = () => router.navigateByUrl.mock.calls.map((call) => call[0]);
+  return { auth, authState, redeem, purchase, shell, navigations };
+}
+
+describe('AppLinksService', () => {
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+
+  it.each([
+    { signedIn: true, url: 'https://o.example/purchase/redeem?c=1', link: 'https://o.example/purchase/redeem?c=1', route: RoutePaths.redeem, requested: undefined, purchases: 0 },
+    { signedIn: false, url: 'orvane://x?redeem=WELCOME', link: 'orvane://x?redeem=WELCOME', route: undefined, requested: RoutePaths.redeem, purchases: 0 },
+    { signedIn: true, url: 'https://o.example/app/purchase', link: undefined, route: undefined, requested: undefined, purchases: 1 },
+    { signedIn: false, url: 'https://o.example/app/purchase', link: undefined, route: undefined, requested: RoutePaths.purchasePass, purchases: 0 },
+    { signedIn: true, url: 'https://o.example/tickets', link: undefined, route: undefined, requested: undefined, purchases: 0 },
+    { signedIn: false, url: '', link: undefined, route: undefined, requested: undefined, purchases: 0 },
+  ])('$url, signed in $signedIn', ({ signedIn, url, link, route, requested, purchases }) => {
+    const { shell, redeem, auth, purchase, navigations } = setUp(signedIn);
+    shell.links.next(url);
+    expect(redeem.link).toBe(link);
+    expect(navigations()).toEqual(route ? [route] : []);
+    expect(auth.requestedInitialRoute).toBe(requested);
+    expect(purchase.enterPurchaseWorkflow).toHaveBeenCalledTimes(purchases);
+  });
+
+  it('a purchase link that waits is served at the next sign-in only, once', () => {
+    const { shell, authState, purchase } = setUp(false);
+    shell.links.next('https://o.example/purchase');
+    shell.links.next('https://o.example/purchase?again');
+    authState.next(false);
+    expect(purchase.enterPurchaseWorkflow).not.toHaveBeenCalled();
+    authState.next(true);
+    expect(purchase.enterPurchaseWorkflow).toHaveBeenCalledTimes(1);
+    authState.next(false);
+    authState.next(true);
+    expect(purchase.enterPurchaseWorkflow).toHaveBeenCalledTimes(1);
+  });
+
+  it('a redemption link that comes later takes the place of a waiting purchase link', () => {
+    const { shell, authState, auth, purchase } = setUp(false);
+    shell.links.next('https://o.example/purchase');
+    shell.links.next('https://o.example/redeem?c=1');
+    authState.next(true);
+    expect(auth.requestedInitialRoute).toBe(RoutePaths.redeem);
+    expect(purchase.enterPurchaseWorkflow).not.toHaveBeenCalled();
+  });
+});

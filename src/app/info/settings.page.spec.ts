@@ -1,0 +1,90 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { provideTranslateService } from '@ngx-translate/core';
+import { BehaviorSubject } from 'rxjs';
+
+import { AuthService } from '../auth/auth.service';
+import type { AccountDetails } from '../auth/http-ov.service';
+import { I18nService } from '../core/i18n/i18n.service';
+import { LoaderService } from '../core/loader.service';
+import { AppShell } from '../core/platform/app-shell';
+import { StorageService } from '../core/storage.service';
+import { FakeAppShell } from '../core/testing/fake-app-shell';
+import { SettingsPage } from './settings.page';
+
+interface AlertButton {
+  text: string;
+  role?: string;
+  handler?: () => void;
+}
+
+function setUp() {
+  const steps: string[] = [];
+  const userInfo = new BehaviorSubject<AccountDetails | undefined>(undefined);
+  let finishLogout!: (result: true | undefined) => void;
+  const auth = {
+    userInfo,
+    fetchUserData: vi.fn(async () => void steps.push('fetch')),
+    logout: vi.fn(() => {
+      steps.push('logout');
+      return new Promise<true | undefined>((resolve) => (finishLogout = resolve));
+    }),
+  };
+  const alerts: { header: string; message: string; buttons: AlertButton[] }[] = [];
+  const alertController = {
+    create: vi.fn(async (options: (typeof alerts)[number]) => {
+      alerts.push(options);
+      return { present: async () => undefined };
+    }),
+  };
+  const shell = new FakeAppShell();
+  vi.spyOn(shell, 'reload').mockImplementation(() => void steps.push('reload'));
+  TestBed.configureTestingModule({
+    imports: [SettingsPage],
+    providers: [
+      provideTranslateService(),
+      { provide: AuthService, useValue: auth },
+      { provide: AlertController, useValue: alertController },
+      { provide: LoaderService, useValue: { showLoader: () => steps.push('show'), hideLoader: () => steps.push('hide') } },
+      { provide: StorageService, useValue: { getCurrentUserIdKey: async () => void steps.push('storage settled') } },
+      { provide: AppShell, useValue: shell },
+      { provide: I18nService, useValue: { ready: new BehaviorSubject(false), languageChange: new BehaviorSubject('en'), getCurrentLanguage: () => undefined } },
+    ],
+  });
+  const fixture = TestBed.createComponent(SettingsPage);
+  fixture.detectChanges();
+  const page = fixture.componentInstance as unknown as { ionViewWillEnter(): void; logout(): Promise<void> };
+  const text = (selector: string) => (fixture.nativeElement.querySelector(selector) as HTMLElement).textContent?.trim();
+  return { fixture, page, auth, userInfo, alerts, steps, text, finish: (result: true | undefined) => finishLogout(result) };
+}
+
+describe('SettingsPage', () => {
+  afterEach(() => document.body.replaceChildren());
+
+  it('shows the account of each load and keeps it when a later load fails', async () => {
+    const { fixture, page, auth, userInfo, text } = setUp();
+    page.ionViewWillEnter();
+    expect(auth.fetchUserData).toHaveBeenCalledTimes(1);
+    userInfo.next({ username: 'demo_rider', email: 'demo@orvane.example' });
+    await fixture.whenStable();
+    userInfo.next(undefined);
+    await fixture.whenStable();
+    expect([text('.username'), text('.email')]).toEqual(['demo_rider', 'demo@orvane.example']);
+  });
+
+  it.each([true as const, undefined])('asks first; Yes signs out (%s), lets storage settle, then restarts the app', async (result) => {
+    const { page, alerts, steps, finish } = setUp();
+    await page.logout();
+    const [question] = alerts;
+    expect([question.header, question.message]).toEqual(['settings-page.signout-alert-title', 'settings-page.signout-alert-message']);
+    expect(question.buttons.map((button) => [button.text, button.role])).toEqual([
+      ['cancel-confirm', 'cancel'],
+      ['settings-page.signout-alert-yes', undefined],
+    ]);
+
+    question.buttons[1].handler!();
+    expect(steps).toEqual(['show', 'logout']);
+    finish(result);
+    await vi.waitFor(() => expect(steps).toEqual(['show', 'logout', 'storage settled', 'hide', 'reload']));
+  });
+});

@@ -1,0 +1,176 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormControl } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonNote } from '@ionic/angular/ion-note';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { refreshOutline } from 'ionicons/icons';
+
+import { AuthService } from '../auth/auth.service';
+import type { AccountDetails } from '../auth/http-ov.service';
+import { AppConstants, type LinkEntry } from '../core/app-constants';
+import { LanguageSelectorComponent } from '../core/i18n/language-selector.component';
+import { LoaderService } from '../core/loader.service';
+import { AppShell } from '../core/platform/app-shell';
+import { StorageService } from '../core/storage.service';
+import { LinkListComponent } from './link-list.component';
+
+/** The signed-in rider's account, the agency's account pages, the language, and signing out. */
+@Component({
+  selector: 'app-settings',
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonNote,
+    LanguageSelectorComponent,
+    LinkListComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-menu-button menu="first" />
+        </ion-buttons>
+        <ion-title role="heading" aria-level="1">{{ 'settings-page.title' | translate }}</ion-title>
+        <ion-buttons slot="end">
+          <ion-button class="refresh-button" aria-label="Refresh" (click)="refresh()">
+            <ion-icon slot="icon-only" name="refresh-outline" aria-hidden="true" />
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+
+    <ion-content>
+      <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event)">
+        <ion-refresher-content />
+      </ion-refresher>
+
+      <ion-list class="account">
+        <ion-item>
+          <ion-label class="ion-text-wrap">{{ 'settings-page.username-text' | translate }}</ion-label>
+          <ion-note slot="end" class="username ion-text-wrap">{{ username() }}</ion-note>
+        </ion-item>
+        <ion-item>
+          <ion-label class="ion-text-wrap">{{ 'settings-page.email-text' | translate }}</ion-label>
+          <ion-note slot="end" class="email ion-text-wrap">{{ email() }}</ion-note>
+        </ion-item>
+      </ion-list>
+
+      <app-link-list [links]="linkList" />
+
+      <ion-list>
+        <app-language-selector [control]="languageControl" />
+        <ion-item button class="logout-row" [detail]="false" (click)="logout()">
+          <ion-label>{{ 'settings-page.logout-label' | translate }}</ion-label>
+        </ion-item>
+      </ion-list>
+    </ion-content>
+  `,
+  styles: `
+    ion-note {
+      color: var(--ion-text-color, inherit);
+      max-width: 60%;
+      overflow-wrap: anywhere;
+      text-align: end;
+    }
+  `,
+})
+export class SettingsPage {
+  private readonly authService = inject(AuthService);
+  private readonly loader = inject(LoaderService);
+  private readonly alerts = inject(AlertController);
+  private readonly translate = inject(TranslateService);
+  private readonly shell = inject(AppShell);
+  private readonly storage = inject(StorageService);
+
+  /** The last account record that arrived; a failed load keeps what is shown. */
+  protected readonly userInfo = signal<AccountDetails | undefined>(undefined);
+  protected readonly username = computed(() => text(this.userInfo()?.username));
+  protected readonly email = computed(() => text(this.userInfo()?.email));
+  protected readonly linkList: readonly LinkEntry[] = AppConstants.SETTINGS_LINK_LIST;
+  /** The language selector shows the current language here once languages are ready. */
+  protected readonly languageControl = new FormControl<string | null>(null);
+
+  constructor() {
+    addIcons({ refreshOutline });
+    this.authService.userInfo.pipe(takeUntilDestroyed()).subscribe((details) => {
+      if (details) this.userInfo.set(details);
+    });
+  }
+
+  ionViewWillEnter(): void {
+    this.refresh();
+  }
+
+  protected refresh(): void {
+    void this.authService.fetchUserData();
+  }
+
+  protected doRefresh(event: { target: { complete(): unknown } }): void {
+    void event.target.complete();
+    this.refresh();
+  }
+
+  /** Asks first; a confirmed sign-out restarts the whole app, whatever the vendor answered. */
+  protected async logout(): Promise<void> {
+    const alert = await this.alerts.create({
+      header: this.instant('settings-page.signout-alert-title'),
+      message: this.instant('settings-page.signout-alert-message'),
+      buttons: [
+        { text: this.instant('cancel-confirm'), role: 'cancel' },
+        { text: this.instant('settings-page.signout-alert-yes'), handler: () => void this.signOut() },
+      ],
+    });
+    await alert.present();
+  }
+
+  private async signOut(): Promise<void> {
+    this.loader.showLoader();
+    try {
+      await this.authService.logout();
+      // Storage runs its operations in order: once this read is answered, what the sign-out
+      // removed is gone for good, and the restart cannot cut it short.
+      await this.storage.getCurrentUserIdKey();
+    } catch (error) {
+      console.log('Sign-out failed', error);
+    }
+    this.loader.hideLoader();
+    this.shell.reload();
+  }
+
+  private instant(key: string): string {
+    const value: unknown = this.translate.instant(key);
+    return typeof value === 'string' ? value : key;
+  }
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}

@@ -1,0 +1,94 @@
+import { DestroyRef, Directive, inject, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ActivatedRoute, Router } from '@angular/router';
+import { ModalController } from '@ionic/angular/modal-controller';
+
+import { AppConstants, type LinkEntry } from '../core/app-constants';
+import { AppShell } from '../core/platform/app-shell';
+import type { RoutePath } from '../core/route-paths';
+import { VendorTransport } from '../core/http/vendor-transport.service';
+import { SafetyLinePage } from './safety-line.page';
+
+/**
+ * What the two tools screens share: the list of the agency's rider services, the version
+ * line, and the Safety Line sheet that the screen opens over itself when its route is the
+ * "safetyline" shortcut. Closing the sheet, however it is closed, returns to the plain screen.
+ */
+@Directive()
+export abstract class ToolsScreen {
+  protected readonly router = inject(Router);
+  private readonly modals = inject(ModalController);
+  private readonly shell = inject(AppShell);
+  private readonly transport = inject(VendorTransport);
+  private readonly destroyRef = inject(DestroyRef);
+
+  /** The screen's own route: where the list's in-app rows start and where the sheet returns. */
+  protected abstract readonly baseRoute: RoutePath;
+
+  protected readonly linkList: readonly LinkEntry[] = AppConstants.TOOLS_LINK_LIST;
+  protected readonly version = signal<string | undefined>(undefined);
+  protected readonly buildCode = signal<string | undefined>(undefined);
+  protected readonly versionSuffix = signal('');
+
+  private safetyLine: HTMLIonModalElement | undefined;
+  private destroyed = false;
+
+  constructor() {
+    inject(ActivatedRoute)
+      .data.pipe(takeUntilDestroyed())
+      .subscribe((data) => {
+        if (data['shortcut'] === 'safetyline') void this.openSafetyLine();
+      });
+    this.shell.info().then(
+      (info) => {
+        this.version.set(info.version);
+        this.buildCode.set(info.build);
+      },
+      (error: unknown) => console.log('App version unavailable', error),
+    );
+    this.transport.environmentChange.pipe(takeUntilDestroyed()).subscribe((environment) => {
+      if (environment) this.versionSuffix.set(environment.MODE === 'TEST' ? 'T' : '');
+    });
+    // A sheet left open by a screen that goes away closes with it, without navigating.
+    this.destroyRef.onDestroy(() => {
+      this.destroyed = true;
+      void this.safetyLine?.dismiss();
+    });
+  }
+
+  /** An in-app row's address, from the screen's own route ("./safetyline" → "<base>/safetyline"). */
+  protected rowLink(entry: LinkEntry): string {
+    const path = (entry.routerLink ?? '').replace(/^\.\//, '');
+    return `${this.baseRoute}/${path}`;
+  }
+
+  protected openRow(entry: LinkEntry): void {
+    this.navigate(this.rowLink(entry));
+  }
+
+  private async openSafetyLine(): Promise<void> {
+    if (this.safetyLine) return;
+    try {
+      const modal = await this.modals.create({
+        component: SafetyLinePage,
+        breakpoints: [0, 0.75, 1],
+        initialBreakpoint: 0.75,
+        // The Send button stays in view at every height of the sheet.
+        expandToScroll: false,
+      });
+      this.safetyLine = modal;
+      void modal.onDidDismiss().then(() => {
+        this.safetyLine = undefined;
+        if (!this.destroyed) this.navigate(this.baseRoute);
+      });
+      await modal.present();
+    } catch (error) {
+      console.log('Safety Line could not be opened', error);
+      this.safetyLine = undefined;
+    }
+  }
+
+  private navigate(path: string): void {
+    this.router.navigateByUrl(path).catch((error: unknown) => console.log('Navigation failed', path, error));
+  }
+}
