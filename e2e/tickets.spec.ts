@@ -208,19 +208,16 @@ test.describe('vendor faults', () => {
 async function appFilesCached(page: Page): Promise<void> {
   // The worker registers a little after the first screen, then fetches the app's files: wait
   // until it holds every file it prefetches.
-  await page.waitForFunction(
-    async () => {
-      await navigator.serviceWorker.ready;
+  const holdsAppFiles = () =>
+    page.evaluate(async () => {
+      if (!(await navigator.serviceWorker.getRegistration())?.active) return false;
       const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
         assetGroups: { installMode: string; urls: string[] }[];
       };
       const urls = manifest.assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((group) => group.urls);
-      const held = await Promise.all(urls.map((url) => caches.match(url)));
-      return held.every(Boolean);
-    },
-    null,
-    { polling: 250, timeout: 30_000 },
-  );
+      return (await Promise.all(urls.map((url) => caches.match(url)))).every(Boolean);
+    });
+  await expect.poll(holdsAppFiles, { timeout: 30_000 }).toBe(true);
   // The ticket frame page, loaded once in the background by the tickets screen, is held too.
   await expect(page.locator('body > iframe[hidden]')).toHaveCount(0);
 }

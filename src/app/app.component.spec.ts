@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 
 import { AppComponent } from './app.component';
+import { AppLinksService } from './app-links.service';
 import { AuthService } from './auth/auth.service';
 import { VendorTransport } from './core/http/vendor-transport.service';
 import { AppShell } from './core/platform/app-shell';
@@ -15,26 +15,17 @@ describe('AppComponent start-up', () => {
     let platformReady!: () => void;
     let environmentRead!: () => void;
     const ready = new Promise<void>((resolve) => (environmentRead = resolve));
-    const links = new Subject<string>();
     TestBed.configureTestingModule({
       providers: [
         { provide: StorageService, useValue: { loadDeviceId: async () => void steps.push('device id') } },
         { provide: VendorTransport, useValue: { ready } },
+        { provide: AppLinksService, useValue: { listen: () => void steps.push('app links') } },
         {
           provide: AuthService,
           useValue: { restore: async () => void steps.push('restore'), isAuthenticated: () => false },
         },
         { provide: I18nService, useValue: { initialize: () => void steps.push('language') } },
-        {
-          provide: AppShell,
-          useValue: {
-            ready: () => new Promise<void>((resolve) => (platformReady = resolve)),
-            appLinks: () => {
-              steps.push('app links');
-              return links;
-            },
-          },
-        },
+        { provide: AppShell, useValue: { ready: () => new Promise<void>((resolve) => (platformReady = resolve)) } },
       ],
     });
     TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [] } });
@@ -51,12 +42,6 @@ describe('AppComponent start-up', () => {
     environmentRead();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(steps).toEqual(['device id', 'restore', 'language', 'app links']);
-
-    links.next('');
-    links.next('orvane://redeem?x=1');
-    expect(log.mock.calls).toEqual([
-      ['App opened with URL:', 'orvane://redeem?x=1'],
-      ['handleDeepLink isAuth=false'],
-    ]);
+    expect(log).not.toHaveBeenCalled();
   });
 });

@@ -5,7 +5,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
 import { FIRST_SCREENS } from './app.routes';
 import { AuthService } from './auth/auth.service';
-import { AppLinksService } from './core/app-links.service';
+import { AppLinksService } from './app-links.service';
 import { VendorTransport } from './core/http/vendor-transport.service';
 import { watchOverlayRelease } from './core/overlay-release';
 import { AppShell } from './core/platform/app-shell';

@@ -2,13 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
 
-import { AuthService } from '../auth/auth.service';
-import { RedeemService } from '../redeem/redeem.service';
+import { AuthService } from './auth/auth.service';
+import { RedeemService } from './redeem/redeem.service';
 import { AppLinksService } from './app-links.service';
-import { AppShell } from './platform/app-shell';
-import { PurchaseWorkflow } from './purchase-workflow.service';
-import { RoutePaths, type RoutePath } from './route-paths';
-import { FakeAppShell } from './testing/fake-app-shell';
+import { AppShell } from './core/platform/app-shell';
+import { PurchaseWorkflow } from './core/purchase-workflow.service';
+import { RoutePaths, type RoutePath } from './core/route-paths';
+import { FakeAppShell } from './core/testing/fake-app-shell';
 
 function setUp(signedIn: boolean) {
   const authState = new BehaviorSubject(signedIn);

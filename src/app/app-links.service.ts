@@ -2,12 +2,12 @@ import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { filter, take, type Subscription } from 'rxjs';
 
-import { AuthService } from '../auth/auth.service';
-import { RedeemService } from '../redeem/redeem.service';
-import { classifyAppLink } from './app-link';
-import { AppShell } from './platform/app-shell';
-import { PurchaseWorkflow } from './purchase-workflow.service';
-import { RoutePaths, type RoutePath } from './route-paths';
+import { AuthService } from './auth/auth.service';
+import { RedeemService } from './redeem/redeem.service';
+import { classifyAppLink } from './core/app-link';
+import { AppShell } from './core/platform/app-shell';
+import { PurchaseWorkflow } from './core/purchase-workflow.service';
+import { RoutePaths, type RoutePath } from './core/route-paths';
 
 /**
  * Addresses that open the app: a redemption link opens the redeem screen for it, a purchase
