@@ -56,12 +56,12 @@ import { ShowHidePasswordComponent } from './show-hide-password.component';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-button [routerLink]="loginLink" routerDirection="back">
+          <ion-button [routerLink]="loginLink" routerDirection="back" [attr.aria-label]="'controls.back' | translate">
             <ion-icon slot="icon-only" name="arrow-back-outline" aria-hidden="true" />
             <span class="visually-hidden">{{ 'login-page.sign-in' | translate }}</span>
           </ion-button>
         </ion-buttons>
-        <ion-title role="heading" aria-level="1">{{ 'create-account-page.title' | translate }}</ion-title>
+        <ion-title role="heading" aria-level="1"><span class="title-text">{{ 'create-account-page.title' | translate }}</span></ion-title>
       </ion-toolbar>
     </ion-header>
 
@@ -111,7 +111,7 @@ import { ShowHidePasswordComponent } from './show-hide-password.component';
         <app-form-input-error [control]="confirmEmailControl" />
 
         <ion-item>
-          <app-show-hide-password [label]="'create-account-page.password' | translate">
+          <app-show-hide-password>
             <ion-input
               [formControl]="passwordControl"
               type="password"

@@ -92,15 +92,15 @@ describe('LoginPage', () => {
     await render();
     const toggle = fixture.nativeElement.querySelector('app-show-hide-password button') as HTMLButtonElement;
     const password = inputs()[1] as HTMLInputElement;
-    const state = () => [password.type, toggle.getAttribute('aria-pressed'), (toggle.querySelector('ion-icon') as HTMLElement & { name?: string }).name];
+    const state = () => [password.type, toggle.getAttribute('aria-label'), (toggle.querySelector('ion-icon') as HTMLElement & { name?: string }).name];
 
-    expect(state()).toEqual(['password', 'false', 'eye-off-outline']);
+    expect(state()).toEqual(['password', 'controls.show-password', 'eye-off-outline']);
     toggle.click();
     await fixture.whenStable();
-    expect(state()).toEqual(['text', 'true', 'eye-outline']);
+    expect(state()).toEqual(['text', 'controls.hide-password', 'eye-outline']);
     toggle.click();
     await fixture.whenStable();
-    expect(state()).toEqual(['password', 'false', 'eye-off-outline']);
+    expect(state()).toEqual(['password', 'controls.show-password', 'eye-off-outline']);
   });
 
   it('links to account creation and to the signed-out tools screen', async () => {

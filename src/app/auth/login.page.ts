@@ -48,7 +48,7 @@ import { ShowHidePasswordComponent } from './show-hide-password.component';
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-title role="heading" aria-level="1">{{ 'login-page.title' | translate }}</ion-title>
+        <ion-title role="heading" aria-level="1"><span class="title-text">{{ 'login-page.title' | translate }}</span></ion-title>
       </ion-toolbar>
     </ion-header>
 
@@ -81,7 +81,7 @@ import { ShowHidePasswordComponent } from './show-hide-password.component';
         </ion-item>
 
         <ion-item>
-          <app-show-hide-password [label]="'login-page.password' | translate">
+          <app-show-hide-password>
             <ion-input
               [formControl]="passwordControl"
               type="password"

@@ -1,24 +1,25 @@
-import { ChangeDetectionStrategy, Component, ElementRef, contentChild, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, contentChild, signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
+import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
 
 /**
  * Wraps a password field with a toggle that shows or hides its characters. The field placed
- * inside starts hidden; each tap flips it between readable text and hidden characters.
+ * inside starts hidden; each tap flips it between readable text and hidden characters, and the
+ * toggle is named after what it will do ("Show password", "Hide password").
  */
 @Component({
   selector: 'app-show-hide-password',
-  imports: [IonIcon],
+  imports: [IonIcon, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ng-content />
     <button
       type="button"
       class="toggle"
-      [attr.aria-label]="label()"
-      [attr.aria-pressed]="showPassword()"
+      [attr.aria-label]="(showPassword() ? 'controls.hide-password' : 'controls.show-password') | translate"
       (click)="toggleShow()"
     >
       <ion-icon [name]="showPassword() ? 'eye-outline' : 'eye-off-outline'" aria-hidden="true" />
@@ -49,9 +50,6 @@ import { eyeOffOutline, eyeOutline } from 'ionicons/icons';
   `,
 })
 export class ShowHidePasswordComponent {
-  /** What a screen reader calls the toggle; it says "pressed" while the characters are shown. */
-  readonly label = input<string>('');
-
   protected readonly showPassword = signal(false);
   private readonly field = contentChild(IonInput, { read: ElementRef });
 

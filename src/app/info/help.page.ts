@@ -16,9 +16,9 @@ import { TranslatePipe } from '@ngx-translate/core';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-menu-button menu="first" />
+          <ion-menu-button menu="first" [attr.aria-label]="'controls.menu' | translate" />
         </ion-buttons>
-        <ion-title role="heading" aria-level="1">{{ 'help-page.title' | translate }}</ion-title>
+        <ion-title role="heading" aria-level="1"><span class="title-text">{{ 'help-page.title' | translate }}</span></ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content></ion-content>

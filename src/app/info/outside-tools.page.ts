@@ -35,11 +35,11 @@ import { ToolsScreen } from './tools-screen.directive';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-button class="back-button" aria-label="Back" (click)="back()">
+          <ion-button class="back-button" [attr.aria-label]="'controls.back' | translate" (click)="back()">
             <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true" />
           </ion-button>
         </ion-buttons>
-        <ion-title role="heading" aria-level="1">{{ 'tools-page.title' | translate }}</ion-title>
+        <ion-title role="heading" aria-level="1"><span class="title-text">{{ 'tools-page.title' | translate }}</span></ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>

@@ -21,9 +21,9 @@ import { ToolsScreen } from './tools-screen.directive';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-menu-button menu="first" />
+          <ion-menu-button menu="first" [attr.aria-label]="'controls.menu' | translate" />
         </ion-buttons>
-        <ion-title role="heading" aria-level="1">{{ 'tools-page.title' | translate }}</ion-title>
+        <ion-title role="heading" aria-level="1"><span class="title-text">{{ 'tools-page.title' | translate }}</span></ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>

@@ -40,7 +40,7 @@ let nextId = 0;
     }
     .remaining {
       font-weight: 600;
-      white-space: nowrap;
+      overflow-wrap: anywhere;
     }
   `,
 })

@@ -48,7 +48,7 @@ import { TICKET_FRAME_READY, TICKET_FRAME_SRC } from './ticket-frame-warmup';
           <ion-button
             #closeButton
             class="close-button"
-            [attr.aria-label]="'display-pass-page.close' | translate"
+            [attr.aria-label]="'controls.close' | translate"
             (click)="close()"
           >
             <ion-icon slot="icon-only" name="close" aria-hidden="true" />

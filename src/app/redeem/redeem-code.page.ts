@@ -40,9 +40,9 @@ import { RedeemService } from './redeem.service';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-menu-button menu="first" />
+          <ion-menu-button menu="first" [attr.aria-label]="'controls.menu' | translate" />
         </ion-buttons>
-        <ion-title role="heading" aria-level="1">{{ 'redeem-code-page.title' | translate }}</ion-title>
+        <ion-title role="heading" aria-level="1"><span class="title-text">{{ 'redeem-code-page.title' | translate }}</span></ion-title>
       </ion-toolbar>
     </ion-header>
 

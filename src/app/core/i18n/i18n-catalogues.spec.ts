@@ -38,13 +38,13 @@ function englishTexts(): Map<string, string> {
 }
 
 describe('translation catalogues', () => {
-  it('the English catalogue holds 117 keys: 20 top-level texts and 17 sections', () => {
+  it('the English catalogue holds 122 keys: 20 top-level texts and 18 sections', () => {
     const catalogue = readCatalogue('en') as Section;
     const values = Object.values(catalogue);
 
-    expect(flatten(catalogue).size).toBe(117);
+    expect(flatten(catalogue).size).toBe(122);
     expect(values.filter((value) => typeof value === 'string')).toHaveLength(20);
-    expect(values.filter(isSection)).toHaveLength(17);
+    expect(values.filter(isSection)).toHaveLength(18);
   });
 
   it.each(LANGUAGE_CODES)(
