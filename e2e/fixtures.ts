@@ -84,7 +84,7 @@ export class Sandbox {
 
   /** Ends every sign-in: the next vendor request of the app gets a real 401. */
   async endSessions(): Promise<void> {
-    const answer = await this.request.delete(`${PROD_SANDBOX}/__sandbox/sessions`);
+    const answer = await this.request.delete(`${PROD_SANDBOX}/__sandbox/sessions`, { headers: CONTROL_HEADERS });
     expect(answer.ok()).toBe(true);
   }
 }
