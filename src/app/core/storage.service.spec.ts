@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { SANDBOX_TEST_ENVIRONMENT } from '../../environments/sandbox-vendor';
 import { DeviceIdentity } from './platform/device-identity';
@@ -108,5 +108,19 @@ describe('StorageService', () => {
       await makeStorage(store).setStoredPassesResponseData('{"passes":[]}');
       expect(store.writes).not.toContain(PASSES_KEY);
     });
+  });
+
+  it('reads the environment and the user id as soon as it is made, and never hands out a read older than a write', async () => {
+    const store = new FakeStore({ [APP_ENV_KEY]: 'env-1', [CURRENT_USER_ID_KEY]: 'u-1' });
+    const get = vi.spyOn(store, 'get');
+    const storage = makeStorage(store);
+    expect(get.mock.calls).toEqual([[APP_ENV_KEY], [CURRENT_USER_ID_KEY]]);
+
+    await storage.setCurrentUserIdKey('u-2');
+    expect(await storage.getCurrentUserIdKey()).toBe('u-2');
+    expect(await storage.getAppEnvironment()).toBe('env-1');
+    expect(get).toHaveBeenCalledTimes(3);
+    expect(await storage.getAppEnvironment()).toBe('env-1');
+    expect(get).toHaveBeenCalledTimes(4);
   });
 });

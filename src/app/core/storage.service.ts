@@ -26,6 +26,16 @@ export class StorageService {
   /** Counts sign-ins and sign-outs, so a ticket list asked for before one is not kept after it. */
   private riderChanges = 0;
 
+  /**
+   * What start-up needs first, read as soon as the app is made: the phone's store answers
+   * slowly at start, and the reads then overlap with the rest of the start. Each is handed to
+   * its first reader, unless the key was written or removed before.
+   */
+  private readonly startReads = new Map<string, Promise<string | null>>([
+    [APP_ENV_KEY, this.readNow(APP_ENV_KEY)],
+    [CURRENT_USER_ID_KEY, this.readNow(CURRENT_USER_ID_KEY)],
+  ]);
+
   /** Asks the phone for its identifier once; a failure leaves the device id empty for this run. */
   async loadDeviceId(): Promise<void> {
     try {
@@ -93,7 +103,13 @@ export class StorageService {
     void this.remove(APP_ENV_KEY);
   }
 
-  private async read(key: string): Promise<string | null> {
+  private read(key: string): Promise<string | null> {
+    const early = this.startReads.get(key);
+    this.startReads.delete(key);
+    return early ?? this.readNow(key);
+  }
+
+  private async readNow(key: string): Promise<string | null> {
     try {
       return await this.store.get(key);
     } catch (error) {
@@ -103,6 +119,7 @@ export class StorageService {
   }
 
   private async write(key: string, value: string): Promise<void> {
+    this.startReads.delete(key);
     try {
       await this.store.set(key, value);
     } catch (error) {
@@ -111,6 +128,7 @@ export class StorageService {
   }
 
   private async remove(key: string): Promise<void> {
+    this.startReads.delete(key);
     try {
       await this.store.remove(key);
     } catch (error) {
