@@ -35,7 +35,7 @@ test.describe('a phone whose clock is wrong', () => {
       await signIn(page);
 
       // The seeded ticket ends 5 hours after the reset: 4 whole hours left by the vendor's clock.
-      await expect(activeCard(page).locator('app-count-down')).toContainText('4\u00a0hours');
+      await expect(activeCard(page).locator('app-count-down')).toContainText('4 hours');
       await activeCard(page).click();
 
       await expect(page).toHaveURL(/\/main\/display/);
@@ -52,7 +52,7 @@ test('a ticket that ran out while its page was held is asked about, and the vend
   await page.clock.install();
   await sandbox.patchPass('P-1001', { end_timestamp: new Date(Date.now() + 2 * MINUTE).toISOString() });
   await signIn(page);
-  await expect(activeCard(page).locator('app-count-down')).toContainText(/\d\u00a0min/);
+  await expect(activeCard(page).locator('app-count-down')).toContainText(/\d min/);
 
   // The held page stays fresh for 5 minutes; the ticket itself runs out after 2.
   await sandbox.patchPass('P-1001', { end_timestamp: new Date(Date.now() - MINUTE).toISOString() });

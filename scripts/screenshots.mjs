@@ -16,6 +16,9 @@ const runs = [
   { name: 'es-dark', locale: 'es-MX', colorScheme: 'dark' },
   { name: 'kar-light', locale: 'kar', colorScheme: 'light' },
   { name: 'vi-dark', locale: 'vi-VN', colorScheme: 'dark' },
+  { name: 'so-dark', locale: 'so-SO', colorScheme: 'dark' },
+  // Text at twice its size, as a rider who sets large text on the phone sees it.
+  { name: 'en-large-text', locale: 'en-US', colorScheme: 'light', largeText: true },
 ];
 
 mkdirSync(out, { recursive: true });
@@ -43,6 +46,17 @@ for (const run of runs) {
     permissions: ['geolocation'],
   });
   const page = await context.newPage();
+  if (run.largeText) await page.addInitScript(() => {
+    addEventListener('DOMContentLoaded', () => {
+      const style = document.createElement('style');
+      style.textContent = 'html { font-size: 200% !important; }';
+      document.head.append(style);
+    });
+  });
+  const menuEntry = async (icon) => {
+    await page.locator('ion-menu-button:visible').first().click();
+    await page.locator(`app-menu ion-item:has(ion-icon[name=${icon}])`).click();
+  };
   const shot = async (screen) => {
     await page.waitForTimeout(1200);
     await page.screenshot({ path: `${out}/${run.name}-${screen}.png` });
@@ -80,6 +94,21 @@ for (const run of runs) {
   await page.locator('app-menu ion-item:has(ion-icon[name=time])').click();
   await page.locator('app-history ion-card').first().waitFor();
   await shot('history');
+  await menuEntry('mail-open');
+  await page.locator('app-redeem-code input').fill('WELCOME-RIDE');
+  await shot('redeem-code');
+  await page.locator('app-redeem-code ion-footer ion-button, app-redeem-code ion-button[type=submit]').first().click();
+  await page.locator('app-redeem').waitFor();
+  await shot('redeem');
+  await menuEntry('settings');
+  await page.locator('app-settings').waitFor();
+  await shot('settings');
+  await menuEntry('bus');
+  await page.locator('app-tools').waitFor();
+  await shot('tools');
+  await page.locator('app-tools ion-item').filter({ hasText: /./ }).nth(4).click();
+  await shot('safety-line');
+  await page.keyboard.press('Escape');
   await context.close();
 }
 await browser.close();

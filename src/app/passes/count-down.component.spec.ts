@@ -38,10 +38,10 @@ describe('CountDown', () => {
 
   it('shows the time left on its first frame, then counts every second', () => {
     const { remaining } = render(new Date(NOW + 90 * 60_000 + 500));
-    expect(remaining()).toBe('90\u00a0count-down.min');
+    expect(remaining()).toBe('90 count-down.min');
 
     vi.advanceTimersByTime(1000);
-    expect(remaining()).toBe('89\u00a0count-down.min');
+    expect(remaining()).toBe('89 count-down.min');
   });
 
   it('follows its end time both ways, emitting has-expired once per running out', () => {
@@ -50,18 +50,18 @@ describe('CountDown', () => {
     expect(remaining()).toBe('\u00a0');
 
     vi.advanceTimersByTime(1000);
-    expect(remaining()).toBe('\u00a0count-down.expired');
+    expect(remaining()).toBe(' count-down.expired');
     vi.advanceTimersByTime(5000);
     expect(host.expired).toEqual([true]);
     expect(vi.getTimerCount()).toBe(0);
 
     // The list is published again with the ticket's real end: hours left, ticking again.
     host.expiration.set(new Date(Date.now() + 4 * 3_600_000 + 30_000));
-    expect(remaining()).toBe('4\u00a0count-down.hours');
+    expect(remaining()).toBe('4 count-down.hours');
     expect(vi.getTimerCount()).toBe(1);
 
     host.expiration.set(new Date(Date.now() - 60_000));
-    expect(remaining()).toBe('\u00a0count-down.expired');
+    expect(remaining()).toBe(' count-down.expired');
     expect(host.expired).toEqual([true, true]);
   });
 
@@ -69,11 +69,11 @@ describe('CountDown', () => {
     // The phone is 6 hours fast; the ticket has 4 hours left by the vendor's clock.
     vi.setSystemTime(NOW + 6 * 3_600_000);
     const { fixture, remaining } = render(new Date(NOW + 4 * 3_600_000 + 30_000));
-    expect(remaining()).toBe('\u00a0count-down.expired');
+    expect(remaining()).toBe(' count-down.expired');
 
     TestBed.inject(VendorClockService).observe({ headers: { date: new Date(NOW).toUTCString() } });
 
-    expect(remaining()).toBe('4\u00a0count-down.hours');
+    expect(remaining()).toBe('4 count-down.hours');
     expect(vi.getTimerCount()).toBe(1);
     expect(fixture.componentInstance.expired).toEqual([true]);
   });

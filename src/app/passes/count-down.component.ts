@@ -25,7 +25,7 @@ let nextId = 0;
   template: `
     <div class="count-down" role="timer" aria-live="off" [attr.aria-labelledby]="labelId">
       <div class="time-left" [id]="labelId">{{ 'count-down.time-left' | translate }}</div>
-      <div class="remaining">{{ amount() }}&nbsp;{{ unitKey() | translate }}</div>
+      <div class="remaining">{{ amount() }} {{ unitKey() | translate }}</div>
     </div>
   `,
   styles: `
@@ -40,7 +40,7 @@ let nextId = 0;
     }
     .remaining {
       font-weight: 600;
-      overflow-wrap: anywhere;
+      overflow-wrap: break-word;
     }
   `,
 })
