@@ -14,6 +14,9 @@ import { LocationProvider } from './location-provider';
 import { CapacitorLocationProvider } from './location-provider.native';
 import { WebLocationProvider } from './location-provider.web';
 import { NativeHttp } from './native-http';
+import { PaymentSheet } from './payment-sheet';
+import { CapacitorPaymentSheet } from './payment-sheet.native';
+import { WebPaymentSheet } from './payment-sheet.web';
 import { CapacitorNativeHttp } from './native-http.native';
 import { WebNativeHttp } from './native-http.web';
 import { ScreenBrightness } from './screen-brightness';
@@ -30,6 +33,7 @@ export function provideAppPlatform(native = Capacitor.isNativePlatform()): Envir
         { provide: LocationProvider, useFactory: () => new CapacitorLocationProvider() },
         { provide: ScreenBrightness, useFactory: () => new CapacitorScreenBrightness() },
         { provide: AppShell, useFactory: () => new CapacitorAppShell() },
+        { provide: PaymentSheet, useFactory: () => new CapacitorPaymentSheet() },
       ]
     : [
         { provide: NativeHttp, useFactory: () => new WebNativeHttp() },
@@ -38,6 +42,7 @@ export function provideAppPlatform(native = Capacitor.isNativePlatform()): Envir
         { provide: LocationProvider, useFactory: () => new WebLocationProvider() },
         { provide: ScreenBrightness, useFactory: () => new WebScreenBrightness() },
         { provide: AppShell, useFactory: () => new WebAppShell() },
+        { provide: PaymentSheet, useFactory: () => new WebPaymentSheet() },
       ];
   return makeEnvironmentProviders(adapters);
 }
