@@ -22,7 +22,7 @@ const PURE_MODULES = [
   'src/app/api/{money,fare,cart,pass,reading-rules}.ts',
   'src/app/passes/{pass-event,count-down-math,ticket-page,idem-key,pass-groups,pass-dates,follow-ups,ticket-frame-warmup}.ts',
   'src/app/auth/input-validators.ts',
-  'src/app/purchase/{fare-tree,recent-fares}.ts',
+  'src/app/purchase/{fare-tree,recent-fares,cart-quantity}.ts',
   'src/app/core/platform/payment-sheet.ts',
   'src/environments/**/*.ts',
 ];

@@ -6,6 +6,7 @@ import { BehaviorSubject } from 'rxjs';
 
 import en from '../../../public/assets/i18n/en.json';
 import type { Pass } from '../api/pass';
+import { FareService } from '../purchase/fare.service';
 import { PassesPage } from './passes.page';
 import { PassesService } from './passes.service';
 import { makeFare, makePass } from './testing/pass-fixtures';
@@ -34,14 +35,18 @@ describe('PassesPage', () => {
     display: ReturnType<typeof vi.fn>;
   };
 
+  let fareService: { enterPurchaseWorkflow: ReturnType<typeof vi.fn> };
+
   async function render(cached: string | null = null, held: Pass[] | undefined = undefined) {
     useablePasses = new BehaviorSubject(held);
     service = { useablePasses, getUseablePasses: vi.fn(), confirmActivate: vi.fn(), display: vi.fn() };
+    fareService = { enterPurchaseWorkflow: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({}),
         provideTranslateService({ fallbackLang: 'en' }),
         { provide: PassesService, useValue: service },
+        { provide: FareService, useValue: fareService },
         {
           provide: ActivatedRoute,
           useValue: { snapshot: { paramMap: convertToParamMap(cached ? { cached } : {}) } },
@@ -142,5 +147,13 @@ describe('PassesPage', () => {
 
     await publish(undefined);
     expect(cards('stored')).toHaveLength(2);
+  });
+
+  it('starts a purchase from the bottom bar, also while the list is loading', async () => {
+    await render();
+    const buy = page().querySelector<HTMLElement>('ion-footer .buy-button');
+    expect(text(buy)).toBe('Buy Tickets');
+    buy?.click();
+    expect(fareService.enterPurchaseWorkflow).toHaveBeenCalledTimes(1);
   });
 });

@@ -38,13 +38,13 @@ function englishTexts(): Map<string, string> {
 }
 
 describe('translation catalogues', () => {
-  it('the English catalogue holds 113 keys: 20 top-level texts and 16 sections', () => {
+  it('the English catalogue holds 125 keys: 20 top-level texts and 17 sections', () => {
     const catalogue = readCatalogue('en') as Section;
     const values = Object.values(catalogue);
 
-    expect(flatten(catalogue).size).toBe(113);
+    expect(flatten(catalogue).size).toBe(125);
     expect(values.filter((value) => typeof value === 'string')).toHaveLength(20);
-    expect(values.filter(isSection)).toHaveLength(16);
+    expect(values.filter(isSection)).toHaveLength(17);
   });
 
   it.each(LANGUAGE_CODES)(
