@@ -15,8 +15,18 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
 
-import type { PaymentSheetCompletion } from './payment-sheet';
-import type { SandboxSheetSession } from './payment-sheet.web';
+import type { PaymentSheetCompletion, PaymentSheetConfirmation } from './payment-sheet';
+
+/** What the open sandbox sheet and this adapter share while the sheet is on screen. */
+export interface SandboxSheetSession {
+  readonly merchantDisplayName: string;
+  readonly amount: number;
+  readonly currency: string;
+  /** The rider pressed pay: hands the method to the app's confirm-on-server handlers. */
+  confirm(confirmation: PaymentSheetConfirmation): void;
+  /** Set by the sheet: shows how the app's server confirmation ended. */
+  onCompletion?: (completion: PaymentSheetCompletion) => void;
+}
 
 /** The sandbox vendor's test payment methods: one is paid, one declined, one paid on the second try. */
 export const SANDBOX_TEST_METHODS = [

@@ -10,17 +10,7 @@ import {
   type PaymentSheetListener,
   type PaymentSheetOptions,
 } from './payment-sheet';
-
-/** What the open sandbox sheet and this adapter share while the sheet is on screen. */
-export interface SandboxSheetSession {
-  readonly merchantDisplayName: string;
-  readonly amount: number;
-  readonly currency: string;
-  /** The rider pressed pay: hands the method to the app's confirm-on-server handlers. */
-  confirm(confirmation: PaymentSheetConfirmation): void;
-  /** Set by the sheet: shows how the app's server confirmation ended. */
-  onCompletion?: (completion: PaymentSheetCompletion) => void;
-}
+import type { SandboxSheetSession } from './payment-sheet.sandbox.component';
 
 type Handler = (confirmation?: PaymentSheetConfirmation) => void;
 
