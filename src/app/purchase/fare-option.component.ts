@@ -37,11 +37,13 @@ import type { FareTree } from './fare-tree';
     @let chosen = tree.selectedValue;
     <ion-item button="true" detail="false" class="fare-option-row" (click)="select.emit()">
       <ion-label class="ion-text-wrap">
-        @if (chosen) {
-          {{ tree.fareOption.label }}: <strong class="chosen">{{ chosen.key.name }}</strong>
-        } @else {
-          {{ tree.fareOption.label }}
-        }
+        <span class="fare-option-text">
+          @if (chosen) {
+            {{ tree.fareOption.label }}: <strong class="chosen">{{ chosen.key.name }}</strong>
+          } @else {
+            {{ tree.fareOption.label }}
+          }
+        </span>
       </ion-label>
       <span slot="end" class="fare-option-action" [class.answered]="!!chosen">
         {{ (chosen ? 'fare-option.change-text' : 'fare-option.select-text') | translate }}

@@ -4,8 +4,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -52,8 +50,6 @@ type SheetState = 'choosing' | 'processing' | 'failed' | 'succeeded';
     IonButtons,
     IonButton,
     IonContent,
-    IonList,
-    IonListHeader,
     IonRadioGroup,
     IonRadio,
     IonItem,
@@ -68,6 +64,8 @@ type SheetState = 'choosing' | 'processing' | 'failed' | 'succeeded';
     .outcome.succeeded { background: var(--ion-color-success); color: var(--ion-color-success-contrast); }
     .outcome-title { display: block; margin-bottom: 4px; font-weight: 700; }
     .pay-button { margin: 16px; }
+    .method-heading { margin: 8px 16px; font-size: 1rem; font-weight: 600; }
+    .save-item { margin-top: 8px; }
   `,
   template: `
     <ion-header>
@@ -84,29 +82,27 @@ type SheetState = 'choosing' | 'processing' | 'failed' | 'succeeded';
       <p class="merchant">{{ session.merchantDisplayName }}</p>
       <p class="amount">{{ amountText }}</p>
 
-      <ion-list>
-        <ion-list-header id="sheet-method-header">{{ 'payment-sheet.method-label' | translate }}</ion-list-header>
-        <ion-radio-group
-          aria-labelledby="sheet-method-header"
-          [value]="method()"
-          (ionChange)="method.set($any($event).detail.value)"
+      <h2 id="sheet-method-header" class="method-heading">{{ 'payment-sheet.method-label' | translate }}</h2>
+      <ion-radio-group
+        aria-labelledby="sheet-method-header"
+        [value]="method()"
+        (ionChange)="method.set($any($event).detail.value)"
+      >
+        @for (entry of methods; track entry.id) {
+          <ion-item>
+            <ion-radio [value]="entry.id" [disabled]="state() === 'processing'">{{ entry.label | translate }}</ion-radio>
+          </ion-item>
+        }
+      </ion-radio-group>
+      <ion-item class="save-item">
+        <ion-toggle
+          class="sheet-save"
+          [checked]="save()"
+          [disabled]="state() === 'processing'"
+          (ionChange)="save.set($any($event).detail.checked)"
+          >{{ 'payment-sheet.save-label' | translate }}</ion-toggle
         >
-          @for (entry of methods; track entry.id) {
-            <ion-item>
-              <ion-radio [value]="entry.id" [disabled]="state() === 'processing'">{{ entry.label | translate }}</ion-radio>
-            </ion-item>
-          }
-        </ion-radio-group>
-        <ion-item>
-          <ion-toggle
-            class="sheet-save"
-            [checked]="save()"
-            [disabled]="state() === 'processing'"
-            (ionChange)="save.set($any($event).detail.checked)"
-            >{{ 'payment-sheet.save-label' | translate }}</ion-toggle
-          >
-        </ion-item>
-      </ion-list>
+      </ion-item>
 
       @switch (state()) {
         @case ('failed') {
