@@ -66,6 +66,7 @@ type SheetState = 'choosing' | 'processing' | 'failed' | 'succeeded';
     .pay-button { margin: 16px; }
     .method-heading { margin: 8px 16px; font-size: 1rem; font-weight: 600; }
     .save-item { margin-top: 8px; }
+    ion-radio::part(label), ion-toggle::part(label) { white-space: normal; }
   `,
   template: `
     <ion-header>
