@@ -122,6 +122,7 @@ test('a recent purchase goes straight into the cart; a value with an alert asks 
   await expect(alert).toContainText('Ages 7 to 17');
   await expect(alert).toContainText('Riders 15 and older may be asked for a student or state ID.');
   await alert.getByRole('button', { name: 'Cancel' }).click();
+  await expect(alert).toHaveCount(0);
   await expect(selectionScreen(page)).toBeVisible();
   await selectionScreen(page).locator('.value-item', { hasText: 'Youth' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Select' }).click();
