@@ -1,11 +1,13 @@
 // `npm run bench`: prints performance figures. Needs the sandbox build (dist/sandbox) and the
 // blank reference app (dist/blank-app). `npx tsx bench/run.ts start-up` runs one benchmark.
+import { benchFareTree } from './fare-tree.bench';
 import { benchStartUp } from './start-up.bench';
 import { benchStoredList } from './stored-list.bench';
 import { benchTicketDisplay } from './ticket-display.bench';
 
 const BENCHMARKS: Record<string, () => Record<string, string> | Promise<Record<string, string>>> = {
   'stored-list': benchStoredList,
+  'fare-tree': benchFareTree,
   'ticket-display': benchTicketDisplay,
   'start-up': benchStartUp,
 };

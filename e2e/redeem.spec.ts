@@ -158,9 +158,9 @@ test.describe('app links', () => {
     await openAppLink(page, 'https://orvane.example/app/purchase?fare=day');
     await submitSignIn(page);
     await expect.poll(() => entered.length).toBe(1);
-    // Sign-in itself does not open the tickets: the workflow chooses the screen (the purchase
-    // screen, or the tickets when it cannot be opened).
-    await expect(page).toHaveURL(/\/main\/(purchase|passes)$/);
+    // Sign-in itself does not open the tickets: the purchase workflow opens its screen.
+    await expect(page).toHaveURL(/\/main\/purchase$/);
+    await expect(page.locator('app-purchase-pass')).toBeVisible();
 
     // The vendor ends the session; the next request (here the one of a redemption link, which
     // any screen follows) signs the rider out without a restart of the app. A new sign-in then

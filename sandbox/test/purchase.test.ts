@@ -180,6 +180,22 @@ describe('purchase', () => {
     expect((await purchase({ cart_token: token }, { 'idempotency-key': 'k2' })).statusCode).toBe(200);
   });
 
+  it('turns away the first pm_card_retry attempt of a cart, retryable and uncharged, and pays the repeat under the same key', async () => {
+    const { purchase, newCart, ledger } = await shopper();
+    const token = await newCart({ 101: 2 });
+    const form = { cart_token: token, stripe_token: 'pm_card_retry' };
+    const busy = await purchase(form, { 'idempotency-key': 'k1' });
+    expect(busy.statusCode).toBe(503);
+    expect(busy.json()).toMatchObject({ code: 'payment_processor_busy', retryable: true });
+    expect((await ledger()).charges).toEqual([]);
+
+    const repeat = await purchase(form, { 'idempotency-key': 'k1' });
+    expect(repeat.statusCode).toBe(200);
+    expect((await ledger()).charges).toEqual([
+      expect.objectContaining({ cartToken: token, idempotencyKey: 'k1', amount: 500, outcome: 'succeeded' }),
+    ]);
+  });
+
   it('refuses to pay a paid cart again, whatever the key', async () => {
     const { purchase, newCart, ledger } = await shopper();
     const token = await newCart({ 101: 1 });

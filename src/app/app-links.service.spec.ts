@@ -6,7 +6,7 @@ import { AuthService } from './auth/auth.service';
 import { RedeemService } from './redeem/redeem.service';
 import { AppLinksService } from './app-links.service';
 import { AppShell } from './core/platform/app-shell';
-import { PurchaseWorkflow } from './core/purchase-workflow.service';
+import { FareService } from './purchase/fare.service';
 import { RoutePaths, type RoutePath } from './core/route-paths';
 import { FakeAppShell } from './core/testing/fake-app-shell';
 
@@ -25,7 +25,7 @@ function setUp(signedIn: boolean) {
     providers: [
       { provide: AuthService, useValue: auth },
       { provide: RedeemService, useValue: redeem },
-      { provide: PurchaseWorkflow, useValue: purchase },
+      { provide: FareService, useValue: purchase },
       { provide: Router, useValue: router },
       { provide: AppShell, useValue: shell },
     ],

@@ -6,7 +6,7 @@ import { AuthService } from './auth/auth.service';
 import { RedeemService } from './redeem/redeem.service';
 import { classifyAppLink } from './core/app-link';
 import { AppShell } from './core/platform/app-shell';
-import { PurchaseWorkflow } from './core/purchase-workflow.service';
+import { FareService } from './purchase/fare.service';
 import { RoutePaths, type RoutePath } from './core/route-paths';
 
 /**
@@ -24,7 +24,7 @@ export class AppLinksService {
   private readonly router = inject(Router);
   private readonly authService = inject(AuthService);
   private readonly redeemService = inject(RedeemService);
-  private readonly purchaseWorkflow = inject(PurchaseWorkflow);
+  private readonly fareService = inject(FareService);
 
   private listening: Subscription | undefined;
   private pendingPurchase: Subscription | undefined;
@@ -67,7 +67,7 @@ export class AppLinksService {
   private enterPurchaseWorkflow(): void {
     console.log('App link: entering the purchase workflow');
     try {
-      void Promise.resolve(this.purchaseWorkflow.enterPurchaseWorkflow()).catch((error: unknown) =>
+      void Promise.resolve(this.fareService.enterPurchaseWorkflow()).catch((error: unknown) =>
         console.log('Purchase workflow failed', error),
       );
     } catch (error) {

@@ -77,6 +77,24 @@ export const routes: Routes = [
         loadComponent: () => import('./passes/display-pass.page').then((m) => m.DisplayPassPage),
       },
       {
+        path: 'purchase',
+        loadComponent: () => import('./purchase/purchase-pass.page').then((m) => m.PurchasePassPage),
+      },
+      {
+        path: 'fare-option-selection',
+        loadComponent: () =>
+          import('./purchase/fare-option-selection.page').then((m) => m.FareOptionSelectionPage),
+      },
+      {
+        path: 'cart',
+        loadComponent: () => import('./purchase/cart.page').then((m) => m.CartPage),
+      },
+      {
+        path: 'confirm-purchase',
+        loadComponent: () =>
+          import('./purchase/confirm-purchase-pass.page').then((m) => m.ConfirmPurchasePassPage),
+      },
+      {
         path: 'history',
         loadComponent: () => import('./passes/history.page').then((m) => m.HistoryPage),
         data: { preload: true },

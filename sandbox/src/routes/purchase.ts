@@ -10,9 +10,23 @@ import type { CartRecord, EnvState, Rider } from '../store';
 
 /**
  * Paying a cart with a test payment method: pm_card_visa (and any other pm_... id) succeeds,
- * pm_card_declined is declined, pm_card_error fails inside the payment processor. A purchase
- * takes a moment (purchaseDelayMs), during which the cart cannot be paid or changed again.
+ * pm_card_declined is declined, pm_card_error fails inside the payment processor, and
+ * pm_card_retry finds the processor busy on a cart's first attempt (a retryable error, before
+ * any charge) and succeeds on the next. A purchase takes a moment (purchaseDelayMs), during
+ * which the cart cannot be paid or changed again.
  */
+
+/** Carts whose first pm_card_retry attempt has been turned away. */
+const busyOnce = new WeakSet<CartRecord>();
+
+function processorBusy(): VendorError {
+  return new VendorError(
+    503,
+    'payment_processor_busy',
+    'The payment processor is busy. Please try again.',
+    true,
+  );
+}
 
 export function existingPurchaseInProgress(): VendorError {
   return new VendorError(
@@ -77,6 +91,11 @@ export function registerPurchase(app: FastifyInstance, context: RouteContext): v
       if (cart.lines.length === 0) throw invalidCart('This cart is empty.');
       if (cart.purchaseInFlight) throw existingPurchaseInProgress();
       context.checkPassesState(env, rider, request);
+      if (stripeToken === 'pm_card_retry' && !busyOnce.has(cart)) {
+        // Thrown, so not remembered: the same key may try again.
+        busyOnce.add(cart);
+        throw processorBusy();
+      }
 
       cart.purchaseInFlight = true;
       try {

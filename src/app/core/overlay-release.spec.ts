@@ -8,10 +8,12 @@ describe('overlay release', () => {
     document.body.classList.add('backdrop-no-scroll');
     for (const spec of overlays) {
       const element = document.createElement(spec.tag) as HTMLElement & { overlayIndex: number; showBackdrop: boolean };
+      // Set after connecting: where another test has defined Ionic's overlays, connecting one
+      // gives it an overlay index of its own.
+      document.querySelector('ion-app')!.appendChild(element);
       element.overlayIndex = spec.index;
       element.showBackdrop = spec.backdrop ?? true;
       if (spec.hidden) element.classList.add('overlay-hidden');
-      document.querySelector('ion-app')!.appendChild(element);
     }
     return document.querySelector('ion-router-outlet')!;
   }

@@ -47,7 +47,7 @@ describe('CountDown', () => {
   it('follows its end time both ways, emitting has-expired once per running out', () => {
     const { fixture, remaining } = render(new Date(NOW + 1500));
     const host = fixture.componentInstance;
-    expect(remaining()).toBe('\u00a0');
+    expect(remaining()).toBe(' ');
 
     vi.advanceTimersByTime(1000);
     expect(remaining()).toBe(' count-down.expired');
@@ -81,7 +81,7 @@ describe('CountDown', () => {
   it('keeps ticking without an end time and stops when destroyed', () => {
     const { fixture, remaining } = render(undefined);
     vi.advanceTimersByTime(3000);
-    expect(remaining()).toBe('\u00a0');
+    expect(remaining()).toBe(' ');
     expect(vi.getTimerCount()).toBe(1);
 
     fixture.destroy();

@@ -7,6 +7,7 @@ import { BehaviorSubject } from 'rxjs';
 import en from '../../../public/assets/i18n/en.json';
 import type { Pass } from '../api/pass';
 import { AuthService } from '../auth/auth.service';
+import { FareService } from '../purchase/fare.service';
 import { PassesPage } from './passes.page';
 import { PassesService } from './passes.service';
 import { makeFare, makePass } from './testing/pass-fixtures';
@@ -38,6 +39,8 @@ describe('PassesPage', () => {
     display: ReturnType<typeof vi.fn>;
   };
 
+  let fareService: { enterPurchaseWorkflow: ReturnType<typeof vi.fn> };
+
   async function render(cached: string | null = null, held: Pass[] | undefined = undefined) {
     useablePasses = new BehaviorSubject(held);
     authState = new BehaviorSubject(true);
@@ -47,12 +50,14 @@ describe('PassesPage', () => {
       confirmActivate: vi.fn(),
       display: vi.fn(),
     };
+    fareService = { enterPurchaseWorkflow: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({}),
         provideTranslateService({ fallbackLang: 'en' }),
         { provide: PassesService, useValue: service },
         { provide: AuthService, useValue: { authState } },
+        { provide: FareService, useValue: fareService },
         {
           provide: ActivatedRoute,
           useValue: { snapshot: { paramMap: convertToParamMap(cached ? { cached } : {}) } },
@@ -211,5 +216,13 @@ describe('PassesPage', () => {
 
     expect(cards('active')[0]).toBe(secondCard);
     expect(text(secondCard.querySelector('.pass-name'))).toBe('Second');
+  });
+
+  it('starts a purchase from the bottom bar, also while the list is loading', async () => {
+    await render();
+    const buy = page().querySelector<HTMLElement>('ion-footer .buy-button');
+    expect(text(buy)).toBe('Buy Tickets');
+    buy?.click();
+    expect(fareService.enterPurchaseWorkflow).toHaveBeenCalledTimes(1);
   });
 });

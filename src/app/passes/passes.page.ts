@@ -6,6 +6,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
@@ -26,6 +27,7 @@ import { AppConstants } from '../core/app-constants';
 import { CountDown } from './count-down.component';
 import { passImageSource } from './pass-artwork.signal';
 import { groupPasses, type PassGroup, type PassSections } from './pass-groups';
+import { FareService } from '../purchase/fare.service';
 import { PassesService } from './passes.service';
 import { PreventDoubleClick } from './prevent-double-click.directive';
 import { warmTicketFrame } from './ticket-frame-warmup';
@@ -54,12 +56,14 @@ import { warmTicketFrame } from './ticket-frame-warmup';
     IonSpinner,
     CountDown,
     PreventDoubleClick,
+    IonFooter,
   ],
 })
 export class PassesPage {
   private readonly passesService = inject(PassesService);
   private readonly route = inject(ActivatedRoute);
   private readonly translate = inject(TranslateService);
+  private readonly fareService = inject(FareService);
 
   /** What the screen lists: none until a first list has been published. */
   protected readonly sections = signal<PassSections | undefined>(undefined);
@@ -172,6 +176,11 @@ export class PassesPage {
 
   protected storedLabel(pass: Pass): string {
     return this.label(pass.details.name, undefined, this.translate.instant('passes-page.use-pass-text'));
+  }
+
+  /** Starts a purchase: a new cart, the recent purchases and the catalogue. */
+  protected buy(): void {
+    void this.fareService.enterPurchaseWorkflow();
   }
 
   private label(...parts: (string | undefined)[]): string {

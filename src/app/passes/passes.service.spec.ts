@@ -531,14 +531,15 @@ describe('PassesService', () => {
         newKey: true,
       },
       {
-        result: { errorFollowUpType: 'refresh' },
-        routes: [[RoutePaths.passes]],
-        shown: undefined,
+        result: { errorFollowUpType: 'refresh', errorMessage: 'Your card was declined.' },
+        routes: [],
+        shown: ['reloaded'],
         newKey: false,
       },
       { result: { errorFollowUpType: 'retry' }, routes: [], shown: undefined, newKey: false },
     ])('after a purchase: $result.errorFollowUpType', async ({ result, routes, shown, newKey }) => {
-      const { service, router } = setUp();
+      const { service, router, httpPX } = setUp();
+      httpPX.getAllUseablePassesHttp.mockResolvedValue(passList(makePass('reloaded')));
 
       await service.afterPurchaseWorkflow(result as never);
 

@@ -238,10 +238,16 @@ export class PassesService {
     return this.httpPX.purchasePassHttp(cart, stripeToken, key, shouldSave, retried);
   }
 
-  /** Shows the new tickets after a purchase, or acts on its failure (the sheet shows the message). */
+  /**
+   * Shows the new tickets after a purchase, or acts on its failure (the sheet shows the message).
+   * A refused purchase ("refresh": a declined card, a cart already paid, a stale list) keeps the
+   * rider on the confirmation screen under the sheet, where they can pay again with another
+   * method; the ticket list and its passes-state value are reloaded instead of leaving it.
+   */
   async afterPurchaseWorkflow(result: PassList | PurchaseFailure): Promise<void> {
     if (isPurchaseFailure(result)) {
-      await this._react('afterPurchase', result.errorFollowUpType);
+      if (result.errorFollowUpType === 'refresh') await this.getUseablePasses(false);
+      else await this._react('afterPurchase', result.errorFollowUpType);
       return;
     }
     this.useablePassesValue.set(result.passes);

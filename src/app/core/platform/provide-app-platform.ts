@@ -1,5 +1,12 @@
 import { Capacitor } from '@capacitor/core';
-import { makeEnvironmentProviders, type EnvironmentProviders, type Provider } from '@angular/core';
+import {
+  Injector,
+  inject,
+  makeEnvironmentProviders,
+  runInInjectionContext,
+  type EnvironmentProviders,
+  type Provider,
+} from '@angular/core';
 
 import { AppShell } from './app-shell';
 import { CapacitorAppShell } from './app-shell.native';
@@ -14,6 +21,8 @@ import { LocationProvider } from './location-provider';
 import { CapacitorLocationProvider } from './location-provider.native';
 import { WebLocationProvider } from './location-provider.web';
 import { NativeHttp } from './native-http';
+import { PaymentSheet } from './payment-sheet';
+import { DeferredPaymentSheet } from './payment-sheet.deferred';
 import { CapacitorNativeHttp } from './native-http.native';
 import { WebNativeHttp } from './native-http.web';
 import { ScreenBrightness } from './screen-brightness';
@@ -30,6 +39,11 @@ export function provideAppPlatform(native = Capacitor.isNativePlatform()): Envir
         { provide: LocationProvider, useFactory: () => new CapacitorLocationProvider() },
         { provide: ScreenBrightness, useFactory: () => new CapacitorScreenBrightness() },
         { provide: AppShell, useFactory: () => new CapacitorAppShell() },
+        {
+          provide: PaymentSheet,
+          useFactory: () =>
+            new DeferredPaymentSheet(() => import('./payment-sheet.native').then((m) => new m.CapacitorPaymentSheet())),
+        },
       ]
     : [
         { provide: NativeHttp, useFactory: () => new WebNativeHttp() },
@@ -38,6 +52,15 @@ export function provideAppPlatform(native = Capacitor.isNativePlatform()): Envir
         { provide: LocationProvider, useFactory: () => new WebLocationProvider() },
         { provide: ScreenBrightness, useFactory: () => new WebScreenBrightness() },
         { provide: AppShell, useFactory: () => new WebAppShell() },
+        {
+          provide: PaymentSheet,
+          useFactory: () => {
+            const injector = inject(Injector);
+            return new DeferredPaymentSheet(() =>
+              import('./payment-sheet.web').then((m) => runInInjectionContext(injector, () => new m.WebPaymentSheet())),
+            );
+          },
+        },
       ];
   return makeEnvironmentProviders(adapters);
 }

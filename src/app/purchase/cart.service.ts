@@ -1,0 +1,118 @@
+import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import type { Observable } from 'rxjs';
+
+import type { Cart, CartItem } from '../api/cart';
+import type { Fare } from '../api/fare';
+import { HttpPXService } from '../api/http-px.service';
+import { AuthService } from '../auth/auth.service';
+import type { ErrorFollowUpType } from '../core/http-failure';
+import { LiveValue } from '../core/live-value';
+import { RoutePaths } from '../core/route-paths';
+
+/** A cart with nothing in it and no token: the first update creates it on the service. */
+export function emptyCart(): Cart {
+  return {
+    cartToken: undefined,
+    agencyId: undefined,
+    items: [],
+    stripe: null,
+    totalPrice: undefined,
+    discountedTotalPrice: undefined,
+    agencyFareOptions: [],
+    agencyFares: [],
+    purchaseAlertText: undefined,
+    alertLabels: [],
+  };
+}
+
+/**
+ * The app's copy of the server-held cart. Every change is sent whole and the service's answer,
+ * with its prices and payment data, replaces the copy. Screens get the very record held here
+ * and change quantities in it before asking for an update.
+ */
+@Injectable({ providedIn: 'root' })
+export class CartService {
+  private readonly httpPX = inject(HttpPXService);
+  private readonly authService = inject(AuthService);
+  private readonly router = inject(Router);
+
+  private readonly cartValue = new LiveValue<Cart | undefined>(undefined);
+  private readonly runningValue = new LiveValue<boolean>(false);
+
+  readonly cart: Observable<Cart | undefined> = this.cartValue.observe();
+  /** True while an update is on its way; the cart screen locks its buttons meanwhile. */
+  readonly updateCartRunning: Observable<boolean> = this.runningValue.observe();
+
+  initializeCart(): void {
+    this.cartValue.set(emptyCart());
+  }
+
+  /** Adds one of `fare` (another line, or one more on its line) and sends the cart. */
+  async addToCart(fare: Fare): Promise<void> {
+    let cart = this.cartValue.value;
+    if (!cart) {
+      // Only a purchase workflow adds fares, and it starts with a cart; make one if it did not.
+      cart = emptyCart();
+      this.cartValue.set(cart);
+    }
+    const lines = cart.items.filter((item) => item.fare.fareID === fare.fareID);
+    if (lines.length) for (const line of lines) line.quantity = (line.quantity ?? 0) + 1;
+    else cart.items.push(newLine(fare));
+    await this.updateCart(cart);
+  }
+
+  /** Sends the cart as it now stands; returns at once. */
+  updateCartQuantity(): void {
+    const cart = this.cartValue.value;
+    if (cart) void this.updateCart(cart);
+  }
+
+  async returnToCartPage(): Promise<void> {
+    await this.navigate(RoutePaths.cart);
+  }
+
+  async updateCart(cart: Cart): Promise<void> {
+    this.runningValue.set(true);
+    let answer: Cart | ErrorFollowUpType | undefined;
+    try {
+      answer = await this.httpPX.updateCartHttp(cart);
+    } finally {
+      this.runningValue.set(false);
+    }
+    if (typeof answer === 'object') {
+      this.cartValue.set(answer);
+      await this.navigate(RoutePaths.cart);
+      return;
+    }
+    switch (answer) {
+      case 'logout':
+        await this.authService.logout();
+        break;
+      case 'refresh':
+      case 'local':
+      case 'replace_idem':
+        await this.navigate(RoutePaths.passes);
+        break;
+      default:
+      // "retry", "hold" or nothing: the rider stays where they are and may change the cart again.
+    }
+  }
+
+  private async navigate(url: string): Promise<void> {
+    try {
+      await this.router.navigateByUrl(url);
+    } catch (error) {
+      console.log(`Navigation to ${url} failed`, error);
+    }
+  }
+}
+
+function newLine(fare: Fare): CartItem {
+  return {
+    fare,
+    quantity: 1,
+    totalFarePrice: fare.price ? { amount: fare.price.amount, currency: fare.price.currency } : undefined,
+    discountedFarePrice: undefined,
+  };
+}

@@ -1,0 +1,189 @@
+import { Injectable, inject } from '@angular/core';
+
+import type { Cart } from '../api/cart';
+import { HttpPXService, isPurchaseFailure, type PurchaseFailure } from '../api/http-px.service';
+import type { PassList } from '../api/pass';
+import { AppConstants } from '../core/app-constants';
+import { HttpErrorService } from '../core/http-error.service';
+import {
+  PaymentSheet,
+  type PaymentSheetConfirmation,
+  type PaymentSheetEvent,
+  type PaymentSheetListener,
+} from '../core/platform/payment-sheet';
+import { VendorTransport } from '../core/http/vendor-transport.service';
+import { PassesService } from '../passes/passes.service';
+
+/** Texts posted to the vendor's debug log when something in the payment goes wrong. */
+export const PaymentProblems = {
+  noEnvironment: 'Problem with app environment not set when ready to initialize Stripe',
+  initialize: 'Problem with Stripe.initialize err=',
+  failedToLoad: 'Problem: Stripe PaymentSheetEventsEnum.FailedToLoad',
+  failed: 'Problem: Stripe PaymentSheetEventsEnum.Failed',
+  create: 'Problem with Stripe.completeFinalizePaymentSheet err=',
+  complete: 'Problem with Stripe.completeFinalizePaymentSheet err=',
+  present: 'Problem with Stripe.presentPaymentSheet err=',
+  incompleteCart: 'Problem with cart missing its Stripe data or total when ready to pay, cart_token=',
+} as const;
+
+const SHEET_EVENTS: readonly PaymentSheetEvent[] = ['loaded', 'failedToLoad', 'completed', 'canceled', 'failed'];
+
+/**
+ * Pays a cart through the payment sheet in confirm-on-server mode: the sheet hands over the
+ * rider's payment method, the purchase request charges it and issues the tickets, and the
+ * sheet is told the outcome. Only the confirm handler of the last sheet opened is registered,
+ * so a confirmation can never buy the cart of an earlier sheet.
+ */
+@Injectable({ providedIn: 'root' })
+export class PaymentService {
+  private readonly paymentSheet = inject(PaymentSheet);
+  private readonly passesService = inject(PassesService);
+  private readonly httpPX = inject(HttpPXService);
+  private readonly httpErrorService = inject(HttpErrorService);
+
+  private readonly transport = inject(VendorTransport);
+  private paymentSheetConfirmListener: Promise<PaymentSheetListener | undefined> | undefined;
+  private sheetEventListeners: Promise<PaymentSheetListener | undefined>[] = [];
+
+  /** Prepares the sheet with the environment's key and renews the five sheet-event handlers. */
+  async initialize(): Promise<void> {
+    const environment = this.transport.environment;
+    if (!environment) {
+      this.problem(PaymentProblems.noEnvironment);
+      return;
+    }
+    try {
+      await this.paymentSheet.initialize(environment.STRIPE_API_KEY);
+    } catch (error) {
+      this.problem(PaymentProblems.initialize + serialise(error));
+    }
+    const previous = this.sheetEventListeners;
+    this.sheetEventListeners = [];
+    await Promise.all(previous.map((listener) => removeListener(listener)));
+    this.sheetEventListeners = SHEET_EVENTS.map((event) =>
+      this.listen(this.paymentSheet.addListener(event, () => this.onSheetEvent(event))),
+    );
+    await Promise.all(this.sheetEventListeners);
+  }
+
+  /**
+   * Opens the sheet for `cart`; the purchase happens when the rider confirms in it. A cart
+   * without its payment data or total opens no sheet: that is logged and the rider is told
+   * that something went wrong.
+   */
+  async initiatePayment(cart: Cart): Promise<void> {
+    const environment = this.transport.environment;
+    const stripe = cart.stripe;
+    const total = cart.totalPrice;
+    if (
+      !environment ||
+      !stripe?.paymentIntentClientSecret ||
+      !stripe.ephemeralKeySecret ||
+      !stripe.customerId ||
+      typeof total?.amount !== 'number' ||
+      !total.currency
+    ) {
+      this.problem(PaymentProblems.incompleteCart + (cart.cartToken ?? ''));
+      await this.httpErrorService.showKeyAlert('error-message');
+      return;
+    }
+
+    try {
+      await this.paymentSheet.create({
+        paymentIntentClientSecret: stripe.paymentIntentClientSecret,
+        customerEphemeralKeySecret: stripe.ephemeralKeySecret,
+        customerId: stripe.customerId,
+        merchantDisplayName: AppConstants.STRIPE_COMPANY_NAME,
+        enableApplePay: environment.ENABLE_APPLE_PAY,
+        applePayMerchantId: AppConstants.APPLE_MERCHANT_ID,
+        enableGooglePay: environment.ENABLE_GOOGLE_PAY,
+        googlePayIsTesting: environment.MODE === 'TEST',
+        confirmOnServer: true,
+        amount: total.amount,
+        currency: total.currency,
+      });
+    } catch (error) {
+      this.problem(PaymentProblems.create + serialise(error));
+    }
+
+    // Replacing is chained on the previous registration, so that two presses in quick
+    // succession still leave exactly one handler: the last sheet's.
+    const previous = this.paymentSheetConfirmListener;
+    const secret = stripe.paymentIntentClientSecret;
+    const registration = (async () => {
+      if (previous) await removeListener(previous);
+      return this.listen(
+        this.paymentSheet.addListener('confirmOnServer', (confirmation) =>
+          void this.onConfirmOnServer(cart, secret, confirmation),
+        ),
+      );
+    })();
+    this.paymentSheetConfirmListener = registration;
+    await registration;
+
+    try {
+      await this.paymentSheet.present();
+    } catch (error) {
+      this.problem(PaymentProblems.present + serialise(error));
+    }
+  }
+
+  /** One confirmation: a new key, the purchase (repeated once under the same key when retryable), the sheet told. */
+  private async onConfirmOnServer(cart: Cart, secret: string, confirmation: PaymentSheetConfirmation): Promise<void> {
+    const stripeToken = confirmation.paymentMethod.id;
+    const shouldSave = confirmation.shouldSavePaymentMethod === true;
+    this.passesService.updateIdemKey();
+    let result: PassList | PurchaseFailure = await this.passesService.purchase(cart, stripeToken, shouldSave);
+    if (isPurchaseFailure(result) && result.errorFollowUpType === 'retry') {
+      result = await this.passesService.purchase(cart, stripeToken, shouldSave, true);
+    }
+    try {
+      await this.paymentSheet.completeServerConfirmation(
+        isPurchaseFailure(result)
+          ? { error: result.errorMessage ?? '' }
+          : { paymentIntentClientSecret: secret },
+      );
+    } catch (error) {
+      this.problem(PaymentProblems.complete + serialise(error));
+    }
+    await this.passesService.afterPurchaseWorkflow(result);
+  }
+
+  private onSheetEvent(event: PaymentSheetEvent): void {
+    if (event === 'failedToLoad') this.problem(PaymentProblems.failedToLoad);
+    else if (event === 'failed') this.problem(PaymentProblems.failed);
+    else console.log(`Payment sheet ${event}`);
+  }
+
+  /** Posts a text to the vendor's debug log; the answer is not awaited. */
+  private problem(text: string): void {
+    console.log(text);
+    void this.httpPX.logHttp(text, null);
+  }
+
+  /** A registration that may fail: the failure is logged and leaves nothing to remove. */
+  private listen(registration: Promise<PaymentSheetListener>): Promise<PaymentSheetListener | undefined> {
+    return registration.catch((error: unknown) => {
+      console.log('Payment sheet handler could not be registered', error);
+      return undefined;
+    });
+  }
+}
+
+async function removeListener(listener: Promise<PaymentSheetListener | undefined>): Promise<void> {
+  try {
+    await (await listener)?.remove();
+  } catch (error) {
+    console.log('Payment sheet handler could not be removed', error);
+  }
+}
+
+/** An error value as JSON text; an Error's own fields are not enumerable, so they are named. */
+function serialise(error: unknown): string {
+  try {
+    if (error instanceof Error) return JSON.stringify({ name: error.name, message: error.message });
+    return JSON.stringify(error) ?? String(error);
+  } catch {
+    return String(error);
+  }
+}
