@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { firstValueFrom, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -60,6 +61,11 @@ function start(phone: Phone, { production = false, pendingEnvironmentRead = fals
   const alertController = {
     create: async ({ message }: { message: string }) => (alerts.push(message), { present: async () => undefined }),
   };
+  // The sheets open over the screens: each dismissal takes the top one away.
+  const sheets: string[] = [];
+  const modalController = {
+    getTop: async () => (sheets.length ? { dismiss: async () => (sheets.pop(), true) } : undefined),
+  };
   if (pendingEnvironmentRead) {
     const read = phone.store.get.bind(phone.store);
     vi.spyOn(phone.store, 'get').mockImplementation((key) => (key === 'APP_ENV' ? new Promise(() => undefined) : read(key)));
@@ -73,6 +79,7 @@ function start(phone: Phone, { production = false, pendingEnvironmentRead = fals
       { provide: DeviceIdentity, useValue: { getId: async () => 'device-7' } },
       { provide: AppShell, useValue: shell },
       { provide: AlertController, useValue: alertController },
+      { provide: ModalController, useValue: modalController },
       { provide: AUTH_BUILD_CONFIG, useValue: { production, prodEnvironment: PROD, testEnvironment: TEST } },
     ],
   });
@@ -86,7 +93,7 @@ function start(phone: Phone, { production = false, pendingEnvironmentRead = fals
     auth.sessionEnded.subscribe((value) => (held = value)).unsubscribe();
     return held;
   };
-  return { auth, storage, transport, shell, navigations, alerts, sessionEnded };
+  return { auth, storage, transport, shell, navigations, alerts, sessionEnded, sheets };
 }
 
 const storedMode = (phone: Phone) => {
@@ -368,6 +375,14 @@ describe('AuthService sign-out', () => {
     expect(storedMode(phone)).toBe('PROD');
     expect(transport.environment?.MODE).toBe('PROD');
     expect(phone.http.cookies.size).toBe(0);
+  });
+
+  it('a sign-out closes the sheets left open over the screens, such as the payment sheet', async () => {
+    const { auth, sheets, navigations } = await signedInPhone();
+    sheets.push('payment sheet', 'safety line');
+    await auth.logout();
+    await vi.waitFor(() => expect(sheets).toEqual([]));
+    expect(navigations().at(-1)).toBe(RoutePaths.login);
   });
 
   it('signs out at once; a sign-in made meanwhile waits for the sign-out request and keeps its own cookie', async () => {

@@ -1,5 +1,6 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { Router } from '@angular/router';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { skip, type Observable, type Subscription } from 'rxjs';
 
 import { environment } from '../../environments/environment';
@@ -38,6 +39,7 @@ export class AuthService {
   private readonly httpPXLogin = inject(HttpPXLoginService);
   private readonly router = inject(Router);
   private readonly shell = inject(AppShell);
+  private readonly modals = inject(ModalController, { optional: true });
   private readonly build = inject(AUTH_BUILD_CONFIG);
   private readonly errors = inject(HttpErrorService);
 
@@ -239,11 +241,25 @@ export class AuthService {
   private attachNavigationObserver(): void {
     if (this.navigation) return;
     this.navigation = this.authState.pipe(skip(1)).subscribe((signedIn) => {
-      if (!signedIn) this.navigate(RoutePaths.login);
-      else if (this.requestedInitialRoute === undefined) this.navigate(RoutePaths.passes);
+      if (!signedIn) {
+        void this.closeSheets();
+        this.navigate(RoutePaths.login);
+      } else if (this.requestedInitialRoute === undefined) this.navigate(RoutePaths.passes);
       else if (this.requestedInitialRoute === RoutePaths.redeem) this.navigate(RoutePaths.redeem);
       // Any other requested route (a purchase link) opens its own screen.
     });
+  }
+
+  /** Sheets of the signed-in screens (the payment sheet, the Safety Line) go with the rider. */
+  private async closeSheets(): Promise<void> {
+    try {
+      if (!this.modals) return;
+      for (let top = await this.modals.getTop(); top; top = await this.modals.getTop()) {
+        if (!(await top.dismiss())) break;
+      }
+    } catch (error) {
+      console.log('Open sheets could not be closed', error);
+    }
   }
 
   /** A sign-in that failed without any word from the clients still tells the rider. */
