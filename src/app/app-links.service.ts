@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { Router } from '@angular/router';
 import { filter, take, type Subscription } from 'rxjs';
 
 import { AuthService } from './auth/auth.service';
@@ -7,7 +6,8 @@ import { RedeemService } from './redeem/redeem.service';
 import { classifyAppLink } from './core/app-link';
 import { AppShell } from './core/platform/app-shell';
 import { FareService } from './purchase/fare.service';
-import { RoutePaths, type RoutePath } from './core/route-paths';
+import { RoutePaths } from './core/route-paths';
+import { Navigator } from './core/navigator.service';
 
 /**
  * Addresses that open the app: a redemption link opens the redeem screen for it, a purchase
@@ -21,7 +21,7 @@ import { RoutePaths, type RoutePath } from './core/route-paths';
 @Injectable({ providedIn: 'root' })
 export class AppLinksService {
   private readonly shell = inject(AppShell);
-  private readonly router = inject(Router);
+  private readonly navigator = inject(Navigator);
   private readonly authService = inject(AuthService);
   private readonly redeemService = inject(RedeemService);
   private readonly fareService = inject(FareService);
@@ -48,7 +48,7 @@ export class AppLinksService {
     this.pendingPurchase = undefined;
     if (kind === 'redeem') {
       this.redeemService.link = url;
-      if (signedIn) this.navigate(RoutePaths.redeem);
+      if (signedIn) void this.navigator.open(RoutePaths.redeem);
       else this.authService.requestedInitialRoute = RoutePaths.redeem;
       return;
     }
@@ -75,7 +75,4 @@ export class AppLinksService {
     }
   }
 
-  private navigate(path: RoutePath): void {
-    this.router.navigateByUrl(path).catch((error: unknown) => console.log('Navigation failed', path, error));
-  }
 }

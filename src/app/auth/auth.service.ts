@@ -1,5 +1,4 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { Router } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { skip, type Observable, type Subscription } from 'rxjs';
 
@@ -16,6 +15,7 @@ import { RoutePaths, type RoutePath } from '../core/route-paths';
 import { StorageService } from '../core/storage.service';
 import { HttpOVService, type AccountDetails, type AgencySignIn } from './http-ov.service';
 import { HttpPXLoginService } from './http-px-login.service';
+import { Navigator } from '../core/navigator.service';
 
 /** The build's flag and environment records; tests swap in a release build. */
 export const AUTH_BUILD_CONFIG = new InjectionToken<Pick<BuildConfig, 'production' | 'prodEnvironment' | 'testEnvironment'>>(
@@ -37,7 +37,7 @@ export class AuthService {
   private readonly transport = inject(VendorTransport);
   private readonly httpOV = inject(HttpOVService);
   private readonly httpPXLogin = inject(HttpPXLoginService);
-  private readonly router = inject(Router);
+  private readonly navigator = inject(Navigator);
   private readonly shell = inject(AppShell);
   private readonly modals = inject(ModalController, { optional: true });
   private readonly build = inject(AUTH_BUILD_CONFIG);
@@ -243,9 +243,9 @@ export class AuthService {
     this.navigation = this.authState.pipe(skip(1)).subscribe((signedIn) => {
       if (!signedIn) {
         void this.closeSheets();
-        this.navigate(RoutePaths.login);
-      } else if (this.requestedInitialRoute === undefined) this.navigate(RoutePaths.passes);
-      else if (this.requestedInitialRoute === RoutePaths.redeem) this.navigate(RoutePaths.redeem);
+        void this.navigator.open(RoutePaths.login);
+      } else if (this.requestedInitialRoute === undefined) void this.navigator.open(RoutePaths.passes);
+      else if (this.requestedInitialRoute === RoutePaths.redeem) void this.navigator.open(RoutePaths.redeem);
       // Any other requested route (a purchase link) opens its own screen.
     });
   }
@@ -276,9 +276,6 @@ export class AuthService {
     }
   }
 
-  private navigate(path: RoutePath): void {
-    this.router.navigateByUrl(path).catch((error: unknown) => console.log('Navigation failed', path, error));
-  }
 
   private async signedIn(userId: string): Promise<void> {
     await this.storage.setCurrentUserIdKey(userId);

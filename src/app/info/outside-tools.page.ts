@@ -63,6 +63,6 @@ export class OutsideToolsPage extends ToolsScreen {
 
   /** Always to the login screen, whatever screen came before. */
   protected back(): void {
-    this.router.navigateByUrl(RoutePaths.login).catch((error: unknown) => console.log('Navigation failed', error));
+    void this.navigator.open(RoutePaths.login);
   }
 }

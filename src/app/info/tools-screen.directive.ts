@@ -1,6 +1,6 @@
 import { DestroyRef, Directive, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute, Router } from '@angular/router';
+import { ActivatedRoute } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 
 import { AppConstants, type LinkEntry } from '../core/app-constants';
@@ -8,6 +8,7 @@ import { AppShell } from '../core/platform/app-shell';
 import type { RoutePath } from '../core/route-paths';
 import { VendorTransport } from '../core/http/vendor-transport.service';
 import { SafetyLinePage } from './safety-line.page';
+import { Navigator } from '../core/navigator.service';
 
 /**
  * What the two tools screens share: the list of the agency's rider services, the version
@@ -16,7 +17,7 @@ import { SafetyLinePage } from './safety-line.page';
  */
 @Directive()
 export abstract class ToolsScreen {
-  protected readonly router = inject(Router);
+  protected readonly navigator = inject(Navigator);
   private readonly modals = inject(ModalController);
   private readonly shell = inject(AppShell);
   private readonly transport = inject(VendorTransport);
@@ -63,7 +64,7 @@ export abstract class ToolsScreen {
   }
 
   protected openRow(entry: LinkEntry): void {
-    this.navigate(this.rowLink(entry));
+    void this.navigator.open(this.rowLink(entry));
   }
 
   private async openSafetyLine(): Promise<void> {
@@ -79,7 +80,7 @@ export abstract class ToolsScreen {
       this.safetyLine = modal;
       void modal.onDidDismiss().then(() => {
         this.safetyLine = undefined;
-        if (!this.destroyed) this.navigate(this.baseRoute);
+        if (!this.destroyed) void this.navigator.open(this.baseRoute);
       });
       await modal.present();
     } catch (error) {
@@ -88,7 +89,4 @@ export abstract class ToolsScreen {
     }
   }
 
-  private navigate(path: string): void {
-    this.router.navigateByUrl(path).catch((error: unknown) => console.log('Navigation failed', path, error));
-  }
 }

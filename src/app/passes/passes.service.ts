@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { Router } from '@angular/router';
 import { filter, type Observable } from 'rxjs';
 
 import type { Cart } from '../api/cart';
@@ -18,6 +17,7 @@ import { reactionTo, type Reaction, type TicketFlow } from './follow-ups';
 import { encodeIdemKey } from './idem-key';
 import { createPassEvents, type PassEvent } from './pass-event';
 import { hasShowableHeldPage, hasShowablePage } from './ticket-page';
+import { Navigator } from '../core/navigator.service';
 
 /** Alert messages of the ticket flows (catalogue keys). */
 export const PassAlerts = {
@@ -40,7 +40,7 @@ export class PassesService {
   private readonly loaderService = inject(LoaderService);
   private readonly storageService = inject(StorageService);
   private readonly locationProvider = inject(LocationProvider);
-  private readonly router = inject(Router);
+  private readonly navigator = inject(Navigator);
   private readonly vendorClock = inject(VendorClockService);
 
   private readonly useablePassesValue = new LiveValue<Pass[] | undefined>(undefined);
@@ -76,7 +76,7 @@ export class PassesService {
       case 'unactivated':
       case 'stale_ticket':
         this.currentPassValue.set(fetched);
-        await this.navigate(RoutePaths.confirmActivatePass);
+        await this.navigator.open(RoutePaths.confirmActivatePass);
         return;
       case 'active':
         await this._showFetched(fetched);
@@ -96,7 +96,7 @@ export class PassesService {
   async display(pass: Pass): Promise<void> {
     if (hasShowableHeldPage(pass, this.vendorClock.now())) {
       this.currentPassValue.set(pass);
-      await this.navigate(RoutePaths.displayPass);
+      await this.navigator.open(RoutePaths.displayPass);
       return;
     }
     const fetched = await this.httpPX.getPassHttp(pass.passID ?? '');
@@ -111,7 +111,7 @@ export class PassesService {
   private async _showFetched(fetched: Pass): Promise<void> {
     if (hasShowablePage(fetched, this.vendorClock.now())) {
       this.currentPassValue.set(fetched);
-      await this.navigate(RoutePaths.displayPass);
+      await this.navigator.open(RoutePaths.displayPass);
     } else if (fetched.status === 'active_on_another_device') {
       await this.httpErrorService.showKeyAlert(PassAlerts.displayOtherDevice);
     } else {
@@ -132,7 +132,7 @@ export class PassesService {
       if (isPassList(result)) {
         this.useablePassesValue.set(result.passes);
         this.currentPassValue.set(result.passes.find((listed) => listed.passID === pass.passID));
-        await this.navigate(RoutePaths.displayPass);
+        await this.navigator.open(RoutePaths.displayPass);
       } else if ((await this._react('activate', result)) === 'repeat' && !retried) {
         repeat = this._activate(pass, key, true);
       }
@@ -251,7 +251,7 @@ export class PassesService {
       return;
     }
     this.useablePassesValue.set(result.passes);
-    await this.navigate(RoutePaths.passes);
+    await this.navigator.open(RoutePaths.passes);
   }
 
   /** Carries out a flow's reaction to a follow-up; repeats are left to the flow. */
@@ -262,7 +262,7 @@ export class PassesService {
         await this.authService.logout();
         break;
       case 'ticketsRoute':
-        await this.navigate(RoutePaths.passes);
+        await this.navigator.open(RoutePaths.passes);
         break;
       case 'storedList':
         await this._publishStoredList();
@@ -291,13 +291,6 @@ export class PassesService {
     await Promise.all([this.getUseablePasses(false), this.httpErrorService.showKeyAlert(key)]);
   }
 
-  private async navigate(url: string): Promise<void> {
-    try {
-      await this.router.navigateByUrl(url);
-    } catch (error) {
-      console.log(`Navigation to ${url} failed`, error);
-    }
-  }
 }
 
 function isPass(value: Pass | ErrorFollowUpType | undefined): value is Pass {

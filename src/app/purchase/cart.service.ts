@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { Router } from '@angular/router';
 import type { Observable } from 'rxjs';
 
 import type { Cart, CartItem } from '../api/cart';
@@ -9,6 +8,7 @@ import { AuthService } from '../auth/auth.service';
 import type { ErrorFollowUpType } from '../core/http-failure';
 import { LiveValue } from '../core/live-value';
 import { RoutePaths } from '../core/route-paths';
+import { Navigator } from '../core/navigator.service';
 
 /** A cart with nothing in it and no token: the first update creates it on the service. */
 export function emptyCart(): Cart {
@@ -35,7 +35,7 @@ export function emptyCart(): Cart {
 export class CartService {
   private readonly httpPX = inject(HttpPXService);
   private readonly authService = inject(AuthService);
-  private readonly router = inject(Router);
+  private readonly navigator = inject(Navigator);
 
   private readonly cartValue = new LiveValue<Cart | undefined>(undefined);
   private readonly runningValue = new LiveValue<boolean>(false);
@@ -69,7 +69,7 @@ export class CartService {
   }
 
   async returnToCartPage(): Promise<void> {
-    await this.navigate(RoutePaths.cart);
+    await this.navigator.open(RoutePaths.cart);
   }
 
   async updateCart(cart: Cart): Promise<void> {
@@ -82,7 +82,7 @@ export class CartService {
     }
     if (typeof answer === 'object') {
       this.cartValue.set(answer);
-      await this.navigate(RoutePaths.cart);
+      await this.navigator.open(RoutePaths.cart);
       return;
     }
     switch (answer) {
@@ -92,20 +92,13 @@ export class CartService {
       case 'refresh':
       case 'local':
       case 'replace_idem':
-        await this.navigate(RoutePaths.passes);
+        await this.navigator.open(RoutePaths.passes);
         break;
       default:
       // "retry", "hold" or nothing: the rider stays where they are and may change the cart again.
     }
   }
 
-  private async navigate(url: string): Promise<void> {
-    try {
-      await this.router.navigateByUrl(url);
-    } catch (error) {
-      console.log(`Navigation to ${url} failed`, error);
-    }
-  }
 }
 
 function newLine(fare: Fare): CartItem {

@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { Router } from '@angular/router';
 import type { Observable } from 'rxjs';
 
 import type { Fare, FareList } from '../api/fare';
@@ -13,6 +12,7 @@ import { RoutePaths } from '../core/route-paths';
 import { CartService } from './cart.service';
 import { FareTree, type FareTreeBranch } from './fare-tree';
 import { fleshOutRecentFare, pullRecentFares } from './recent-fares';
+import { Navigator } from '../core/navigator.service';
 
 /**
  * The purchase workflow apart from the cart: the option tree of the current catalogue, the
@@ -25,7 +25,7 @@ export class FareService {
   private readonly cartService = inject(CartService);
   private readonly authService = inject(AuthService);
   private readonly loaderService = inject(LoaderService);
-  private readonly router = inject(Router);
+  private readonly navigator = inject(Navigator);
 
   private readonly fareTreeValue = new LiveValue<FareTree | undefined>(undefined);
   private readonly currentFareTreeValue = new LiveValue<FareTree | undefined>(undefined);
@@ -53,17 +53,17 @@ export class FareService {
   }
 
   async confirmPurchase(): Promise<void> {
-    await this.navigate(RoutePaths.confirmPurchasePass);
+    await this.navigator.open(RoutePaths.confirmPurchasePass);
   }
 
   async openFareOptionSelection(node: FareTree): Promise<void> {
     this.currentFareTreeValue.set(node);
-    await this.navigate(RoutePaths.fareOptionSelection);
+    await this.navigator.open(RoutePaths.fareOptionSelection);
   }
 
   async completeFareOptionSelection(branch: FareTreeBranch | undefined): Promise<void> {
     this.selectionEndedValue.set(branch);
-    await this.navigate(RoutePaths.purchasePass);
+    await this.navigator.open(RoutePaths.purchasePass);
   }
 
   /** Loads the catalogue and shows the purchase screen with a new tree. */
@@ -110,7 +110,7 @@ export class FareService {
       this.fareTreeValue.set(FareTree.from(answer.fares, answer.fareOptions));
       this.currentFareTreeValue.set(undefined);
       this.selectionEndedValue.set(undefined);
-      await this.navigate(RoutePaths.purchasePass);
+      await this.navigator.open(RoutePaths.purchasePass);
       return;
     }
     switch (answer) {
@@ -125,20 +125,13 @@ export class FareService {
         this.fareTreeValue.set(undefined);
         this.currentFareTreeValue.set(undefined);
         this.selectionEndedValue.set(undefined);
-        await this.navigate(RoutePaths.passes);
+        await this.navigator.open(RoutePaths.passes);
         return;
       default:
       // "hold" or nothing: the rider stays where they are.
     }
   }
 
-  private async navigate(url: string): Promise<void> {
-    try {
-      await this.router.navigateByUrl(url);
-    } catch (error) {
-      console.log(`Navigation to ${url} failed`, error);
-    }
-  }
 }
 
 function isPassList(value: PassList | ErrorFollowUpType | undefined): value is PassList {

@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
-import { Router } from '@angular/router';
 import type { Observable } from 'rxjs';
 
 import { HttpPXService } from '../api/http-px.service';
 import { AuthService } from '../auth/auth.service';
 import { isFollowUp } from '../core/http-failure';
 import { LiveValue } from '../core/live-value';
-import { RoutePaths, type RoutePath } from '../core/route-paths';
+import { RoutePaths } from '../core/route-paths';
+import { Navigator } from '../core/navigator.service';
 
 /**
  * What the vendor says a redemption link or code grants, as it sent it. The app reads these
@@ -29,7 +29,7 @@ export interface RedemptionInfo {
 export class RedeemService {
   private readonly httpPX = inject(HttpPXService);
   private readonly authService = inject(AuthService);
-  private readonly router = inject(Router);
+  private readonly navigator = inject(Navigator);
 
   /** The link address or the code exactly as typed; none after a finished redemption. */
   link: string | undefined;
@@ -42,7 +42,7 @@ export class RedeemService {
   /** A typed code travels in the same field as a link address, unchanged (spaces and case kept). */
   redeemCodeEntered(code: string): void {
     this.link = code;
-    this.navigate(RoutePaths.redeem);
+    void this.navigator.open(RoutePaths.redeem);
   }
 
   /** A new attempt: every request of one visit of the redeem screen carries this key. */
@@ -57,7 +57,7 @@ export class RedeemService {
     if (result === 'logout') {
       void this.authService.logout();
     } else if (result === 'refresh') {
-      this.navigate(RoutePaths.passes);
+      void this.navigator.open(RoutePaths.passes);
     } else if (isFollowUp(result)) {
       // "local", "retry", "replace_idem", "hold": what is shown stays as it was.
     } else if (isRecord(result)) {
@@ -83,14 +83,14 @@ export class RedeemService {
       case 'hold':
       case undefined:
         this.link = undefined;
-        this.navigate(RoutePaths.passes);
+        void this.navigator.open(RoutePaths.passes);
         return;
       case 'logout':
         void this.authService.logout();
         return;
       case 'retry':
         if (retried) {
-          this.navigate(RoutePaths.passes);
+          void this.navigator.open(RoutePaths.passes);
           return;
         }
         // Once, with the key of the current visit and the retried mark: a second retryable
@@ -99,13 +99,10 @@ export class RedeemService {
         return;
       default:
         // "local", "refresh", "replace_idem": to the tickets, the link still held.
-        this.navigate(RoutePaths.passes);
+        void this.navigator.open(RoutePaths.passes);
     }
   }
 
-  private navigate(path: RoutePath): void {
-    this.router.navigateByUrl(path).catch((error: unknown) => console.log('Navigation failed', path, error));
-  }
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
