@@ -44,6 +44,8 @@ test.describe('settings', () => {
     await chooseLanguage(page, 'Somali (so)');
     await expect(screen.locator('ion-title')).toHaveText('Dejinta');
     await expect(screen.locator('.logout-row')).toHaveText('Ka bax');
+    // The language picker has closed before the next question opens.
+    await expect(page.locator('ion-alert')).toHaveCount(0);
 
     await screen.locator('.logout-row').click();
     const question = page.locator('ion-alert');
