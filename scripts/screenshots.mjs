@@ -77,6 +77,27 @@ for (const run of runs) {
   await page.waitForURL(/main\/passes/);
   await page.locator('app-passes .active-passes ion-card').first().waitFor();
   await shot('tickets');
+  // The purchase road: the questions, one answer, the cart, the confirmation and the test sheet.
+  const visible = (selector) => page.locator(`${selector}:not(.ion-page-hidden)`);
+  await page.locator('app-passes .buy-button').first().click();
+  await visible('app-purchase-pass').locator('app-fare-option').first().waitFor();
+  await shot('purchase');
+  await visible('app-purchase-pass').locator('app-fare-option').first().click();
+  await visible('app-fare-option-selection').locator('.value-item').first().waitFor();
+  await shot('fare-option-selection');
+  await visible('app-fare-option-selection').locator('.value-item').first().click();
+  await visible('app-purchase-pass').locator('.recent-fare').first().click();
+  await visible('app-cart').locator('.cart-line').first().waitFor();
+  await shot('cart');
+  await visible('app-cart').locator('.confirm-button').click();
+  await visible('app-confirm-purchase-pass').locator('.purchase-total').waitFor();
+  await shot('confirm-purchase');
+  await visible('app-confirm-purchase-pass').locator('.purchase-button').click();
+  await page.locator('app-sandbox-payment-sheet .pay-button').waitFor();
+  await shot('payment-sheet');
+  await page.keyboard.press('Escape');
+  await page.goto(base + '/main/passes');
+  await page.locator('app-passes .active-passes ion-card').first().waitFor();
   await page.locator('app-passes ion-menu-button').click();
   await shot('menu');
   await page.keyboard.press('Escape');
