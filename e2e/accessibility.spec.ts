@@ -1,26 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from '@playwright/test';
+import { expect, expectAccessible, openMenuEntry, signIn, test, ticketFrame, ticketsScreen } from './fixtures';
 
-import { expect, openMenuEntry, signIn, test, ticketFrame, ticketsScreen } from './fixtures';
-
-/** Scans what is on show against WCAG 2.1 A and AA; a failure lists each rule and its elements. */
-async function expectAccessible(page: Page, screen: string): Promise<void> {
-  // Wait for entry animations to end so that colours are read at rest.
-  await page.waitForTimeout(500);
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    // Ionic keeps screens the rider has left in the page, hidden; only the one on show counts.
-    .exclude('.ion-page-hidden')
-    .exclude('app-display-pass iframe')
-    .analyze();
-  const found = results.violations.map((violation) => ({
-    rule: violation.id,
-    help: violation.help,
-    nodes: violation.nodes.map((node) => node.target.join(' ')),
-  }));
-  expect(found, `accessibility problems on ${screen}`).toEqual([]);
-  expect(results.passes.length, `rules checked on ${screen}`).toBeGreaterThan(10);
-}
 
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`${colorScheme} mode`, () => {

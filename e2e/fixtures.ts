@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
 export const PROD_SANDBOX = 'http://127.0.0.1:4301';
@@ -195,4 +196,26 @@ export async function writeStoredValue({ key, value }: { key: string; value: unk
     transaction.onerror = () => reject(transaction.error);
   });
   db.close();
+}
+
+/**
+ * Scans what is on show against WCAG 2.1 A and AA; a failure lists each rule and its elements.
+ * Screens left in the page by Ionic (hidden) and the vendor's own ticket page do not count.
+ */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  // Wait for entry animations to end so that colours are read at rest.
+  await page.waitForTimeout(500);
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .exclude('.ion-page-hidden')
+    .exclude('app-display-pass iframe')
+    .analyze();
+  const found = results.violations.map((violation) => ({
+    rule: violation.id,
+    impact: violation.impact,
+    help: violation.help,
+    nodes: violation.nodes.map((node) => node.target.join(' ')),
+  }));
+  expect(found, `accessibility problems on ${screen}`).toEqual([]);
+  expect(results.passes.length, `rules checked on ${screen}`).toBeGreaterThan(10);
 }

@@ -1,7 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { expect, signIn, test, ticketsScreen, type JournalEntry, type Sandbox } from './fixtures';
+import { expect, expectAccessible, type JournalEntry, type Sandbox, signIn, test, ticketsScreen } from './fixtures';
 
 const purchaseScreen = (page: Page) => page.locator('app-purchase-pass:not(.ion-page-hidden)');
 const selectionScreen = (page: Page) => page.locator('app-fare-option-selection:not(.ion-page-hidden)');
@@ -285,22 +284,6 @@ test.describe('purchase faults', () => {
   });
 });
 
-/** Scans what is on show against WCAG 2.1 A and AA; only serious and critical problems fail. */
-async function expectAccessible(page: Page, screen: string): Promise<void> {
-  await page.waitForTimeout(500);
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .exclude('.ion-page-hidden')
-    .analyze();
-  const found = results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({
-      rule: violation.id,
-      help: violation.help,
-      nodes: violation.nodes.map((node) => node.target.join(' ')),
-    }));
-  expect(found, `accessibility problems on ${screen}`).toEqual([]);
-}
 
 for (const { locale, signInButton } of [
   { locale: 'en-US', signInButton: 'Sign In' },

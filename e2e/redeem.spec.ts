@@ -1,7 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
-import { DEMO_PASSWORD, expect, openMenuEntry, signIn, test, ticketsScreen, type JournalEntry } from './fixtures';
+import { DEMO_PASSWORD, expect, expectAccessible, type JournalEntry, openMenuEntry, signIn, test, ticketsScreen } from './fixtures';
 
 /** The sandbox build's test hook for app links. */
 interface AppLinkHook {
@@ -229,16 +228,3 @@ for (const { colorScheme, locale, redeem } of [
   });
 }
 
-/** No serious or critical WCAG 2.1 A/AA problem on what is on show. */
-async function expectAccessible(page: Page, screen: string): Promise<void> {
-  // Entry animations end before colours are read.
-  await page.waitForTimeout(500);
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .exclude('.ion-page-hidden')
-    .analyze();
-  const found = results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({ rule: violation.id, nodes: violation.nodes.map((node) => node.target.join(' ')) }));
-  expect(found, `accessibility problems on ${screen}`).toEqual([]);
-}

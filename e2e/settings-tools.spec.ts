@@ -1,8 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
 
 import { AppConstants } from '../src/app/core/app-constants';
-import { DEMO_PASSWORD, expect, openMenuEntry, readAllStoredKeys, signIn, test, ticketsScreen } from './fixtures';
+import { DEMO_PASSWORD, expect, expectAccessible, openMenuEntry, readAllStoredKeys, signIn, test, ticketsScreen } from './fixtures';
 
 const settingsScreen = (page: Page) => page.locator('app-settings:not(.ion-page-hidden)');
 const toolsScreen = (page: Page) => page.locator('app-tools:not(.ion-page-hidden)');
@@ -215,16 +214,3 @@ for (const { colorScheme, locale, settings, tools, safety } of [
   });
 }
 
-/** No serious or critical WCAG 2.1 A/AA problem on what is on show. */
-async function expectAccessible(page: Page, screen: string): Promise<void> {
-  // Entry animations end before colours are read.
-  await page.waitForTimeout(500);
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .exclude('.ion-page-hidden')
-    .analyze();
-  const found = results.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map((violation) => ({ rule: violation.id, nodes: violation.nodes.map((node) => node.target.join(' ')) }));
-  expect(found, `accessibility problems on ${screen}`).toEqual([]);
-}
