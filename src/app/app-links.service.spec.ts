@@ -18,7 +18,7 @@ function setUp(signedIn: boolean) {
     requestedInitialRoute: undefined as RoutePath | undefined,
   };
   const redeem = { link: undefined as string | undefined };
-  const purchase = { enterPurchaseWorkflow: vi.fn() };
+  const purchase = { enterPurchaseWorkflow: vi.fn(async () => undefined) };
   const router = { navigateByUrl: vi.fn(async (_url: string) => true) };
   const shell = new FakeAppShell();
   TestBed.configureTestingModule({
@@ -36,6 +36,12 @@ function setUp(signedIn: boolean) {
   return { auth, authState, redeem, purchase, shell, navigations };
 }
 
+/** Lets a link reach its feature, whose code is loaded on first use. */
+const settle = async () => {
+  await vi.dynamicImportSettled();
+  await new Promise((resolve) => setTimeout(resolve));
+};
+
 describe('AppLinksService', () => {
   beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
 
@@ -46,33 +52,38 @@ describe('AppLinksService', () => {
     { signedIn: false, url: 'https://o.example/app/purchase', link: undefined, route: undefined, requested: RoutePaths.purchasePass, purchases: 0 },
     { signedIn: true, url: 'https://o.example/tickets', link: undefined, route: undefined, requested: undefined, purchases: 0 },
     { signedIn: false, url: '', link: undefined, route: undefined, requested: undefined, purchases: 0 },
-  ])('$url, signed in $signedIn', ({ signedIn, url, link, route, requested, purchases }) => {
+  ])('$url, signed in $signedIn', async ({ signedIn, url, link, route, requested, purchases }) => {
     const { shell, redeem, auth, purchase, navigations } = setUp(signedIn);
     shell.links.next(url);
+    await settle();
     expect(redeem.link).toBe(link);
     expect(navigations()).toEqual(route ? [route] : []);
     expect(auth.requestedInitialRoute).toBe(requested);
     expect(purchase.enterPurchaseWorkflow).toHaveBeenCalledTimes(purchases);
   });
 
-  it('a purchase link that waits is served at the next sign-in only, once', () => {
+  it('a purchase link that waits is served at the next sign-in only, once', async () => {
     const { shell, authState, purchase } = setUp(false);
     shell.links.next('https://o.example/purchase');
     shell.links.next('https://o.example/purchase?again');
     authState.next(false);
+    await settle();
     expect(purchase.enterPurchaseWorkflow).not.toHaveBeenCalled();
     authState.next(true);
+    await settle();
     expect(purchase.enterPurchaseWorkflow).toHaveBeenCalledTimes(1);
     authState.next(false);
     authState.next(true);
+    await settle();
     expect(purchase.enterPurchaseWorkflow).toHaveBeenCalledTimes(1);
   });
 
-  it('a redemption link that comes later takes the place of a waiting purchase link', () => {
+  it('a redemption link that comes later takes the place of a waiting purchase link', async () => {
     const { shell, authState, auth, purchase } = setUp(false);
     shell.links.next('https://o.example/purchase');
     shell.links.next('https://o.example/redeem?c=1');
     authState.next(true);
+    await settle();
     expect(auth.requestedInitialRoute).toBe(RoutePaths.redeem);
     expect(purchase.enterPurchaseWorkflow).not.toHaveBeenCalled();
   });

@@ -1,13 +1,13 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { filter, take, type Subscription } from 'rxjs';
 
 import { AuthService } from './auth/auth.service';
-import { RedeemService } from './redeem/redeem.service';
 import { classifyAppLink } from './core/app-link';
-import { AppShell } from './core/platform/app-shell';
-import { FareService } from './purchase/fare.service';
-import { RoutePaths } from './core/route-paths';
 import { Navigator } from './core/navigator.service';
+import { AppShell } from './core/platform/app-shell';
+import { RoutePaths } from './core/route-paths';
+import type { FareService } from './purchase/fare.service';
+import type { RedeemService } from './redeem/redeem.service';
 
 /**
  * Addresses that open the app: a redemption link opens the redeem screen for it, a purchase
@@ -17,14 +17,16 @@ import { Navigator } from './core/navigator.service';
  * A purchase link that waits is served once, at the first sign-in after it: a later sign-in
  * (after the vendor ended the session, say) opens the tickets as usual. A newer link that
  * arrives while signed out takes the place of a waiting purchase link.
+ *
+ * The redemption and purchase services are loaded with the first link that needs them, so
+ * that they stay out of the code every start loads.
  */
 @Injectable({ providedIn: 'root' })
 export class AppLinksService {
   private readonly shell = inject(AppShell);
   private readonly navigator = inject(Navigator);
   private readonly authService = inject(AuthService);
-  private readonly redeemService = inject(RedeemService);
-  private readonly fareService = inject(FareService);
+  private readonly injector = inject(Injector);
 
   private listening: Subscription | undefined;
   private pendingPurchase: Subscription | undefined;
@@ -35,11 +37,12 @@ export class AppLinksService {
     this.listening = this.shell.appLinks().subscribe((url) => {
       if (!url) return;
       console.log('App opened with URL:', url);
-      this.handleDeepLink(url);
+      void this.handleDeepLink(url);
     });
   }
 
-  handleDeepLink(url: string): void {
+  /** Resolves once the link has been handed to its feature (or found to be no app link). */
+  async handleDeepLink(url: string): Promise<void> {
     const signedIn = this.authService.isAuthenticated();
     console.log('handleDeepLink isAuth=' + signedIn);
     const kind = classifyAppLink(url);
@@ -47,9 +50,12 @@ export class AppLinksService {
     this.pendingPurchase?.unsubscribe();
     this.pendingPurchase = undefined;
     if (kind === 'redeem') {
-      this.redeemService.link = url;
-      if (signedIn) void this.navigator.open(RoutePaths.redeem);
-      else this.authService.requestedInitialRoute = RoutePaths.redeem;
+      // Until the redemption code has loaded, a sign-in already goes to the redeem screen.
+      if (!signedIn) this.authService.requestedInitialRoute = RoutePaths.redeem;
+      const redeemService = await this.load(() => import('./redeem/redeem.service').then((m) => m.RedeemService));
+      if (!redeemService) return;
+      redeemService.link = url;
+      if (signedIn) await this.navigator.open(RoutePaths.redeem);
       return;
     }
     if (signedIn) {
@@ -66,12 +72,18 @@ export class AppLinksService {
 
   private enterPurchaseWorkflow(): void {
     console.log('App link: entering the purchase workflow');
+    void this.load(() => import('./purchase/fare.service').then((m) => m.FareService)).then((fareService) =>
+      fareService?.enterPurchaseWorkflow().catch((error: unknown) => console.log('Purchase workflow failed', error)),
+    );
+  }
+
+  /** A feature's root service, its code loaded on first use; nothing when it cannot be loaded. */
+  private async load<T extends FareService | RedeemService>(service: () => Promise<abstract new (...args: never[]) => T>): Promise<T | undefined> {
     try {
-      void Promise.resolve(this.fareService.enterPurchaseWorkflow()).catch((error: unknown) =>
-        console.log('Purchase workflow failed', error),
-      );
+      return this.injector.get(await service());
     } catch (error) {
-      console.log('Purchase workflow failed', error);
+      console.log('App link could not be handled', error);
+      return undefined;
     }
   }
 
