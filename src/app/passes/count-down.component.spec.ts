@@ -36,6 +36,18 @@ describe('CountDown', () => {
     return { fixture, remaining };
   }
 
+  it.each([
+    [25 * 3_600_000, '1 count-down.days'],
+    [72 * 3_600_000 + 5 * 60_000, '3 count-down.days'],
+    [24 * 3_600_000 - 1000, '23 count-down.hours'],
+    [2 * 3_600_000 - 1000, '119 count-down.min'],
+    [30_000, ' '],
+    [-3_600_000, ' count-down.expired'],
+  ])('with %d ms left shows %j', (left, shown) => {
+    const { remaining } = render(new Date(NOW + left));
+    expect(remaining()).toBe(shown);
+  });
+
   it('shows the time left on its first frame, then counts every second', () => {
     const { remaining } = render(new Date(NOW + 90 * 60_000 + 500));
     expect(remaining()).toBe('90 count-down.min');
