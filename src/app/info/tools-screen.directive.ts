@@ -1,14 +1,42 @@
 import { DestroyRef, Directive, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
 
 import { AppConstants, type LinkEntry } from '../core/app-constants';
 import { AppShell } from '../core/platform/app-shell';
-import type { RoutePath } from '../core/route-paths';
+import { RoutePaths, type RoutePath } from '../core/route-paths';
 import { VendorTransport } from '../core/http/vendor-transport.service';
 import { SafetyLinePage } from './safety-line.page';
 import { Navigator } from '../core/navigator.service';
+import { LinkListComponent } from './link-list.component';
+
+/** What the shared template of the two tools screens (`tools-screen.html`) uses. */
+export const TOOLS_SCREEN_IMPORTS = [
+  TranslatePipe,
+  IonHeader,
+  IonToolbar,
+  IonButtons,
+  IonButton,
+  IonIcon,
+  IonMenuButton,
+  IonTitle,
+  IonContent,
+  IonFooter,
+  LinkListComponent,
+];
 
 /**
  * What the two tools screens share: the list of the agency's rider services, the version
@@ -27,6 +55,10 @@ export abstract class ToolsScreen {
   protected abstract readonly baseRoute: RoutePath;
 
   protected readonly linkList: readonly LinkEntry[] = AppConstants.TOOLS_LINK_LIST;
+  /** Inside the main screen the header opens the menu; outside it leads back to the login screen. */
+  protected get insideMain(): boolean {
+    return this.baseRoute === RoutePaths.tools;
+  }
   protected readonly version = signal<string | undefined>(undefined);
   protected readonly buildCode = signal<string | undefined>(undefined);
   protected readonly versionSuffix = signal('');
@@ -35,6 +67,7 @@ export abstract class ToolsScreen {
   private destroyed = false;
 
   constructor() {
+    addIcons({ arrowBack });
     inject(ActivatedRoute)
       .data.pipe(takeUntilDestroyed())
       .subscribe((data) => {
@@ -89,4 +122,8 @@ export abstract class ToolsScreen {
     }
   }
 
+  /** Outside the main screen: always to the login screen, whatever screen came before. */
+  protected back(): void {
+    void this.navigator.open(RoutePaths.login);
+  }
 }
