@@ -4,6 +4,7 @@ import type { Observable } from 'rxjs';
 import { LiveValue } from './live-value';
 import { DeviceIdentity } from './platform/device-identity';
 import { KeyValueStore } from './platform/key-value-store';
+import { RiderSession } from './rider-session.service';
 
 export const APP_ENV_KEY = 'APP_ENV';
 export const CURRENT_USER_ID_KEY = 'CURRENT_USER_ID';
@@ -18,13 +19,11 @@ export const UUID_KEY = 'UUID_KEY';
 export class StorageService {
   private readonly store = inject(KeyValueStore);
   private readonly device = inject(DeviceIdentity);
+  private readonly session = inject(RiderSession);
 
   private readonly uuidValue = new LiveValue<string | undefined>(undefined);
 
   readonly uuid: Observable<string | undefined> = this.uuidValue.observe();
-
-  /** Counts sign-ins and sign-outs, so a ticket list asked for before one is not kept after it. */
-  private riderChanges = 0;
 
   /**
    * What start-up needs first, read as soon as the app is made: the phone's store answers
@@ -56,11 +55,11 @@ export class StorageService {
 
   /** Changes at every sign-in and sign-out: an answer asked for under another stamp is not this rider's. */
   get riderStamp(): number {
-    return this.riderChanges;
+    return this.session.stamp;
   }
 
   setCurrentUserIdKey(id: string): Promise<void> {
-    this.riderChanges++;
+    this.session.begin(id);
     return this.write(CURRENT_USER_ID_KEY, id);
   }
 
@@ -74,9 +73,9 @@ export class StorageService {
    * (an answer that lands after a sign-out must not outlive it).
    */
   async setStoredPassesResponseData(text: string): Promise<void> {
-    const rider = this.riderChanges;
+    const rider = this.session.stamp;
     const owner = await this.read(CURRENT_USER_ID_KEY);
-    if (!owner || rider !== this.riderChanges) {
+    if (!owner || !this.session.isCurrent(rider)) {
       console.log('Ticket list not kept: no rider, or another rider since it was asked for');
       return;
     }
@@ -97,7 +96,7 @@ export class StorageService {
 
   /** Removes the ticket list, user id and environment; the device id and live values stay. */
   clear(): void {
-    this.riderChanges++;
+    this.session.end();
     void this.remove(PASSES_KEY);
     void this.remove(CURRENT_USER_ID_KEY);
     void this.remove(APP_ENV_KEY);
