@@ -14,7 +14,13 @@ const FRAMEWORK_PIECES = [
   '**/provide-*.ts',
   'src/app/core/testing/**',
 ];
-const FRAMEWORK_IMPORTS = ['@angular/*', '@ionic/*', '@capacitor/*', '@capacitor-community/*', '@ngx-translate/*'];
+const FRAMEWORK_IMPORTS = [
+  '@angular/*',
+  '@ionic/*',
+  '@capacitor/*',
+  '@capacitor-community/*',
+  '@ngx-translate/*',
+];
 /** Phone plugins: only the native adapters (`*.native.ts`) talk to them. */
 const PLUGIN_IMPORTS = ['@capacitor/*', '!@capacitor/core', '@capacitor-community/*'];
 
@@ -66,7 +72,14 @@ module.exports = tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: PLUGIN_IMPORTS, message: 'Phone plugins are reached only through a native adapter (*.native.ts).' }] },
+        {
+          patterns: [
+            {
+              group: PLUGIN_IMPORTS,
+              message: 'Phone plugins are reached only through a native adapter (*.native.ts).',
+            },
+          ],
+        },
       ],
     },
   },
@@ -80,7 +93,8 @@ module.exports = tseslint.config(
           patterns: [
             {
               group: FRAMEWORK_IMPORTS,
-              message: 'This module holds plain logic: keep framework and platform imports out of it, or name it after the piece it is.',
+              message:
+                'This module holds plain logic: keep framework and platform imports out of it, or name it after the piece it is.',
             },
           ],
         },

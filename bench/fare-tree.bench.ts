@@ -51,7 +51,8 @@ export function benchFareTree(): Record<string, string> {
     }
     times.sort((a, b) => a - b);
     const median = times[Math.floor(ROUNDS / 2)];
-    figures[`fare tree of ${size} fares, median`] = `${median.toFixed(2)} ms (${((median * 1000) / size).toFixed(2)} µs per fare)`;
+    figures[`fare tree of ${size} fares, median`] =
+      `${median.toFixed(2)} ms (${((median * 1000) / size).toFixed(2)} µs per fare)`;
   }
   return figures;
 }

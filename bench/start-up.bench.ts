@@ -31,7 +31,9 @@ async function timeToShown(page: Page, url: string, selector: string, rate: numb
       const element = document.querySelector(wanted);
       if (!element || !element.textContent?.trim() || element.textContent.includes('.')) return false;
       const box = element.getBoundingClientRect();
-      return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden' ? performance.now() : false;
+      return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden'
+        ? performance.now()
+        : false;
     },
     selector,
     { polling: 'raf', timeout: 60_000 },
@@ -43,10 +45,14 @@ async function timeToShown(page: Page, url: string, selector: string, rate: numb
 }
 
 async function coldStart(browser: Browser, kind: Kind, rate: number): Promise<number> {
-  const context = await browser.newContext({ ...PHONE, serviceWorkers: kind === 'login title, no worker' ? 'block' : 'allow' });
+  const context = await browser.newContext({
+    ...PHONE,
+    serviceWorkers: kind === 'login title, no worker' ? 'block' : 'allow',
+  });
   try {
     const page = await context.newPage();
-    if (kind === 'blank app, first title') return await timeToShown(page, `http://localhost:${BLANK_PORT}/`, BLANK_TITLE, rate);
+    if (kind === 'blank app, first title')
+      return await timeToShown(page, `http://localhost:${BLANK_PORT}/`, BLANK_TITLE, rate);
     return await timeToShown(page, `http://localhost:${APP_PORT}/`, LOGIN_TITLE, rate);
   } finally {
     await context.close();
@@ -62,9 +68,13 @@ async function signedInProfile(browser: Browser): Promise<BrowserContext> {
   await page.locator('app-login input[type=password]').fill('Ride!Orvane26');
   await page.locator('app-login ion-footer ion-button').click();
   await page.locator(FIRST_TICKET).first().waitFor();
-  await page.waitForFunction(async () => !!(await navigator.serviceWorker.ready).active && !!navigator.serviceWorker.controller, null, {
-    timeout: 60_000,
-  });
+  await page.waitForFunction(
+    async () => !!(await navigator.serviceWorker.ready).active && !!navigator.serviceWorker.controller,
+    null,
+    {
+      timeout: 60_000,
+    },
+  );
   await page.close();
   return context;
 }
@@ -93,7 +103,11 @@ export async function benchStartUp(): Promise<Record<string, string>> {
   const times = new Map<string, number[]>();
   const note = (name: string, value: number) => times.set(name, [...(times.get(name) ?? []), value]);
   try {
-    const kinds: Kind[] = ['blank app, first title', 'login title, worker registering', 'login title, no worker'];
+    const kinds: Kind[] = [
+      'blank app, first title',
+      'login title, worker registering',
+      'login title, no worker',
+    ];
     const profile = await signedInProfile(browser);
     for (let round = 0; round < ROUNDS; round++) {
       for (const rate of RATES) {
@@ -107,7 +121,11 @@ export async function benchStartUp(): Promise<Record<string, string>> {
     for (const [name, values] of times) figures[`start: ${name}, median`] = `${median(values).toFixed(0)} ms`;
     for (const rate of RATES) {
       const floor = median(times.get(`blank app, first title ${rate}x`) ?? []);
-      for (const kind of ['signed in, tickets online', 'signed in, tickets offline', 'login title, worker registering']) {
+      for (const kind of [
+        'signed in, tickets online',
+        'signed in, tickets offline',
+        'login title, worker registering',
+      ]) {
         const gap = median(times.get(`${kind} ${rate}x`) ?? []) - floor;
         figures[`start: ${kind} ${rate}x, over the blank app`] = `${gap.toFixed(0)} ms`;
       }

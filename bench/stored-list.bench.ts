@@ -9,7 +9,9 @@ const PAGE_BYTES = 50_000;
 const ROUNDS = 30;
 
 function storedListText(): string {
-  const page = Buffer.from(`<!doctype html><html><body>${'x'.repeat(PAGE_BYTES)}</body></html>`).toString('base64');
+  const page = Buffer.from(`<!doctype html><html><body>${'x'.repeat(PAGE_BYTES)}</body></html>`).toString(
+    'base64',
+  );
   const passes = Array.from({ length: TICKETS }, (_, index) => ({
     agency_id: 'orvane',
     pass_id: `P-${5000 + index}`,

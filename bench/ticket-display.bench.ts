@@ -16,7 +16,11 @@ export async function benchTicketDisplay(): Promise<Record<string, string>> {
   const server = await serveStatic('dist/sandbox', { port: APP_PORT });
   const browser = await chromium.launch(chromiumLaunchOptions);
   try {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const page = await browser.newPage({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+    });
     await page.goto(`http://localhost:${APP_PORT}/`);
     await page.locator('app-login input').first().fill('demo_rider');
     await page.locator('app-login input[type=password]').fill('Ride!Orvane26');
@@ -45,4 +49,3 @@ export async function benchTicketDisplay(): Promise<Record<string, string>> {
     await sandbox.close();
   }
 }
-

@@ -1,9 +1,20 @@
-import { expect, expectAccessible, openMenuEntry, signIn, test, ticketFrame, ticketsScreen } from './fixtures';
-
+import {
+  expect,
+  expectAccessible,
+  openMenuEntry,
+  signIn,
+  test,
+  ticketFrame,
+  ticketsScreen,
+} from './fixtures';
 
 for (const colorScheme of ['light', 'dark'] as const) {
   test.describe(`${colorScheme} mode`, () => {
-    test.use({ colorScheme, geolocation: { latitude: 45.5152, longitude: -122.6784 }, permissions: ['geolocation'] });
+    test.use({
+      colorScheme,
+      geolocation: { latitude: 45.5152, longitude: -122.6784 },
+      permissions: ['geolocation'],
+    });
 
     test('the sign-in screens are accessible', async ({ page }) => {
       await page.goto('/');

@@ -1,10 +1,26 @@
-import { DEMO_PASSWORD, expect, readAllStoredKeys, signIn, test, writeStoredValue, type FaultRequest } from './fixtures';
+import {
+  DEMO_PASSWORD,
+  expect,
+  readAllStoredKeys,
+  signIn,
+  test,
+  writeStoredValue,
+  type FaultRequest,
+} from './fixtures';
 
 // What another program, an older build or a crash half-way through a write could leave behind.
 const DAMAGED_STORE = [
   { name: 'an environment of garbage text', key: 'APP_ENV', value: 'garbage ~~ not a record' },
-  { name: 'a truncated environment record', key: 'APP_ENV', value: '{"MODE":"prod","PELLIX_API_URL":"http://local' },
-  { name: 'an environment record of the wrong shape', key: 'APP_ENV', value: '{"MODE":42,"PELLIX_API_URL":[]}' },
+  {
+    name: 'a truncated environment record',
+    key: 'APP_ENV',
+    value: '{"MODE":"prod","PELLIX_API_URL":"http://local',
+  },
+  {
+    name: 'an environment record of the wrong shape',
+    key: 'APP_ENV',
+    value: '{"MODE":42,"PELLIX_API_URL":[]}',
+  },
   { name: 'a user id that is not text', key: 'CURRENT_USER_ID', value: { id: 100001 } },
   { name: 'an empty user id', key: 'CURRENT_USER_ID', value: '' },
 ];
@@ -71,7 +87,9 @@ for (const { name, fault, alert } of SIGN_IN_FAULTS) {
     await login.getByRole('textbox', { name: 'Username' }).fill('demo_rider');
     await login.getByRole('textbox', { name: 'Password' }).fill(DEMO_PASSWORD);
     await page.getByRole('button', { name: 'Sign In' }).click();
-    await expect.poll(async () => (await sandbox.journal()).some((entry) => entry.path === fault.path)).toBe(true);
+    await expect
+      .poll(async () => (await sandbox.journal()).some((entry) => entry.path === fault.path))
+      .toBe(true);
     if (alert) {
       await expect(page.locator('ion-alert')).toContainText(alert);
       await page.locator('ion-alert button').click();
@@ -87,7 +105,10 @@ for (const { name, fault, alert } of SIGN_IN_FAULTS) {
   });
 }
 
-test('every request to the vendor carries the default headers of its environment', async ({ page, sandbox }) => {
+test('every request to the vendor carries the default headers of its environment', async ({
+  page,
+  sandbox,
+}) => {
   await signIn(page);
   await page.reload();
   await expect(page.locator('app-passes ion-title')).toHaveText('My Tickets');

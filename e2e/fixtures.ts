@@ -37,7 +37,10 @@ export class Sandbox {
   constructor(private readonly request: APIRequestContext) {}
 
   async reset(): Promise<void> {
-    const answer = await this.request.post(`${PROD_SANDBOX}/__sandbox/reset`, { data: {}, headers: CONTROL_HEADERS });
+    const answer = await this.request.post(`${PROD_SANDBOX}/__sandbox/reset`, {
+      data: {},
+      headers: CONTROL_HEADERS,
+    });
     expect(answer.ok()).toBe(true);
   }
 
@@ -59,7 +62,9 @@ export class Sandbox {
   }
 
   async clearJournal(): Promise<void> {
-    const answer = await this.request.delete(`${PROD_SANDBOX}/__sandbox/journal`, { headers: CONTROL_HEADERS });
+    const answer = await this.request.delete(`${PROD_SANDBOX}/__sandbox/journal`, {
+      headers: CONTROL_HEADERS,
+    });
     expect(answer.ok()).toBe(true);
   }
 
@@ -85,7 +90,9 @@ export class Sandbox {
 
   /** Ends every sign-in: the next vendor request of the app gets a real 401. */
   async endSessions(): Promise<void> {
-    const answer = await this.request.delete(`${PROD_SANDBOX}/__sandbox/sessions`, { headers: CONTROL_HEADERS });
+    const answer = await this.request.delete(`${PROD_SANDBOX}/__sandbox/sessions`, {
+      headers: CONTROL_HEADERS,
+    });
     expect(answer.ok()).toBe(true);
   }
 }
@@ -146,7 +153,10 @@ export async function signIn(
 ): Promise<void> {
   if (!/\/login/.test(page.url())) await page.goto('/');
   await page.locator('app-login input').first().fill(username);
-  await page.locator('app-login input[type=password], app-login app-show-hide-password input').first().fill(password);
+  await page
+    .locator('app-login input[type=password], app-login app-show-hide-password input')
+    .first()
+    .fill(password);
   await page.getByRole('button', { name: buttonName }).click();
   await expect(page).toHaveURL(/\/main\/passes/);
 }

@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 
-import { expect, expectAccessible, type JournalEntry, type Sandbox, signIn, test, ticketsScreen } from './fixtures';
+import {
+  expect,
+  expectAccessible,
+  type JournalEntry,
+  type Sandbox,
+  signIn,
+  test,
+  ticketsScreen,
+} from './fixtures';
 
 const purchaseScreen = (page: Page) => page.locator('app-purchase-pass:not(.ion-page-hidden)');
 const selectionScreen = (page: Page) => page.locator('app-fare-option-selection:not(.ion-page-hidden)');
@@ -153,7 +161,10 @@ test('a declined card keeps the rider on the confirmation screen to pay with ano
 });
 
 test.describe('purchase faults', () => {
-  test('a retryable error is sent once more under the same key and charged once', async ({ page, sandbox }) => {
+  test('a retryable error is sent once more under the same key and charged once', async ({
+    page,
+    sandbox,
+  }) => {
     await signIn(page);
     await toConfirmation(page);
     await confirmScreen(page).getByRole('button', { name: 'Purchase Now' }).click();
@@ -179,7 +190,9 @@ test.describe('purchase faults', () => {
     });
     await confirmScreen(page).getByRole('button', { name: 'Purchase Now' }).click();
     await pay(page, SUCCEEDS);
-    await expect(sheet(page).getByRole('alert')).toContainText('A purchase of this order is already in progress.');
+    await expect(sheet(page).getByRole('alert')).toContainText(
+      'A purchase of this order is already in progress.',
+    );
     await pay(page, SUCCEEDS);
     await expect(page).toHaveURL(/\/main\/passes$/);
 
@@ -272,7 +285,10 @@ test.describe('purchase faults', () => {
     expect(list.query['ticket_format']).toBe('html_base64');
   });
 
-  test('a 401 in the middle of the purchase signs the rider out and charges nothing', async ({ page, sandbox }) => {
+  test('a 401 in the middle of the purchase signs the rider out and charges nothing', async ({
+    page,
+    sandbox,
+  }) => {
     await signIn(page);
     await toConfirmation(page);
     await sandbox.fault({ method: 'POST', path: '/purchase', kind: 'status', status: 401 });
@@ -283,7 +299,6 @@ test.describe('purchase faults', () => {
     expect(await charges(sandbox)).toEqual([]);
   });
 });
-
 
 for (const { locale, signInButton } of [
   { locale: 'en-US', signInButton: 'Sign In' },

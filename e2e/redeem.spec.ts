@@ -1,6 +1,15 @@
 import type { Page } from '@playwright/test';
 
-import { DEMO_PASSWORD, expect, expectAccessible, type JournalEntry, openMenuEntry, signIn, test, ticketsScreen } from './fixtures';
+import {
+  DEMO_PASSWORD,
+  expect,
+  expectAccessible,
+  type JournalEntry,
+  openMenuEntry,
+  signIn,
+  test,
+  ticketsScreen,
+} from './fixtures';
 
 /** The sandbox build's test hook for app links. */
 interface AppLinkHook {
@@ -35,9 +44,14 @@ const redeemInfoRequests = (journal: JournalEntry[]) =>
   journal.filter((entry) => entry.method === 'GET' && entry.path === '/redeem');
 
 test.describe('redemption codes', () => {
-  test('a code shows what it grants, and Redeem adds the ticket to the tickets screen', async ({ page, sandbox }) => {
+  test('a code shows what it grants, and Redeem adds the ticket to the tickets screen', async ({
+    page,
+    sandbox,
+  }) => {
     const adultLocalCount = () =>
-      ticketsScreen(page).locator('.stored-card', { hasText: 'Adult Local 2.5 Hour Ticket' }).locator('.pass-count');
+      ticketsScreen(page)
+        .locator('.stored-card', { hasText: 'Adult Local 2.5 Hour Ticket' })
+        .locator('.pass-count');
     await signIn(page);
     await expect(adultLocalCount()).toHaveText(/^3\s/);
     await enterCode(page, 'WELCOME-RIDE');
@@ -54,7 +68,11 @@ test.describe('redemption codes', () => {
     await expect(adultLocalCount()).toHaveText(/^4\s/);
     const { redemptions } = await sandbox.ledger();
     expect(redemptions).toHaveLength(1);
-    expect(redemptions[0]).toMatchObject({ code: 'WELCOME-RIDE', link: 'WELCOME-RIDE', username: 'demo_rider' });
+    expect(redemptions[0]).toMatchObject({
+      code: 'WELCOME-RIDE',
+      link: 'WELCOME-RIDE',
+      username: 'demo_rider',
+    });
 
     // The code screen starts empty again on the next visit.
     await openMenuEntry(page, 'Redeem Code');
@@ -83,7 +101,10 @@ test.describe('redemption codes', () => {
     });
     await expect(page).toHaveURL(/\/main\/passes$/);
     await expect
-      .poll(async () => (await sandbox.journal()).filter((e) => e.method === 'POST' && e.path === '/redeem').length)
+      .poll(
+        async () =>
+          (await sandbox.journal()).filter((e) => e.method === 'POST' && e.path === '/redeem').length,
+      )
       .toBe(2);
     const posts = (await sandbox.journal()).filter((e) => e.method === 'POST' && e.path === '/redeem');
     const keys = posts.map((entry) => entry.headers['idempotency-key']);
@@ -106,7 +127,9 @@ test.describe('redemption codes', () => {
     await expect(message.locator('p')).toHaveCount(2);
     await expect(message.locator('em')).toHaveText('One redemption per account.');
     await expect(message.getByText('Fine print')).toBeVisible();
-    await expect(message.locator('script, iframe, img, svg, math, video, style, link, meta, object, form')).toHaveCount(0);
+    await expect(
+      message.locator('script, iframe, img, svg, math, video, style, link, meta, object, form'),
+    ).toHaveCount(0);
     await expect(message.locator('[style], [background], [src], [srcset], [poster]')).toHaveCount(0);
 
     // The rider touches what is left: the link that was "javascript:" and the block that had handlers.
@@ -227,4 +250,3 @@ for (const { colorScheme, locale, redeem } of [
     });
   });
 }
-

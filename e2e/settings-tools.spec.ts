@@ -1,7 +1,16 @@
 import type { Page } from '@playwright/test';
 
 import { AppConstants } from '../src/app/core/app-constants';
-import { DEMO_PASSWORD, expect, expectAccessible, openMenuEntry, readAllStoredKeys, signIn, test, ticketsScreen } from './fixtures';
+import {
+  DEMO_PASSWORD,
+  expect,
+  expectAccessible,
+  openMenuEntry,
+  readAllStoredKeys,
+  signIn,
+  test,
+  ticketsScreen,
+} from './fixtures';
 
 const settingsScreen = (page: Page) => page.locator('app-settings:not(.ion-page-hidden)');
 const toolsScreen = (page: Page) => page.locator('app-tools:not(.ion-page-hidden)');
@@ -62,7 +71,9 @@ test.describe('settings', () => {
     await expect(page).toHaveURL(/\/login$/);
     await expect
       .poll(() =>
-        page.evaluate(() => (window as { __beforeSignOut?: boolean }).__beforeSignOut).catch(() => 'reloading'),
+        page
+          .evaluate(() => (window as { __beforeSignOut?: boolean }).__beforeSignOut)
+          .catch(() => 'reloading'),
       )
       .toBeUndefined();
     await expect(page.locator('app-login ion-title')).toHaveText('Welcome');
@@ -106,7 +117,9 @@ test.describe('tools', () => {
     // would leave the page waiting on an external-protocol prompt).
     await page.evaluate(() =>
       document.addEventListener('click', (event) => {
-        const link = event.composedPath().find((node): node is HTMLAnchorElement => node instanceof HTMLAnchorElement);
+        const link = event
+          .composedPath()
+          .find((node): node is HTMLAnchorElement => node instanceof HTMLAnchorElement);
         if (link?.href.startsWith('sms:')) event.preventDefault();
       }),
     );
@@ -144,7 +157,9 @@ test.describe('tools', () => {
     await expect(toolsScreen(page).locator('ion-title')).toHaveText('Tools');
   });
 
-  test('a production sign-in shows the build code with no suffix; help opens only by its address', async ({ page }) => {
+  test('a production sign-in shows the build code with no suffix; help opens only by its address', async ({
+    page,
+  }) => {
     await signIn(page);
     await openMenuEntry(page, 'Tools');
     await expect(toolsScreen(page).locator('.version')).toHaveText(/^V\d+\.\d+\.\d+ \d+$/);
@@ -213,4 +228,3 @@ for (const { colorScheme, locale, settings, tools, safety } of [
     });
   });
 }
-

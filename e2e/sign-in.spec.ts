@@ -82,7 +82,9 @@ test('a wrong password keeps both fields and hides the waiting indicator', async
   await login.getByRole('textbox', { name: 'Username' }).fill('demo_rider');
   await login.getByRole('textbox', { name: 'Password' }).fill('not-the-password!');
   await page.getByRole('button', { name: 'Sign In' }).click();
-  await expect(page.locator('ion-alert')).toContainText('Invalid username and/or password. Please try again.');
+  await expect(page.locator('ion-alert')).toContainText(
+    'Invalid username and/or password. Please try again.',
+  );
   await page.locator('ion-alert button').click();
   await expect(login.getByRole('textbox', { name: 'Username' })).toHaveValue('demo_rider');
   await expect(login.getByRole('textbox', { name: 'Password' })).toHaveValue('not-the-password!');
@@ -107,7 +109,9 @@ test('the test-environment marker signs in to the test environment, and a reload
   await sandbox.clearJournal();
   await page.reload();
   await expect(page).toHaveURL(/\/main\/passes/);
-  await expect.poll(async () => (await sandbox.journal()).filter((e) => e.path === '/pass').length).toBeGreaterThan(0);
+  await expect
+    .poll(async () => (await sandbox.journal()).filter((e) => e.path === '/pass').length)
+    .toBeGreaterThan(0);
   journal = await sandbox.journal();
   for (const entry of journal) expect(entry.env).toBe('test');
 });

@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 
-import { expect, openMenuEntry, readAllStoredKeys, signIn, test, ticketFrame, ticketsScreen } from './fixtures';
+import {
+  expect,
+  openMenuEntry,
+  readAllStoredKeys,
+  signIn,
+  test,
+  ticketFrame,
+  ticketsScreen,
+} from './fixtures';
 
 const ACTIVE = 'Adult Local Day Pass';
 const BUNDLE = 'Adult Local 2.5 Hour Ticket';
@@ -36,7 +44,9 @@ test('activating a ticket of the bundle shows its moving ticket page and reports
   const confirm = page.locator('app-confirm-activate-pass');
   await expect(confirm.getByText(BUNDLE)).toBeVisible();
   await expect(confirm.getByText('If activated now, ticket will expire at')).toBeVisible();
-  await expect(confirm.locator('.expires-at')).toHaveText(/^[A-Z][a-z]{2} \d{1,2}, \d{4} at \d{1,2}:\d{2}\s?[AP]M$/);
+  await expect(confirm.locator('.expires-at')).toHaveText(
+    /^[A-Z][a-z]{2} \d{1,2}, \d{4} at \d{1,2}:\d{2}\s?[AP]M$/,
+  );
   await confirm.getByRole('button', { name: 'Activate Ticket(s)' }).click();
 
   await expect(page).toHaveURL(/\/main\/display/);
@@ -78,10 +88,14 @@ test('a held page that has not expired is shown without a request; an expired on
 
   await page.locator('app-display-pass ion-header ion-button').click();
   // The list the app holds now carries a page that has run out; the vendor then has a fresh one.
-  await sandbox.patchPass('P-1001', { ticket_expiration_timestamp: new Date(Date.now() - 60_000).toISOString() });
+  await sandbox.patchPass('P-1001', {
+    ticket_expiration_timestamp: new Date(Date.now() - 60_000).toISOString(),
+  });
   await screen.locator('ion-header ion-button').last().click();
   await expect(screen.getByText(ACTIVE)).toBeVisible();
-  await sandbox.patchPass('P-1001', { ticket_expiration_timestamp: new Date(Date.now() + 600_000).toISOString() });
+  await sandbox.patchPass('P-1001', {
+    ticket_expiration_timestamp: new Date(Date.now() + 600_000).toISOString(),
+  });
   await sandbox.clearJournal();
   await screen.locator('.active-passes ion-card').first().click();
   await expect(page).toHaveURL(/\/main\/display/);
@@ -154,7 +168,10 @@ test.describe('history in Spanish', () => {
 });
 
 test.describe('vendor faults', () => {
-  test('a retryable activation error is retried exactly once with the same key', async ({ page, sandbox }) => {
+  test('a retryable activation error is retried exactly once with the same key', async ({
+    page,
+    sandbox,
+  }) => {
     await signIn(page);
     await sandbox.fault({
       method: 'POST',
@@ -166,7 +183,10 @@ test.describe('vendor faults', () => {
       retryable: true,
     });
     await ticketsScreen(page).locator('ion-card', { hasText: SINGLE }).click();
-    await page.locator('app-confirm-activate-pass').getByRole('button', { name: 'Activate Ticket(s)' }).click();
+    await page
+      .locator('app-confirm-activate-pass')
+      .getByRole('button', { name: 'Activate Ticket(s)' })
+      .click();
     await expect(page).toHaveURL(/\/main\/display/);
     const attempts = (await sandbox.journal()).filter((entry) => entry.path === '/pass/P-1005/activate');
     expect(attempts).toHaveLength(2);
@@ -203,7 +223,6 @@ test.describe('vendor faults', () => {
   });
 });
 
-
 /** Waits until the app's own files are held by its service worker, as an installed app holds them. */
 async function appFilesCached(page: Page): Promise<void> {
   // The worker registers a little after the first screen, then fetches the app's files: wait
@@ -214,7 +233,9 @@ async function appFilesCached(page: Page): Promise<void> {
       const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
         assetGroups: { installMode: string; urls: string[] }[];
       };
-      const urls = manifest.assetGroups.filter((group) => group.installMode === 'prefetch').flatMap((group) => group.urls);
+      const urls = manifest.assetGroups
+        .filter((group) => group.installMode === 'prefetch')
+        .flatMap((group) => group.urls);
       return (await Promise.all(urls.map((url) => caches.match(url)))).every(Boolean);
     });
   await expect.poll(holdsAppFiles, { timeout: 30_000 }).toBe(true);

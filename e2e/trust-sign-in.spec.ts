@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 
-import { DEMO_PASSWORD, expect, readAllStoredKeys, signIn, test, ticketsScreen, type Sandbox } from './fixtures';
+import {
+  DEMO_PASSWORD,
+  expect,
+  readAllStoredKeys,
+  signIn,
+  test,
+  ticketsScreen,
+  type Sandbox,
+} from './fixtures';
 
 const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 const NETWORK = 'Network is offline or not responding.  Please check your network connection and try again.';
@@ -14,12 +22,16 @@ const loginField = (page: Page, name: 'Username' | 'Password') =>
 
 /** Waits until the ticket list has been kept on the phone for the signed-in rider. */
 async function listKept(page: Page): Promise<void> {
-  await expect.poll(async () => (await page.evaluate(readAllStoredKeys))['PASSES_KEY']?.length ?? 0).toBeGreaterThan(0);
+  await expect
+    .poll(async () => (await page.evaluate(readAllStoredKeys))['PASSES_KEY']?.length ?? 0)
+    .toBeGreaterThan(0);
 }
 
 /** Only the device id and the production environment stay on the phone. */
 async function expectNoRiderData(page: Page): Promise<void> {
-  await expect.poll(async () => Object.keys(await page.evaluate(readAllStoredKeys)).sort()).toEqual(['APP_ENV', 'UUID_KEY']);
+  await expect
+    .poll(async () => Object.keys(await page.evaluate(readAllStoredKeys)).sort())
+    .toEqual(['APP_ENV', 'UUID_KEY']);
   const stored = await page.evaluate(readAllStoredKeys);
   expect(JSON.parse(stored['APP_ENV']).MODE).toBe('PROD');
 }
@@ -68,8 +80,12 @@ test.describe('a shared phone after a session the rider did not end', () => {
       await ticketsScreen(page).locator('ion-header ion-button').last().click();
 
       await expect(page).toHaveURL(/\/login/);
-      await expect(page.getByRole('alert')).toHaveText('Su sesión ha finalizado. Por favor, inicie sesión de nuevo.');
-      await expect.poll(async () => (await sandbox.journal()).some((entry) => entry.path === '/user/logout')).toBe(true);
+      await expect(page.getByRole('alert')).toHaveText(
+        'Su sesión ha finalizado. Por favor, inicie sesión de nuevo.',
+      );
+      await expect
+        .poll(async () => (await sandbox.journal()).some((entry) => entry.path === '/user/logout'))
+        .toBe(true);
       await expect.poll(() => page.evaluate(() => document.cookie)).toBe('');
       await expectNoRiderData(page);
       await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -96,7 +112,8 @@ test.describe('every failed sign-in says so, keeps the fields and hides the wait
     {
       name: 'the vendor answers the sign-in with 401',
       told: GENERAL,
-      arrange: (sandbox) => sandbox.fault({ method: 'POST', path: '/auth/orvane', kind: 'status', status: 401 }),
+      arrange: (sandbox) =>
+        sandbox.fault({ method: 'POST', path: '/auth/orvane', kind: 'status', status: 401 }),
     },
     {
       name: 'the vendor refuses it for now',
@@ -115,14 +132,20 @@ test.describe('every failed sign-in says so, keeps the fields and hides the wait
     {
       name: 'the agency gives no answer',
       told: NETWORK,
-      arrange: (sandbox) => sandbox.fault({ method: 'POST', path: '/auth/orvane/auth', kind: 'drop', count: 3 }),
+      arrange: (sandbox) =>
+        sandbox.fault({ method: 'POST', path: '/auth/orvane/auth', kind: 'drop', count: 3 }),
     },
     {
       name: 'the agency answers with a gateway page',
       told: GENERAL,
-      arrange: (sandbox) => sandbox.fault({ method: 'POST', path: '/auth/orvane/auth', kind: 'html', status: 502 }),
+      arrange: (sandbox) =>
+        sandbox.fault({ method: 'POST', path: '/auth/orvane/auth', kind: 'html', status: 502 }),
     },
-    { name: 'the phone is offline', told: NETWORK, arrange: (_sandbox, page) => page.context().setOffline(true) },
+    {
+      name: 'the phone is offline',
+      told: NETWORK,
+      arrange: (_sandbox, page) => page.context().setOffline(true),
+    },
   ];
 
   for (const { name, told, arrange } of cases) {

@@ -23,7 +23,10 @@ const runs = [
 
 mkdirSync(out, { recursive: true });
 // In a process group of its own, so that stopping it stops the server under npx as well.
-const vendor = spawn('npx', ['tsx', 'sandbox/src/main.ts'], { stdio: ['ignore', 'pipe', 'inherit'], detached: true });
+const vendor = spawn('npx', ['tsx', 'sandbox/src/main.ts'], {
+  stdio: ['ignore', 'pipe', 'inherit'],
+  detached: true,
+});
 await new Promise((resolveReady, reject) => {
   vendor.on('exit', () => reject(new Error('The sandbox vendor did not start')));
   vendor.stdout.on('data', (chunk) => String(chunk).includes('Sandbox ready') && resolveReady());
@@ -46,13 +49,14 @@ for (const run of runs) {
     permissions: ['geolocation'],
   });
   const page = await context.newPage();
-  if (run.largeText) await page.addInitScript(() => {
-    addEventListener('DOMContentLoaded', () => {
-      const style = document.createElement('style');
-      style.textContent = 'html { font-size: 200% !important; }';
-      document.head.append(style);
+  if (run.largeText)
+    await page.addInitScript(() => {
+      addEventListener('DOMContentLoaded', () => {
+        const style = document.createElement('style');
+        style.textContent = 'html { font-size: 200% !important; }';
+        document.head.append(style);
+      });
     });
-  });
   const menuEntry = async (icon) => {
     await page.locator('ion-menu-button:visible').first().click();
     await page.locator(`app-menu ion-item:has(ion-icon[name=${icon}])`).click();
@@ -118,7 +122,10 @@ for (const run of runs) {
   await menuEntry('mail-open');
   await page.locator('app-redeem-code input').fill('WELCOME-RIDE');
   await shot('redeem-code');
-  await page.locator('app-redeem-code ion-footer ion-button, app-redeem-code ion-button[type=submit]').first().click();
+  await page
+    .locator('app-redeem-code ion-footer ion-button, app-redeem-code ion-button[type=submit]')
+    .first()
+    .click();
   await page.locator('app-redeem').waitFor();
   await shot('redeem');
   await menuEntry('settings');

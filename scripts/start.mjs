@@ -47,7 +47,11 @@ if (stopping) await new Promise(() => {});
 if (built !== 0) process.exit(built ?? 1);
 
 // The app's origin must be one the sandbox answers with CORS (8100 is among its defaults).
-const origins = [process.env.SANDBOX_ALLOW_ORIGINS, `http://localhost:${APP_PORT}`, `http://127.0.0.1:${APP_PORT}`];
+const origins = [
+  process.env.SANDBOX_ALLOW_ORIGINS,
+  `http://localhost:${APP_PORT}`,
+  `http://127.0.0.1:${APP_PORT}`,
+];
 sandbox = spawn(process.execPath, ['--import', 'tsx', 'sandbox/src/main.ts'], {
   stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
   detached: true,

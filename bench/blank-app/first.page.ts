@@ -13,7 +13,11 @@ import { TranslatePipe } from '@ngx-translate/core';
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, RouterLink, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-header><ion-toolbar><ion-title id="blank-title">{{ 'login-page.title' | translate }}</ion-title></ion-toolbar></ion-header>
+    <ion-header
+      ><ion-toolbar
+        ><ion-title id="blank-title">{{ 'login-page.title' | translate }}</ion-title></ion-toolbar
+      ></ion-header
+    >
     <ion-content class="ion-padding">
       <ion-button (click)="alert()">{{ 'ok-confirm' | translate }}</ion-button>
       <ion-button routerLink="/second">{{ 'passes-page.title' | translate }}</ion-button>

@@ -26,7 +26,11 @@ const routes: Routes = [
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-app>
-      <ion-menu contentId="blank-content"><ion-header><ion-toolbar><ion-title>Menu</ion-title></ion-toolbar></ion-header><ion-content></ion-content></ion-menu>
+      <ion-menu contentId="blank-content"
+        ><ion-header
+          ><ion-toolbar><ion-title>Menu</ion-title></ion-toolbar></ion-header
+        ><ion-content></ion-content
+      ></ion-menu>
       <ion-router-outlet id="blank-content"></ion-router-outlet>
     </ion-app>
   `,
@@ -43,6 +47,9 @@ bootstrapApplication(BlankApp, {
     provideRouter(routes),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular({}),
-    provideTranslateService({ loader: provideTranslateHttpLoader({ prefix: '/assets/i18n/', suffix: '.json' }), fallbackLang: 'en' }),
+    provideTranslateService({
+      loader: provideTranslateHttpLoader({ prefix: '/assets/i18n/', suffix: '.json' }),
+      fallbackLang: 'en',
+    }),
   ],
 }).catch((error: unknown) => console.error(error));

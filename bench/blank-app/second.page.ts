@@ -9,6 +9,10 @@ import { TranslatePipe } from '@ngx-translate/core';
   selector: 'app-second',
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<ion-header><ion-toolbar><ion-title>{{ 'passes-page.title' | translate }}</ion-title></ion-toolbar></ion-header><ion-content></ion-content>`,
+  template: `<ion-header
+      ><ion-toolbar
+        ><ion-title>{{ 'passes-page.title' | translate }}</ion-title></ion-toolbar
+      ></ion-header
+    ><ion-content></ion-content>`,
 })
 export class SecondPage {}

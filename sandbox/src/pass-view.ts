@@ -74,7 +74,8 @@ export function passJson(env: EnvState, pass: PassRecord, options: ViewOptions):
   if (pass.startAt !== undefined) json.start_timestamp = iso(pass.startAt);
   if (pass.endAt !== undefined) json.end_timestamp = iso(pass.endAt);
   // A ticket not yet activated tells when it would run out if activated now.
-  else if (status === 'unactivated' && fare.durationMs) json.end_timestamp = iso(options.now + fare.durationMs);
+  else if (status === 'unactivated' && fare.durationMs)
+    json.end_timestamp = iso(options.now + fare.durationMs);
   if (pass.passBookId) json.pass_book_id = pass.passBookId;
   if (status === 'active' && options.format === 'html_base64') {
     const html =

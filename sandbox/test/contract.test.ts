@@ -13,7 +13,10 @@ import { createSandbox, type Sandbox } from '../src/server';
  * headers the app's ticket client sends.
  */
 
-const API_HEADERS = { 'pellix-api-key': 'pxk_prod_sandbox_0000000000001', 'pellix-api-version': '2020-05-21' };
+const API_HEADERS = {
+  'pellix-api-key': 'pxk_prod_sandbox_0000000000001',
+  'pellix-api-version': '2020-05-21',
+};
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
 let sandbox: Sandbox;
@@ -49,9 +52,15 @@ const isValidTime = (time: Date | undefined) => time instanceof Date && !Number.
 beforeAll(async () => {
   sandbox = createSandbox({ purchaseDelayMs: 0 });
   app = sandbox.prod;
-  const agency = await answer(send('POST', '/auth/orvane/auth', { username: 'demo_rider', password: 'Ride!Orvane26' }));
+  const agency = await answer(
+    send('POST', '/auth/orvane/auth', { username: 'demo_rider', password: 'Ride!Orvane26' }),
+  );
   const { userId, session } = agency.json as { userId: string; session: string };
-  const vendor = await send('POST', '/auth/orvane', { user: String(userId), session, accepted_latest_terms: 'true' });
+  const vendor = await send('POST', '/auth/orvane', {
+    user: String(userId),
+    session,
+    accepted_latest_terms: 'true',
+  });
   expect(vendor.statusCode, vendor.body).toBe(200);
   cookie = String(vendor.headers['set-cookie']).split(';')[0];
 });
@@ -88,7 +97,10 @@ describe('ticket answers', () => {
     expect(active!.ticketExpirationTimestamp!.getTime()).toBeGreaterThan(Date.now());
 
     const [book] = usable.passBooks;
-    expect(book).toMatchObject({ unactivatedRemainingCount: 3, fare: { fareName: expect.stringMatching(/\S/) } });
+    expect(book).toMatchObject({
+      unactivatedRemainingCount: 3,
+      fare: { fareName: expect.stringMatching(/\S/) },
+    });
     expect(isValidTime(book.purchaseTimestamp)).toBe(true);
     const bundled = usable.passes.filter((pass) => pass.passBookID === book.passBookID);
     expect(bundled).toHaveLength(3);
@@ -97,7 +109,11 @@ describe('ticket answers', () => {
 
   it('reads the all-tickets list with the expired ticket, prices and no pages', async () => {
     const { json } = await answer(
-      send('GET', '/pass', { ticket_format: 'none', omit_unusable_passes: 'false', include_fare_price: 'true' }),
+      send('GET', '/pass', {
+        ticket_format: 'none',
+        omit_unusable_passes: 'false',
+        include_fare_price: 'true',
+      }),
     );
     const all = parsePassList(json);
     expect(all.passes).toHaveLength(rawCount(json, 'passes'));
@@ -108,8 +124,14 @@ describe('ticket answers', () => {
 
   it('reads one ticket, and an activation answer with the activated ticket and its page', async () => {
     const single = usable.passes.find((pass) => pass.status === 'unactivated' && !pass.passBookID)!;
-    const { json: one } = await answer(send('GET', `/agency/orvane/pass/${single.passID}`, { ticket_format: 'html_base64' }));
-    expect(parsePass(one)).toMatchObject({ passID: single.passID, status: 'unactivated', details: single.details });
+    const { json: one } = await answer(
+      send('GET', `/agency/orvane/pass/${single.passID}`, { ticket_format: 'html_base64' }),
+    );
+    expect(parsePass(one)).toMatchObject({
+      passID: single.passID,
+      status: 'unactivated',
+      details: single.details,
+    });
 
     const { json, state } = await answer(
       send(
@@ -125,7 +147,9 @@ describe('ticket answers', () => {
     expect(state).not.toBe(passesState);
     const activated = list.passes.find((pass) => pass.passID === single.passID);
     expect(activated).toMatchObject({ status: 'active', displayHTML: expect.any(String) });
-    expect(isValidTime(activated?.endTimestamp) && isValidTime(activated?.ticketExpirationTimestamp)).toBe(true);
+    expect(isValidTime(activated?.endTimestamp) && isValidTime(activated?.ticketExpirationTimestamp)).toBe(
+      true,
+    );
   });
 });
 
@@ -135,12 +159,15 @@ describe('purchase answers', () => {
     const catalogue = parseFareList(json);
     expect(catalogue.fares).toHaveLength(rawCount(json, 'fares'));
     expect(catalogue.fareOptions.length).toBeGreaterThanOrEqual(3);
-    const values = new Set(catalogue.fareOptions.flatMap((option) => option.values.map((value) => `${option.type}/${value.id}`)));
+    const values = new Set(
+      catalogue.fareOptions.flatMap((option) => option.values.map((value) => `${option.type}/${value.id}`)),
+    );
     for (const fare of catalogue.fares) {
       expect(fare.fareName, fare.fareID).toMatch(/\S/);
       expect(formatMoney(fare.price), fare.fareName).toMatch(/^\$\d+\.\d\d$/);
       expect(fare.options.length, fare.fareName).toBeGreaterThan(0);
-      for (const ref of fare.options) expect(values, `${fare.fareName}: ${ref.type}/${ref.id}`).toContain(`${ref.type}/${ref.id}`);
+      for (const ref of fare.options)
+        expect(values, `${fare.fareName}: ${ref.type}/${ref.id}`).toContain(`${ref.type}/${ref.id}`);
     }
     expect(catalogue.fares.some((fare) => fare.restrictedPurchase && fare.restrictedPurchaseText)).toBe(true);
   });
@@ -149,7 +176,11 @@ describe('purchase answers', () => {
     const { json: fares } = await answer(send('GET', '/agency/orvane/fare'));
     const fare = parseFareList(fares).fares.find((candidate) => !candidate.restrictedPurchase)!;
     const { json } = await answer(
-      send('POST', '/cart', { a: 'orvane', include_stripe_secrets: 'true', [`update_fares[${fare.fareID}]`]: '2' }),
+      send('POST', '/cart', {
+        a: 'orvane',
+        include_stripe_secrets: 'true',
+        [`update_fares[${fare.fareID}]`]: '2',
+      }),
     );
     const cart = parseCart(json);
     expect(cart.cartToken).toMatch(/\S/);

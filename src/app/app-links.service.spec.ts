@@ -46,11 +46,46 @@ describe('AppLinksService', () => {
   beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
 
   it.each([
-    { signedIn: true, url: 'https://o.example/purchase/redeem?c=1', link: 'https://o.example/purchase/redeem?c=1', route: RoutePaths.redeem, requested: undefined, purchases: 0 },
-    { signedIn: false, url: 'orvane://x?redeem=WELCOME', link: 'orvane://x?redeem=WELCOME', route: undefined, requested: RoutePaths.redeem, purchases: 0 },
-    { signedIn: true, url: 'https://o.example/app/purchase', link: undefined, route: undefined, requested: undefined, purchases: 1 },
-    { signedIn: false, url: 'https://o.example/app/purchase', link: undefined, route: undefined, requested: RoutePaths.purchasePass, purchases: 0 },
-    { signedIn: true, url: 'https://o.example/tickets', link: undefined, route: undefined, requested: undefined, purchases: 0 },
+    {
+      signedIn: true,
+      url: 'https://o.example/purchase/redeem?c=1',
+      link: 'https://o.example/purchase/redeem?c=1',
+      route: RoutePaths.redeem,
+      requested: undefined,
+      purchases: 0,
+    },
+    {
+      signedIn: false,
+      url: 'orvane://x?redeem=WELCOME',
+      link: 'orvane://x?redeem=WELCOME',
+      route: undefined,
+      requested: RoutePaths.redeem,
+      purchases: 0,
+    },
+    {
+      signedIn: true,
+      url: 'https://o.example/app/purchase',
+      link: undefined,
+      route: undefined,
+      requested: undefined,
+      purchases: 1,
+    },
+    {
+      signedIn: false,
+      url: 'https://o.example/app/purchase',
+      link: undefined,
+      route: undefined,
+      requested: RoutePaths.purchasePass,
+      purchases: 0,
+    },
+    {
+      signedIn: true,
+      url: 'https://o.example/tickets',
+      link: undefined,
+      route: undefined,
+      requested: undefined,
+      purchases: 0,
+    },
     { signedIn: false, url: '', link: undefined, route: undefined, requested: undefined, purchases: 0 },
   ])('$url, signed in $signedIn', async ({ signedIn, url, link, route, requested, purchases }) => {
     const { shell, redeem, auth, purchase, navigations } = setUp(signedIn);

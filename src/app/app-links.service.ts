@@ -52,7 +52,9 @@ export class AppLinksService {
     if (kind === 'redeem') {
       // Until the redemption code has loaded, a sign-in already goes to the redeem screen.
       if (!signedIn) this.authService.requestedInitialRoute = RoutePaths.redeem;
-      const redeemService = await this.load(() => import('./redeem/redeem.service').then((m) => m.RedeemService));
+      const redeemService = await this.load(() =>
+        import('./redeem/redeem.service').then((m) => m.RedeemService),
+      );
       if (!redeemService) return;
       redeemService.link = url;
       if (signedIn) await this.navigator.open(RoutePaths.redeem);
@@ -73,12 +75,16 @@ export class AppLinksService {
   private enterPurchaseWorkflow(): void {
     console.log('App link: entering the purchase workflow');
     void this.load(() => import('./purchase/fare.service').then((m) => m.FareService)).then((fareService) =>
-      fareService?.enterPurchaseWorkflow().catch((error: unknown) => console.log('Purchase workflow failed', error)),
+      fareService
+        ?.enterPurchaseWorkflow()
+        .catch((error: unknown) => console.log('Purchase workflow failed', error)),
     );
   }
 
   /** A feature's root service, its code loaded on first use; nothing when it cannot be loaded. */
-  private async load<T extends FareService | RedeemService>(service: () => Promise<abstract new (...args: never[]) => T>): Promise<T | undefined> {
+  private async load<T extends FareService | RedeemService>(
+    service: () => Promise<abstract new (...args: never[]) => T>,
+  ): Promise<T | undefined> {
     try {
       return this.injector.get(await service());
     } catch (error) {
@@ -86,5 +92,4 @@ export class AppLinksService {
       return undefined;
     }
   }
-
 }

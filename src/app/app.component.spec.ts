@@ -25,7 +25,10 @@ describe('AppComponent start-up', () => {
           useValue: { restore: async () => void steps.push('restore'), isAuthenticated: () => false },
         },
         { provide: I18nService, useValue: { initialize: () => void steps.push('language') } },
-        { provide: AppShell, useValue: { ready: () => new Promise<void>((resolve) => (platformReady = resolve)) } },
+        {
+          provide: AppShell,
+          useValue: { ready: () => new Promise<void>((resolve) => (platformReady = resolve)) },
+        },
       ],
     });
     TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [] } });

@@ -37,7 +37,8 @@ export class AppComponent {
     const transport = inject(VendorTransport);
     void Promise.all([this.shell.ready(), transport.ready]).then(() => this.onPlatformReady());
     // The phone's store answers slowly at start; the first screen's code loads meanwhile.
-    for (const load of FIRST_SCREENS) load().catch((error: unknown) => console.log('Screen could not be loaded', error));
+    for (const load of FIRST_SCREENS)
+      load().catch((error: unknown) => console.log('Screen could not be loaded', error));
   }
 
   /** Device id, then the signed-in state (which hides the splash), then language and app links. */

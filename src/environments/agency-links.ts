@@ -6,7 +6,8 @@ export const AGENCY_LINKS: BuildConfig['links'] = {
   help: 'https://www.orvane.example/app/faq',
   contact: 'https://www.orvane.example/contact',
   terms: 'https://www.orvane.example/terms',
-  accountManage: 'https://account.orvane.example/account?returnurl=https%3A%2F%2Faccount.orvane.example%2Faccount%2Fedit',
+  accountManage:
+    'https://account.orvane.example/account?returnurl=https%3A%2F%2Faccount.orvane.example%2Faccount%2Fedit',
   accountEdit: 'https://account.orvane.example/account/edit',
   tripPlanner: 'https://www.orvane.example/trip-planner',
   realTime: 'https://www.orvane.example/real-time',

@@ -13,14 +13,20 @@ const BUILDS: [string, BuildConfig][] = [
 ];
 
 /** What a record must hold for its environment: keys of the right length and mode, one host. */
-function problems(record: AppEnvironment, mode: 'PROD' | 'TEST', httpsOnly: boolean, liveStripe: boolean): string[] {
+function problems(
+  record: AppEnvironment,
+  mode: 'PROD' | 'TEST',
+  httpsOnly: boolean,
+  liveStripe: boolean,
+): string[] {
   const found: string[] = [];
   const url = new URL(record.PELLIX_API_URL);
   if (record.MODE !== mode) found.push(`MODE ${record.MODE}`);
   if (record.PELLIX_VERSION !== '2020-05-21') found.push('PELLIX_VERSION');
   if (record.PELLIX_AUTH_API_KEY.length !== 30) found.push('PELLIX_AUTH_API_KEY length');
   if (record.STRIPE_API_KEY.length !== 32) found.push('STRIPE_API_KEY length');
-  if (!record.STRIPE_API_KEY.startsWith(liveStripe ? 'pk_live_' : 'pk_test_')) found.push('STRIPE_API_KEY mode');
+  if (!record.STRIPE_API_KEY.startsWith(liveStripe ? 'pk_live_' : 'pk_test_'))
+    found.push('STRIPE_API_KEY mode');
   if (url.origin !== record.PELLIX_API_URL) found.push('PELLIX_API_URL is not scheme and host only');
   if (url.host !== record.PELLIX_API_DOMAIN) found.push('PELLIX_API_DOMAIN is not the address host');
   if (httpsOnly && url.protocol !== 'https:') found.push('PELLIX_API_URL not https');

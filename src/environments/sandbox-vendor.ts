@@ -8,7 +8,12 @@ export const SANDBOX_HOST = 'localhost';
 export const SANDBOX_PROD_PORT = 4301;
 export const SANDBOX_TEST_PORT = 4302;
 
-function sandboxRecord(mode: 'PROD' | 'TEST', port: number, apiKey: string, stripeKey: string): AppEnvironment {
+function sandboxRecord(
+  mode: 'PROD' | 'TEST',
+  port: number,
+  apiKey: string,
+  stripeKey: string,
+): AppEnvironment {
   return {
     MODE: mode,
     ENABLE_GOOGLE_PAY: true,

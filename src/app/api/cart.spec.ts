@@ -22,7 +22,11 @@ describe('parseCart', () => {
     });
     expect(cart.discountedTotalPrice).toBeUndefined();
     expect(cart.items).toHaveLength(1);
-    expect(cart.items[0]).toMatchObject({ fare: { fareID: '12' }, quantity: 3, totalFarePrice: { amount: 750 } });
+    expect(cart.items[0]).toMatchObject({
+      fare: { fareID: '12' },
+      quantity: 3,
+      totalFarePrice: { amount: 750 },
+    });
     expect(cart.agencyFares.map((fare) => fare.fareID)).toEqual(['12']);
     expect(cart.agencyFareOptions).toEqual([{ type: 'rider', label: undefined, values: [] }]);
   });
@@ -38,6 +42,11 @@ describe('parseCart', () => {
   });
 
   it.each([null, [], 5, 'text'])('never throws on %o', (value) => {
-    expect(parseCart(value)).toMatchObject({ stripe: null, items: [], agencyFares: [], agencyFareOptions: [] });
+    expect(parseCart(value)).toMatchObject({
+      stripe: null,
+      items: [],
+      agencyFares: [],
+      agencyFareOptions: [],
+    });
   });
 });

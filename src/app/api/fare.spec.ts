@@ -34,7 +34,11 @@ describe('parseFareList', () => {
 
   it('leaves unset optional fields absent and reads set ones', () => {
     const [adult, honored] = list.fares;
-    expect(adult).toMatchObject({ fareID: '12', restrictedPurchase: false, price: { amount: 250, currency: 'usd' } });
+    expect(adult).toMatchObject({
+      fareID: '12',
+      restrictedPurchase: false,
+      price: { amount: 250, currency: 'usd' },
+    });
     expect(adult.passesCount).toBeUndefined();
     expect(adult.alertText).toBeUndefined();
     expect(honored).toMatchObject({

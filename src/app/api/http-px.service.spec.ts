@@ -26,7 +26,9 @@ const ENVIRONMENT: AppEnvironment = {
   PELLIX_AUTH_API_KEY: 'pxk_key',
   STRIPE_API_KEY: 'pk_key',
 };
-const LIST_BODY = JSON.stringify({ passes: [{ pass_id: 'P-1', status: 'active', details: { name: 'Adult' } }] });
+const LIST_BODY = JSON.stringify({
+  passes: [{ pass_id: 'P-1', status: 'active', details: { name: 'Adult' } }],
+});
 
 type Reply = FakeReply;
 
@@ -103,7 +105,9 @@ describe('HttpPXService', () => {
       setStoredPassesResponseData: vi.fn(() => Promise.resolve()),
       riderStamp: 0,
     };
-    processError = vi.fn((f: HttpFailure, silent = false, retried = false) => classifyFailure(f, silent, retried).followUp);
+    processError = vi.fn(
+      (f: HttpFailure, silent = false, retried = false) => classifyFailure(f, silent, retried).followUp,
+    );
     service = await makeClient(ENVIRONMENT);
   });
 
@@ -120,15 +124,28 @@ describe('HttpPXService', () => {
 
   describe('request shapes', () => {
     it.each<[string, () => Promise<unknown>, ExpectedRequest]>([
-      ['debug log', () => service.logHttp('sheet failed', null), { method: 'POST', url: '/log/debug', params: { payload_text: 'sheet failed', payload_json: 'null' } }],
-      ['one ticket', () => service.getPassHttp('P-7'), { method: 'GET', url: '/agency/orvane/pass/P-7', params: { ticket_format: 'html_base64' } }],
+      [
+        'debug log',
+        () => service.logHttp('sheet failed', null),
+        { method: 'POST', url: '/log/debug', params: { payload_text: 'sheet failed', payload_json: 'null' } },
+      ],
+      [
+        'one ticket',
+        () => service.getPassHttp('P-7'),
+        { method: 'GET', url: '/agency/orvane/pass/P-7', params: { ticket_format: 'html_base64' } },
+      ],
       [
         'validation report at 0 ms',
         () => service.sendVisualValidationHttp('P-7', 45.5, -122.25, 0, 'a2V5', false),
         {
           method: 'POST',
           url: '/validation/visual',
-          params: { pass_id: 'P-7', latitude: '45.5', longitude: '-122.25', timestamp: '1970-01-01T00:00:00.000Z' },
+          params: {
+            pass_id: 'P-7',
+            latitude: '45.5',
+            longitude: '-122.25',
+            timestamp: '1970-01-01T00:00:00.000Z',
+          },
           headers: { 'Idempotency-Key': 'a2V5' },
         },
       ],
@@ -148,29 +165,73 @@ describe('HttpPXService', () => {
         {
           method: 'POST',
           url: '/purchase',
-          params: { cart_token: 'ct_1', stripe_token: 'pm_card_visa', ticket_format: 'html_base64', should_save_payment_method: 'true' },
+          params: {
+            cart_token: 'ct_1',
+            stripe_token: 'pm_card_visa',
+            ticket_format: 'html_base64',
+            should_save_payment_method: 'true',
+          },
           headers: { 'Idempotency-Key': 'a2V5', 'Pellix-Passes-State': 'state-0' },
         },
       ],
       [
         'new cart',
         () => service.updateCartHttp(cart()),
-        { method: 'POST', url: '/cart', params: { a: 'orvane', include_stripe_secrets: 'true', 'update_fares[12]': '2', 'update_fares[13]': '0' } },
+        {
+          method: 'POST',
+          url: '/cart',
+          params: {
+            a: 'orvane',
+            include_stripe_secrets: 'true',
+            'update_fares[12]': '2',
+            'update_fares[13]': '0',
+          },
+        },
       ],
       [
         'held cart',
         () => service.updateCartHttp(cart('ct_1')),
-        { method: 'POST', url: '/cart', params: { cart_token: 'ct_1', include_stripe_secrets: 'true', 'update_fares[12]': '2', 'update_fares[13]': '0' } },
+        {
+          method: 'POST',
+          url: '/cart',
+          params: {
+            cart_token: 'ct_1',
+            include_stripe_secrets: 'true',
+            'update_fares[12]': '2',
+            'update_fares[13]': '0',
+          },
+        },
       ],
       ['fares', () => service.getAllFaresHttp(), { method: 'GET', url: '/agency/orvane/fare' }],
-      ['usable tickets', () => service.getAllUseablePassesHttp(), { method: 'GET', url: '/pass', params: { ticket_format: 'html_base64' } }],
+      [
+        'usable tickets',
+        () => service.getAllUseablePassesHttp(),
+        { method: 'GET', url: '/pass', params: { ticket_format: 'html_base64' } },
+      ],
       [
         'all tickets',
         () => service.getAllPassesHttp(),
-        { method: 'GET', url: '/pass', params: { ticket_format: 'none', omit_unusable_passes: 'false', include_fare_price: 'true' } },
+        {
+          method: 'GET',
+          url: '/pass',
+          params: { ticket_format: 'none', omit_unusable_passes: 'false', include_fare_price: 'true' },
+        },
       ],
-      ['redemption info', () => service.getRedeemInfoHttp('WELCOME-RIDE'), { method: 'GET', url: '/redeem', params: { link: 'WELCOME-RIDE', text_mime_type: 'text/html' } }],
-      ['redemption', () => service.redeemPassHttp('WELCOME-RIDE', 'key-text', false), { method: 'POST', url: '/redeem', params: { link: 'WELCOME-RIDE' }, headers: { 'Idempotency-Key': 'key-text' } }],
+      [
+        'redemption info',
+        () => service.getRedeemInfoHttp('WELCOME-RIDE'),
+        { method: 'GET', url: '/redeem', params: { link: 'WELCOME-RIDE', text_mime_type: 'text/html' } },
+      ],
+      [
+        'redemption',
+        () => service.redeemPassHttp('WELCOME-RIDE', 'key-text', false),
+        {
+          method: 'POST',
+          url: '/redeem',
+          params: { link: 'WELCOME-RIDE' },
+          headers: { 'Idempotency-Key': 'key-text' },
+        },
+      ],
     ])('%s', async (_name, run, expected) => {
       http.reply('GET /pass', ok(LIST_BODY, { 'pellix-passes-state': 'state-0' }));
       await service.getAllUseablePassesHttp();
@@ -178,7 +239,11 @@ describe('HttpPXService', () => {
       await run();
       expect(http.requests).toHaveLength(1);
       const [{ method, url, params, headers }] = http.requests;
-      expect({ method, url: url.replace(API, ''), params, headers }).toEqual({ headers: {}, params: undefined, ...expected });
+      expect({ method, url: url.replace(API, ''), params, headers }).toEqual({
+        headers: {},
+        params: undefined,
+        ...expected,
+      });
     });
   });
 
@@ -186,7 +251,10 @@ describe('HttpPXService', () => {
     it('is refreshed by a list request before a purchase when none is held', async () => {
       http.reply('GET /pass', ok(LIST_BODY, { 'pellix-passes-state': 'fresh' }));
       const result = await service.purchasePassHttp(cart('ct_1'), 'pm_card_visa', 'k', false, false);
-      expect(http.requests.map((call) => `${call.method} ${call.url.replace(API, '')}`)).toEqual(['GET /pass', 'POST /purchase']);
+      expect(http.requests.map((call) => `${call.method} ${call.url.replace(API, '')}`)).toEqual([
+        'GET /pass',
+        'POST /purchase',
+      ]);
       expect(http.requests[1].headers?.['Pellix-Passes-State']).toBe('fresh');
       expect(isPurchaseFailure(result)).toBe(false);
     });
@@ -223,7 +291,8 @@ describe('HttpPXService', () => {
 
   it('stores the text of usable-ticket, activation and purchase answers as received', async () => {
     const body = `${LIST_BODY}\n`;
-    for (const key of ['GET /pass', 'POST /pass/P-1/activate', 'POST /purchase']) http.reply(key, ok(body, { 'pellix-passes-state': 's' }));
+    for (const key of ['GET /pass', 'POST /pass/P-1/activate', 'POST /purchase'])
+      http.reply(key, ok(body, { 'pellix-passes-state': 's' }));
     await service.getAllUseablePassesHttp();
     await service.activatePassHttp(pass, 'k', false);
     await service.purchasePassHttp(cart('ct'), 'pm', 'k', false, false);
@@ -231,12 +300,20 @@ describe('HttpPXService', () => {
   });
 
   it('handles a 200 answer that is not JSON as a failure without status, keeping the stored list and held value', async () => {
-    http.reply('GET /pass', ok(LIST_BODY, { 'pellix-passes-state': 'kept' }), ok('<html>oops', { 'pellix-passes-state': 'other' }));
+    http.reply(
+      'GET /pass',
+      ok(LIST_BODY, { 'pellix-passes-state': 'kept' }),
+      ok('<html>oops', { 'pellix-passes-state': 'other' }),
+    );
     await service.getAllUseablePassesHttp();
     storage.setStoredPassesResponseData.mockClear();
     expect(await service.getAllUseablePassesHttp()).toBeUndefined();
     expect(storage.setStoredPassesResponseData).not.toHaveBeenCalled();
-    expect(processError).toHaveBeenLastCalledWith(expect.objectContaining({ status: 0, error: '<html>oops' }), false, false);
+    expect(processError).toHaveBeenLastCalledWith(
+      expect.objectContaining({ status: 0, error: '<html>oops' }),
+      false,
+      false,
+    );
     await service.activatePassHttp(pass, 'k', false);
     expect(http.requests.at(-1)?.headers?.['Pellix-Passes-State']).toBe('kept');
   });
@@ -244,26 +321,53 @@ describe('HttpPXService', () => {
   it.each<[string, () => Promise<unknown>, string, boolean, boolean]>([
     ['logHttp', () => service.logHttp('x', null), 'POST /log/debug', false, false],
     ['getPassHttp', () => service.getPassHttp('P-1'), 'GET /agency/orvane/pass/P-1', false, false],
-    ['sendVisualValidationHttp', () => service.sendVisualValidationHttp('P-1', 0, 0, 0, 'k', true), 'POST /validation/visual', true, true],
-    ['activatePassHttp', () => service.activatePassHttp(pass, 'k', true), 'POST /pass/P-1/activate', false, true],
-    ['purchasePassHttp', () => service.purchasePassHttp(cart('c'), 'pm', 'k', false, true), 'POST /purchase', true, true],
+    [
+      'sendVisualValidationHttp',
+      () => service.sendVisualValidationHttp('P-1', 0, 0, 0, 'k', true),
+      'POST /validation/visual',
+      true,
+      true,
+    ],
+    [
+      'activatePassHttp',
+      () => service.activatePassHttp(pass, 'k', true),
+      'POST /pass/P-1/activate',
+      false,
+      true,
+    ],
+    [
+      'purchasePassHttp',
+      () => service.purchasePassHttp(cart('c'), 'pm', 'k', false, true),
+      'POST /purchase',
+      true,
+      true,
+    ],
     ['updateCartHttp', () => service.updateCartHttp(cart('c')), 'POST /cart', false, false],
     ['getAllFaresHttp', () => service.getAllFaresHttp(), 'GET /agency/orvane/fare', false, false],
     ['getAllUseablePassesHttp', () => service.getAllUseablePassesHttp(), 'GET /pass', false, false],
     ['getRedeemInfoHttp', () => service.getRedeemInfoHttp('L'), 'GET /redeem', false, false],
     ['redeemPassHttp', () => service.redeemPassHttp('L', 'k', true), 'POST /redeem', false, true],
-  ])('%s logs its failure and classifies it with its own silent and retried flags', async (_name, run, key, silent, retried) => {
-    http.reply('GET /pass', ok('{}', { 'pellix-passes-state': 's' }));
-    await service.getAllUseablePassesHttp();
-    const vendorError = JSON.stringify({ code: 'busy', message: 'Try again', retryable: true });
-    http.reply(key, failure(503, vendorError));
-    processError.mockClear();
-    const result = await run();
-    expect(processError).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ status: 503 }), silent, retried);
-    expect(log).toHaveBeenCalledWith(`Request failed: 503 ${API}${key.split(' ')[1]}`);
-    const followUp = retried ? 'refresh' : 'retry';
-    expect(result).toEqual(key === 'POST /purchase' ? { errorFollowUpType: followUp, errorMessage: 'Try again' } : followUp);
-  });
+  ])(
+    '%s logs its failure and classifies it with its own silent and retried flags',
+    async (_name, run, key, silent, retried) => {
+      http.reply('GET /pass', ok('{}', { 'pellix-passes-state': 's' }));
+      await service.getAllUseablePassesHttp();
+      const vendorError = JSON.stringify({ code: 'busy', message: 'Try again', retryable: true });
+      http.reply(key, failure(503, vendorError));
+      processError.mockClear();
+      const result = await run();
+      expect(processError).toHaveBeenCalledExactlyOnceWith(
+        expect.objectContaining({ status: 503 }),
+        silent,
+        retried,
+      );
+      expect(log).toHaveBeenCalledWith(`Request failed: 503 ${API}${key.split(' ')[1]}`);
+      const followUp = retried ? 'refresh' : 'retry';
+      expect(result).toEqual(
+        key === 'POST /purchase' ? { errorFollowUpType: followUp, errorMessage: 'Try again' } : followUp,
+      );
+    },
+  );
 
   describe('purchase failure', () => {
     beforeEach(async () => {
@@ -272,12 +376,32 @@ describe('HttpPXService', () => {
     });
 
     it.each<[string, Reply, object]>([
-      ['a vendor message', failure(402, JSON.stringify({ code: 'card_declined', message: 'Your card was declined.' })), { errorFollowUpType: 'refresh', errorMessage: 'Your card was declined.' }],
-      ['a renewal of the key', failure(409, JSON.stringify({ code: 'existing_purchase_in_progress', message: 'Wait' })), { errorFollowUpType: 'replace_idem', errorMessage: 'Wait' }],
+      [
+        'a vendor message',
+        failure(402, JSON.stringify({ code: 'card_declined', message: 'Your card was declined.' })),
+        { errorFollowUpType: 'refresh', errorMessage: 'Your card was declined.' },
+      ],
+      [
+        'a renewal of the key',
+        failure(409, JSON.stringify({ code: 'existing_purchase_in_progress', message: 'Wait' })),
+        { errorFollowUpType: 'replace_idem', errorMessage: 'Wait' },
+      ],
       ['JSON without a message', failure(500, '{}'), { errorFollowUpType: undefined }],
-      ['an HTML page', failure(502, '<html>Bad gateway</html>'), { errorFollowUpType: undefined, errorMessage: '502 : An error has occurred' }],
-      ['no answer at all', failure(-1, 'The Internet connection appears to be offline.'), { errorFollowUpType: 'local', errorMessage: 'Network is offline' }],
-      ['a 200 that is not JSON', ok('not json'), { errorFollowUpType: undefined, errorMessage: '0 : An error has occurred' }],
+      [
+        'an HTML page',
+        failure(502, '<html>Bad gateway</html>'),
+        { errorFollowUpType: undefined, errorMessage: '502 : An error has occurred' },
+      ],
+      [
+        'no answer at all',
+        failure(-1, 'The Internet connection appears to be offline.'),
+        { errorFollowUpType: 'local', errorMessage: 'Network is offline' },
+      ],
+      [
+        'a 200 that is not JSON',
+        ok('not json'),
+        { errorFollowUpType: undefined, errorMessage: '0 : An error has occurred' },
+      ],
     ])('from %s', async (_case, reply, expected) => {
       http.reply('POST /purchase', reply);
       expect(await service.purchasePassHttp(cart('c'), 'pm', 'k', false, false)).toEqual(expected);
@@ -286,7 +410,11 @@ describe('HttpPXService', () => {
     it('logs a body that is not JSON with status and address, never the headers', async () => {
       http.reply('POST /purchase', failure(502, '<html>Bad gateway</html>'));
       const result = await service.purchasePassHttp(cart('c'), 'pm', 'k', false, false);
-      expect(log).toHaveBeenCalledWith('Purchase failed', { status: 502, url: `${API}/purchase`, body: '<html>Bad gateway</html>' });
+      expect(log).toHaveBeenCalledWith('Purchase failed', {
+        status: 502,
+        url: `${API}/purchase`,
+        body: '<html>Bad gateway</html>',
+      });
       expect(log).toHaveBeenCalledWith('Error is not a Pellix error object');
       expect(JSON.stringify([result, log.mock.calls])).not.toContain('secret');
     });
@@ -295,22 +423,33 @@ describe('HttpPXService', () => {
   it.each<[string, () => Promise<unknown>, string, unknown]>([
     ['usable tickets', () => service.getAllUseablePassesHttp(), 'GET /pass', undefined],
     ['activation', () => service.activatePassHttp(pass, 'k', false), 'POST /pass/P-1/activate', undefined],
-    ['purchase', () => service.purchasePassHttp(cart('c'), 'pm', 'k', false, false), 'POST /purchase', { errorFollowUpType: undefined }],
-  ])('drops the %s answer, tickets or 401, when another rider signed in while it was under way', async (_name, run, key, dropped) => {
-    http.reply('GET /pass', ok(LIST_BODY, { 'pellix-passes-state': 's' }));
-    await service.getAllUseablePassesHttp();
-    storage.setStoredPassesResponseData.mockClear();
-    for (const reply of [ok(LIST_BODY, { 'pellix-passes-state': 'other' }), failure(401, '{"code":"unauthorized"}')]) {
-      http.reply(key, reply);
-      http.onRequest = (request) => {
-        if (`${request.method} ${request.path}` === key) storage.riderStamp++;
-      };
-      processError.mockClear();
-      expect(await run()).toEqual(dropped);
-      expect(processError).not.toHaveBeenCalled();
-      expect(storage.setStoredPassesResponseData).not.toHaveBeenCalled();
-    }
-  });
+    [
+      'purchase',
+      () => service.purchasePassHttp(cart('c'), 'pm', 'k', false, false),
+      'POST /purchase',
+      { errorFollowUpType: undefined },
+    ],
+  ])(
+    'drops the %s answer, tickets or 401, when another rider signed in while it was under way',
+    async (_name, run, key, dropped) => {
+      http.reply('GET /pass', ok(LIST_BODY, { 'pellix-passes-state': 's' }));
+      await service.getAllUseablePassesHttp();
+      storage.setStoredPassesResponseData.mockClear();
+      for (const reply of [
+        ok(LIST_BODY, { 'pellix-passes-state': 'other' }),
+        failure(401, '{"code":"unauthorized"}'),
+      ]) {
+        http.reply(key, reply);
+        http.onRequest = (request) => {
+          if (`${request.method} ${request.path}` === key) storage.riderStamp++;
+        };
+        processError.mockClear();
+        expect(await run()).toEqual(dropped);
+        expect(processError).not.toHaveBeenCalled();
+        expect(storage.setStoredPassesResponseData).not.toHaveBeenCalled();
+      }
+    },
+  );
 
   it('reads stored list text back, and gives nothing for truncated or non-object text', () => {
     expect(service.parsePassesFromResponse(LIST_BODY)?.passes.map((p) => p.passID)).toEqual(['P-1']);

@@ -2,7 +2,12 @@ import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
 import { AppConstants } from '../core/app-constants';
-import { isHttpFailure, type ErrorFollowUpType, type HttpAnswer, type HttpFailure } from '../core/http-failure';
+import {
+  isHttpFailure,
+  type ErrorFollowUpType,
+  type HttpAnswer,
+  type HttpFailure,
+} from '../core/http-failure';
 import { headerValue, readJson, readJsonObject, unreadable } from '../core/http/json-reading';
 import { atClientEdge, VendorTransport, type RequestFields } from '../core/http/vendor-transport.service';
 import { StorageService } from '../core/storage.service';
@@ -49,7 +54,10 @@ export class HttpPXService {
   /** In memory only: never stored, and kept across a sign-out. */
   private pellixPassesState: string | undefined;
 
-  logHttp(payloadText: string, payloadJson: JsonValue | null): Promise<'successful log' | ErrorFollowUpType | undefined> {
+  logHttp(
+    payloadText: string,
+    payloadJson: JsonValue | null,
+  ): Promise<'successful log' | ErrorFollowUpType | undefined> {
     return atClientEdge('logHttp', async () => {
       const outcome = await this.transport.post(DEBUG_LOG, {
         payload_text: payloadText,
@@ -96,7 +104,11 @@ export class HttpPXService {
     });
   }
 
-  activatePassHttp(pass: Pass, idemKey: string, retried: boolean): Promise<PassList | ErrorFollowUpType | undefined> {
+  activatePassHttp(
+    pass: Pass,
+    idemKey: string,
+    retried: boolean,
+  ): Promise<PassList | ErrorFollowUpType | undefined> {
     return atClientEdge('activatePassHttp', async () => {
       const rider = this.storage.riderStamp;
       const outcome = await this.transport.post(
@@ -143,7 +155,9 @@ export class HttpPXService {
 
   updateCartHttp(cart: Cart): Promise<Cart | ErrorFollowUpType | undefined> {
     return atClientEdge('updateCartHttp', async () => {
-      const fields: RequestFields = cart.cartToken ? { cart_token: cart.cartToken } : { a: AppConstants.AGENCY_ID };
+      const fields: RequestFields = cart.cartToken
+        ? { cart_token: cart.cartToken }
+        : { a: AppConstants.AGENCY_ID };
       fields['include_stripe_secrets'] = 'true';
       for (const item of cart.items) {
         fields[`update_fares[${item.fare.fareID ?? ''}]`] = String(item.quantity ?? 0);
@@ -199,7 +213,11 @@ export class HttpPXService {
     });
   }
 
-  redeemPassHttp(link: string, idemKey: string, retried: boolean): Promise<'success' | ErrorFollowUpType | undefined> {
+  redeemPassHttp(
+    link: string,
+    idemKey: string,
+    retried: boolean,
+  ): Promise<'success' | ErrorFollowUpType | undefined> {
     return atClientEdge('redeemPassHttp', async () => {
       const outcome = await this.transport.post(REDEEM, { link }, { 'Idempotency-Key': idemKey });
       if (isHttpFailure(outcome)) return this.fail(outcome, false, retried);

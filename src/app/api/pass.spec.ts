@@ -25,7 +25,14 @@ describe('parsePassList', () => {
   it('leaves unset status, fare, page and timestamps absent, and an unreadable time invalid', () => {
     const plain = parsePassList(fixture).passes[2];
     expect(plain.passID).toBe('P-1003');
-    for (const field of ['status', 'fare', 'displayHTML', 'endTimestamp', 'startTimestamp', 'purchaseTimestamp'] as const) {
+    for (const field of [
+      'status',
+      'fare',
+      'displayHTML',
+      'endTimestamp',
+      'startTimestamp',
+      'purchaseTimestamp',
+    ] as const) {
       expect(plain[field], field).toBeUndefined();
     }
     expect(Number.isNaN(plain.ticketExpirationTimestamp?.getTime())).toBe(true);
@@ -40,7 +47,11 @@ describe('parsePassList', () => {
 
   it('reads bundles, with an invalid purchase time when none was sent', () => {
     const [book, undated] = parsePassList(fixture).passBooks;
-    expect(book).toMatchObject({ fare: { fareID: '13' }, unactivatedRemainingCount: 3, paymentProcessor: 'stripe' });
+    expect(book).toMatchObject({
+      fare: { fareID: '13' },
+      unactivatedRemainingCount: 3,
+      paymentProcessor: 'stripe',
+    });
     expect(book.purchaseTimestamp.toISOString()).toBe('2024-04-29T08:00:00.000Z');
     expect(Number.isNaN(undated.purchaseTimestamp.getTime())).toBe(true);
     expect(parsePassList(fixture).fareOptions[0].values[0].id).toBe('1');

@@ -11,14 +11,18 @@ describe('time', () => {
     expect(time(value).getTime()).toBe(expected);
   });
 
-  it.each([['text that is no time', 'soon'], ['empty text', ''], ['null', null], ['a boolean', true], ['an object', {}], ['NaN', NaN]])(
-    'gives an invalid time for %s, which compares neither before nor after',
-    (_case, value) => {
-      const unreadable = time(value);
-      expect(Number.isNaN(unreadable.getTime())).toBe(true);
-      expect(unreadable < new Date(0) || unreadable > new Date(0)).toBe(false);
-    },
-  );
+  it.each([
+    ['text that is no time', 'soon'],
+    ['empty text', ''],
+    ['null', null],
+    ['a boolean', true],
+    ['an object', {}],
+    ['NaN', NaN],
+  ])('gives an invalid time for %s, which compares neither before nor after', (_case, value) => {
+    const unreadable = time(value);
+    expect(Number.isNaN(unreadable.getTime())).toBe(true);
+    expect(unreadable < new Date(0) || unreadable > new Date(0)).toBe(false);
+  });
 });
 
 describe('identifier', () => {

@@ -10,7 +10,9 @@ export type JsonObject = Record<string, unknown>;
 
 /** The value as an object, or undefined for null, lists and scalars. */
 export function asObject(value: unknown): JsonObject | undefined {
-  return value !== null && typeof value === 'object' && !Array.isArray(value) ? (value as JsonObject) : undefined;
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+    ? (value as JsonObject)
+    : undefined;
 }
 
 /** Present and not null, false, 0 or empty text. */
@@ -31,7 +33,8 @@ export function optional(value: unknown): unknown {
 /** A text field: text as received; a number or boolean is written as text; anything else is absent. */
 export function text(value: unknown): string | undefined {
   if (typeof value === 'string') return value;
-  if ((typeof value === 'number' && Number.isFinite(value)) || typeof value === 'boolean') return String(value);
+  if ((typeof value === 'number' && Number.isFinite(value)) || typeof value === 'boolean')
+    return String(value);
   return undefined;
 }
 

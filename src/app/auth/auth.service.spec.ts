@@ -56,10 +56,17 @@ function newPhone(stored: Record<string, string> = {}): Phone {
 /** Starts the app's services on a phone; calling it again with the same phone is a restart. */
 function start(phone: Phone, { production = false, pendingEnvironmentRead = false } = {}) {
   TestBed.resetTestingModule();
-  const shell = { ready: async () => undefined, hideSplash: vi.fn(async () => undefined), appLinks: () => of() };
+  const shell = {
+    ready: async () => undefined,
+    hideSplash: vi.fn(async () => undefined),
+    appLinks: () => of(),
+  };
   const alerts: string[] = [];
   const alertController = {
-    create: async ({ message }: { message: string }) => (alerts.push(message), { present: async () => undefined }),
+    create: async ({ message }: { message: string }) => (
+      alerts.push(message),
+      { present: async () => undefined }
+    ),
   };
   // The sheets open over the screens: each dismissal takes the top one away.
   const sheets: string[] = [];
@@ -68,7 +75,9 @@ function start(phone: Phone, { production = false, pendingEnvironmentRead = fals
   };
   if (pendingEnvironmentRead) {
     const read = phone.store.get.bind(phone.store);
-    vi.spyOn(phone.store, 'get').mockImplementation((key) => (key === 'APP_ENV' ? new Promise(() => undefined) : read(key)));
+    vi.spyOn(phone.store, 'get').mockImplementation((key) =>
+      key === 'APP_ENV' ? new Promise(() => undefined) : read(key),
+    );
   }
   TestBed.configureTestingModule({
     providers: [
@@ -101,7 +110,8 @@ const storedMode = (phone: Phone) => {
   return text ? JSON.parse(text).MODE : undefined;
 };
 /** Keys that still hold something of a rider (the device id and the environment hold none). */
-const riderData = (phone: Phone) => [...phone.store.data.keys()].filter((key) => key !== 'APP_ENV' && key !== 'UUID_KEY');
+const riderData = (phone: Phone) =>
+  [...phone.store.data.keys()].filter((key) => key !== 'APP_ENV' && key !== 'UUID_KEY');
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 const paths = (phone: Phone) => phone.http.requests.map((request) => `${request.method} ${request.url}`);
 
@@ -117,7 +127,10 @@ describe('AuthService sign-in', () => {
     expect(await auth.login('demo_rider', 'pa ss')).toBe('u-1');
 
     // A build that is not a release always signs in to the test environment.
-    expect(paths(phone)).toEqual([`POST ${TEST.PELLIX_API_URL}/auth/orvane/auth`, `POST ${TEST.PELLIX_API_URL}/auth/orvane`]);
+    expect(paths(phone)).toEqual([
+      `POST ${TEST.PELLIX_API_URL}/auth/orvane/auth`,
+      `POST ${TEST.PELLIX_API_URL}/auth/orvane`,
+    ]);
     expect(phone.http.requests.map((request) => request.params)).toEqual([
       { username: 'demo_rider', password: 'pa ss' },
       { user: 'u-1', session: 's-1', accepted_latest_terms: 'true' },
@@ -130,42 +143,74 @@ describe('AuthService sign-in', () => {
   });
 
   it.each([
-    ['the agency refuses', { '/auth/orvane/auth': failed(401, '{"type":"InvalidCredentials"}') }, 1, 'login-page.error-type-OV-InvalidCredentials'],
+    [
+      'the agency refuses',
+      { '/auth/orvane/auth': failed(401, '{"type":"InvalidCredentials"}') },
+      1,
+      'login-page.error-type-OV-InvalidCredentials',
+    ],
     ['the agency is unreachable', { '/auth/orvane/auth': failed(-1, 'offline') }, 1, 'error-network-message'],
-    ['the agency answers an HTML page', { '/auth/orvane/auth': failed(502, '<html>bad gateway</html>') }, 1, 'login-page.error-type-OV-default'],
-    ['the agency answer has no session', { '/auth/orvane/auth': ok('{"userId":"u-1"}') }, 1, 'login-page.error-type-OV-default'],
-    ['the agency answer is not JSON', { '/auth/orvane/auth': ok('<html></html>') }, 1, 'login-page.error-type-OV-default'],
+    [
+      'the agency answers an HTML page',
+      { '/auth/orvane/auth': failed(502, '<html>bad gateway</html>') },
+      1,
+      'login-page.error-type-OV-default',
+    ],
+    [
+      'the agency answer has no session',
+      { '/auth/orvane/auth': ok('{"userId":"u-1"}') },
+      1,
+      'login-page.error-type-OV-default',
+    ],
+    [
+      'the agency answer is not JSON',
+      { '/auth/orvane/auth': ok('<html></html>') },
+      1,
+      'login-page.error-type-OV-default',
+    ],
     ['the vendor refuses', { '/auth/orvane': failed(500, '<html>down</html>') }, 2, '500 : error-message'],
     ['the vendor is unreachable', { '/auth/orvane': failed(-1, 'offline') }, 2, 'error-network-message'],
-    ['the vendor answers 401', { '/auth/orvane': failed(401, '{"code":"not_authenticated","message":"no"}') }, 2, 'login-page.error-type-OV-default'],
+    [
+      'the vendor answers 401',
+      { '/auth/orvane': failed(401, '{"code":"not_authenticated","message":"no"}') },
+      2,
+      'login-page.error-type-OV-default',
+    ],
     [
       'the vendor refuses for now',
       { '/auth/orvane': failed(503, '{"code":"busy","message":"Try again shortly","retryable":true}') },
       2,
       'Try again shortly',
     ],
-  ])('delivers nothing, stays signed out and tells the rider once when %s', async (_case, answers, requestCount, told) => {
-    const phone = newPhone();
-    phone.http.cookies.set(TEST.PELLIX_API_URL, 'stale=1');
-    Object.assign(phone.http.answers, answers);
-    const { auth, navigations, alerts } = start(phone);
-    await auth.restore();
+  ])(
+    'delivers nothing, stays signed out and tells the rider once when %s',
+    async (_case, answers, requestCount, told) => {
+      const phone = newPhone();
+      phone.http.cookies.set(TEST.PELLIX_API_URL, 'stale=1');
+      Object.assign(phone.http.answers, answers);
+      const { auth, navigations, alerts } = start(phone);
+      await auth.restore();
 
-    expect(await auth.login('demo_rider', 'pw')).toBeUndefined();
-    await settle();
+      expect(await auth.login('demo_rider', 'pw')).toBeUndefined();
+      await settle();
 
-    expect(alerts).toEqual([told]);
-    expect(phone.http.requests).toHaveLength(requestCount);
-    expect(auth.isAuthenticated()).toBe(false);
-    expect(phone.store.data.has('CURRENT_USER_ID')).toBe(false);
-    expect(navigations()).toEqual([RoutePaths.login]);
-    // Only a failed vendor sign-in empties the cookie store.
-    expect(phone.http.cookies.size).toBe(requestCount === 2 ? 0 : 1);
-  });
+      expect(alerts).toEqual([told]);
+      expect(phone.http.requests).toHaveLength(requestCount);
+      expect(auth.isAuthenticated()).toBe(false);
+      expect(phone.store.data.has('CURRENT_USER_ID')).toBe(false);
+      expect(navigations()).toEqual([RoutePaths.login]);
+      // Only a failed vendor sign-in empties the cookie store.
+      expect(phone.http.cookies.size).toBe(requestCount === 2 ? 0 : 1);
+    },
+  );
 
   it.each([
     ['the agency is unreachable', { '/auth/orvane/create': failed(-1, 'offline') }, 'error-network-message'],
-    ['the agency answer has no user id', { '/auth/orvane/create': ok('{"session":"s-2"}') }, 'login-page.error-type-OV-default'],
+    [
+      'the agency answer has no user id',
+      { '/auth/orvane/create': ok('{"session":"s-2"}') },
+      'login-page.error-type-OV-default',
+    ],
     ['the vendor answers 401', { '/auth/orvane': failed(401, '') }, 'login-page.error-type-OV-default'],
   ])('a failed account creation tells the rider once when %s', async (_case, answers, told) => {
     const phone = newPhone();
@@ -271,22 +316,25 @@ describe('AuthService restore', () => {
     ['a garbage environment', { CURRENT_USER_ID: 'u-1', APP_ENV: 'garbage' }, true],
     ['a truncated environment', { CURRENT_USER_ID: 'u-1', APP_ENV: JSON.stringify(TEST).slice(0, 40) }, true],
     ['no cookie for the stored environment', signedIn, true],
-  ])('with %s ends signed out with the production environment and no rider data stored', async (_case, stored, told) => {
-    const phone = newPhone({ ...stored, PASSES_KEY: '"u-1"\n{"passes":[]}', UUID_KEY: 'device-7' });
-    const { auth, transport, shell, navigations, sessionEnded } = start(phone);
+  ])(
+    'with %s ends signed out with the production environment and no rider data stored',
+    async (_case, stored, told) => {
+      const phone = newPhone({ ...stored, PASSES_KEY: '"u-1"\n{"passes":[]}', UUID_KEY: 'device-7' });
+      const { auth, transport, shell, navigations, sessionEnded } = start(phone);
 
-    await auth.restore();
+      await auth.restore();
 
-    expect(auth.isAuthenticated()).toBe(false);
-    expect(navigations()).toEqual([RoutePaths.login]);
-    expect(riderData(phone)).toEqual([]);
-    expect(storedMode(phone)).toBe('PROD');
-    expect(transport.environment?.MODE).toBe('PROD');
-    expect(shell.hideSplash).toHaveBeenCalledOnce();
-    expect(phone.http.requests).toEqual([]);
-    // Only a rider who had been signed in is told that the session has ended.
-    expect(sessionEnded()).toBe(told);
-  });
+      expect(auth.isAuthenticated()).toBe(false);
+      expect(navigations()).toEqual([RoutePaths.login]);
+      expect(riderData(phone)).toEqual([]);
+      expect(storedMode(phone)).toBe('PROD');
+      expect(transport.environment?.MODE).toBe('PROD');
+      expect(shell.hideSplash).toHaveBeenCalledOnce();
+      expect(phone.http.requests).toEqual([]);
+      // Only a rider who had been signed in is told that the session has ended.
+      expect(sessionEnded()).toBe(told);
+    },
+  );
 
   it('with a cookie for the stored environment ends signed in without rewriting the environment', async () => {
     const phone = newPhone(signedIn);
@@ -359,23 +407,26 @@ describe('AuthService sign-out', () => {
     ['answers an HTML error', failed(500, '<html>down</html>'), undefined],
     ['answers 401', failed(401, '{"code":"not_authenticated","message":"no"}'), undefined],
     ['cannot be reached', failed(-1, 'offline'), undefined],
-  ])('when the vendor %s, ends signed out on the login screen with nothing of the rider kept', async (_case, answer, result) => {
-    const { phone, auth, transport, navigations, sessionEnded, alerts } = await signedInPhone();
-    phone.http.answers['/user/logout'] = answer;
+  ])(
+    'when the vendor %s, ends signed out on the login screen with nothing of the rider kept',
+    async (_case, answer, result) => {
+      const { phone, auth, transport, navigations, sessionEnded, alerts } = await signedInPhone();
+      phone.http.answers['/user/logout'] = answer;
 
-    expect(await auth.logout()).toBe(result);
-    await settle();
-    // The login screen's notice is the one word the rider gets.
-    expect(alerts).toEqual([]);
+      expect(await auth.logout()).toBe(result);
+      await settle();
+      // The login screen's notice is the one word the rider gets.
+      expect(alerts).toEqual([]);
 
-    expect(auth.isAuthenticated()).toBe(false);
-    expect(navigations().at(-1)).toBe(RoutePaths.login);
-    expect(sessionEnded()).toBe(true);
-    expect(riderData(phone)).toEqual([]);
-    expect(storedMode(phone)).toBe('PROD');
-    expect(transport.environment?.MODE).toBe('PROD');
-    expect(phone.http.cookies.size).toBe(0);
-  });
+      expect(auth.isAuthenticated()).toBe(false);
+      expect(navigations().at(-1)).toBe(RoutePaths.login);
+      expect(sessionEnded()).toBe(true);
+      expect(riderData(phone)).toEqual([]);
+      expect(storedMode(phone)).toBe('PROD');
+      expect(transport.environment?.MODE).toBe('PROD');
+      expect(phone.http.cookies.size).toBe(0);
+    },
+  );
 
   it('a sign-out closes the sheets left open over the screens, such as the payment sheet', async () => {
     const { auth, sheets, navigations } = await signedInPhone();

@@ -18,10 +18,9 @@ import { HttpPXLoginService } from './http-px-login.service';
 import { Navigator } from '../core/navigator.service';
 
 /** The build's flag and environment records; tests swap in a release build. */
-export const AUTH_BUILD_CONFIG = new InjectionToken<Pick<BuildConfig, 'production' | 'prodEnvironment' | 'testEnvironment'>>(
-  'AUTH_BUILD_CONFIG',
-  { providedIn: 'root', factory: () => environment },
-);
+export const AUTH_BUILD_CONFIG = new InjectionToken<
+  Pick<BuildConfig, 'production' | 'prodEnvironment' | 'testEnvironment'>
+>('AUTH_BUILD_CONFIG', { providedIn: 'root', factory: () => environment });
 
 /** The agency's general sign-in failure text, which names the number to call. */
 const SIGN_IN_FAILED_KEY = 'login-page.error-type-OV-default';
@@ -275,7 +274,6 @@ export class AuthService {
       failed(error);
     }
   }
-
 
   private async signedIn(userId: string): Promise<void> {
     await this.storage.setCurrentUserIdKey(userId);

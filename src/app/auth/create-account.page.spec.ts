@@ -19,9 +19,12 @@ describe('CreateAccountPage', () => {
   let loader: { showLoader: ReturnType<typeof vi.fn>; hideLoader: ReturnType<typeof vi.fn> };
 
   const input = (field: Field) =>
-    fixture.debugElement.queryAll(By.directive(IonInput))[FIELDS.indexOf(field)].nativeElement as HTMLElement & { value: string };
-  const checkbox = () => fixture.nativeElement.querySelector('ion-checkbox') as HTMLElement & { checked: boolean };
-  const next = () => fixture.nativeElement.querySelector('ion-footer ion-button') as HTMLElement & { disabled: boolean };
+    fixture.debugElement.queryAll(By.directive(IonInput))[FIELDS.indexOf(field)]
+      .nativeElement as HTMLElement & { value: string };
+  const checkbox = () =>
+    fixture.nativeElement.querySelector('ion-checkbox') as HTMLElement & { checked: boolean };
+  const next = () =>
+    fixture.nativeElement.querySelector('ion-footer ion-button') as HTMLElement & { disabled: boolean };
   /** The error lines, under the user name, the e-mail confirmation and the password. */
   const messages = () =>
     fixture.debugElement
@@ -65,7 +68,9 @@ describe('CreateAccountPage', () => {
     await fixture.whenStable();
   });
 
-  afterEach(() => document.querySelectorAll('ion-alert, ion-loading, ion-popover').forEach((overlay) => overlay.remove()));
+  afterEach(() =>
+    document.querySelectorAll('ion-alert, ion-loading, ion-popover').forEach((overlay) => overlay.remove()),
+  );
 
   it('shows a field’s message only once it has been touched', async () => {
     await type('userName', 'abcd', { blur: false });

@@ -56,12 +56,18 @@ import { ShowHidePasswordComponent } from './show-hide-password.component';
     <ion-header>
       <ion-toolbar color="primary">
         <ion-buttons slot="start">
-          <ion-button [routerLink]="loginLink" routerDirection="back" [attr.aria-label]="'controls.back' | translate">
+          <ion-button
+            [routerLink]="loginLink"
+            routerDirection="back"
+            [attr.aria-label]="'controls.back' | translate"
+          >
             <ion-icon slot="icon-only" name="arrow-back-outline" aria-hidden="true" />
             <span class="visually-hidden">{{ 'login-page.sign-in' | translate }}</span>
           </ion-button>
         </ion-buttons>
-        <ion-title role="heading" aria-level="1"><span class="title-text">{{ 'create-account-page.title' | translate }}</span></ion-title>
+        <ion-title role="heading" aria-level="1"
+          ><span class="title-text">{{ 'create-account-page.title' | translate }}</span></ion-title
+        >
       </ion-toolbar>
     </ion-header>
 
@@ -105,7 +111,9 @@ import { ShowHidePasswordComponent } from './show-hide-password.component';
             labelPlacement="stacked"
             [placeholder]="'create-account-page.confirm-email' | translate"
           >
-            <span slot="label" class="visually-hidden">{{ 'create-account-page.confirm-email' | translate }}</span>
+            <span slot="label" class="visually-hidden">{{
+              'create-account-page.confirm-email' | translate
+            }}</span>
           </ion-input>
         </ion-item>
         <app-form-input-error [control]="confirmEmailControl" />
@@ -119,7 +127,9 @@ import { ShowHidePasswordComponent } from './show-hide-password.component';
               labelPlacement="stacked"
               [placeholder]="'create-account-page.password' | translate"
             >
-              <span slot="label" class="visually-hidden">{{ 'create-account-page.password' | translate }}</span>
+              <span slot="label" class="visually-hidden">{{
+                'create-account-page.password' | translate
+              }}</span>
             </ion-input>
           </app-show-hide-password>
         </ion-item>
@@ -173,8 +183,14 @@ export class CreateAccountPage {
     nonNullable: true,
     validators: [Validators.required, ...checksForRules(AppConstants.USERNAME_RULES)],
   });
-  protected readonly emailControl = new FormControl('', { nonNullable: true, validators: Validators.required });
-  protected readonly confirmEmailControl = new FormControl('', { nonNullable: true, validators: Validators.required });
+  protected readonly emailControl = new FormControl('', {
+    nonNullable: true,
+    validators: Validators.required,
+  });
+  protected readonly confirmEmailControl = new FormControl('', {
+    nonNullable: true,
+    validators: Validators.required,
+  });
   protected readonly passwordControl = new FormControl('', {
     nonNullable: true,
     validators: [Validators.required, ...checksForRules(AppConstants.PASSWORD_RULES)],

@@ -42,7 +42,10 @@ describe('HttpOVService', () => {
         {
           provide: AlertController,
           useValue: {
-            create: async (options: (typeof alerts)[number]) => (alerts.push(options), { present: async () => undefined }),
+            create: async (options: (typeof alerts)[number]) => (
+              alerts.push(options),
+              { present: async () => undefined }
+            ),
           },
         },
       ],

@@ -61,10 +61,19 @@ export class HttpOVService {
   }
 
   /** The confirmation field repeats the password: the screen asks for it once. */
-  async createAccountHttp(username: string, password: string, email: string): Promise<AgencySignIn | undefined> {
+  async createAccountHttp(
+    username: string,
+    password: string,
+    email: string,
+  ): Promise<AgencySignIn | undefined> {
     try {
       const path = `${HttpOVService.AUTH}/${AppConstants.AGENCY_ID}${HttpOVService.CREATE}`;
-      const result = await this.transport.post(path, { username, password, email, confirmPassword: password });
+      const result = await this.transport.post(path, {
+        username,
+        password,
+        email,
+        confirmPassword: password,
+      });
       if (isHttpFailure(result)) return this.reportFailure('Account creation failed', result, true);
       return this.signInAnswer(result);
     } catch (error) {

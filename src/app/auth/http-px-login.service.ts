@@ -22,7 +22,11 @@ export class HttpPXLoginService {
   async loginHttp(userId: string, session: string): Promise<true | undefined> {
     try {
       const path = `${HttpPXLoginService.AUTH}/${AppConstants.AGENCY_ID}`;
-      const result = await this.transport.post(path, { user: userId, session, accepted_latest_terms: 'true' });
+      const result = await this.transport.post(path, {
+        user: userId,
+        session,
+        accepted_latest_terms: 'true',
+      });
       if (isHttpFailure(result)) {
         console.log('Vendor sign-in failed', result);
         // The sign-in is not repeated, so a retryable refusal is told at once; a 401 (which

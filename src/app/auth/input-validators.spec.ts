@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 
-import { checksForRules, firstShownError, InputValidators, type GroupField, type ValidationErrors } from './input-validators';
+import {
+  checksForRules,
+  firstShownError,
+  InputValidators,
+  type GroupField,
+  type ValidationErrors,
+} from './input-validators';
 
 describe('InputValidators field checks', () => {
   const min3 = InputValidators.minLength(3, 'short');
@@ -32,7 +38,11 @@ describe('InputValidators field checks', () => {
   });
 
   it('a global expression gives the same answer every time', () => {
-    expect([global({ value: 'a!' }), global({ value: 'a!' }), global({ value: 'a!' })]).toEqual([null, null, null]);
+    expect([global({ value: 'a!' }), global({ value: 'a!' }), global({ value: 'a!' })]).toEqual([
+      null,
+      null,
+      null,
+    ]);
   });
 
   it('builds the checks of a rule list in rule order and skips unknown rule types', () => {
@@ -42,7 +52,11 @@ describe('InputValidators field checks', () => {
       { type: 'pattern', regex: '^[a-z]+$', message: 'pattern' },
       { type: 'max', value: 6, message: 'max' },
     ]);
-    expect(checks.map((check) => check({ value: 'AB' }))).toEqual([{ minLength: 'min' }, { pattern: 'pattern' }, null]);
+    expect(checks.map((check) => check({ value: 'AB' }))).toEqual([
+      { minLength: 'min' },
+      { pattern: 'pattern' },
+      null,
+    ]);
   });
 
   it('shows the first error other than "required", in the order added', () => {
@@ -53,7 +67,10 @@ describe('InputValidators field checks', () => {
 });
 
 describe('InputValidators.confirm', () => {
-  function field(value: string, errors: ValidationErrors | null = null): GroupField & { errors: ValidationErrors | null } {
+  function field(
+    value: string,
+    errors: ValidationErrors | null = null,
+  ): GroupField & { errors: ValidationErrors | null } {
     return {
       value,
       errors,

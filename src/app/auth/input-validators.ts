@@ -33,7 +33,9 @@ function textOf(value: unknown): string | undefined {
 
 /** Always tests from the start of the text, even when given a global or sticky expression. */
 function searchPattern(pattern: string | RegExp): RegExp {
-  return typeof pattern === 'string' ? new RegExp(pattern) : new RegExp(pattern.source, pattern.flags.replace(/[gy]/g, ''));
+  return typeof pattern === 'string'
+    ? new RegExp(pattern)
+    : new RegExp(pattern.source, pattern.flags.replace(/[gy]/g, ''));
 }
 
 export const InputValidators = {
@@ -90,9 +92,12 @@ export const InputValidators = {
 export function checksForRules(rules: readonly InputRule[]): FieldCheck[] {
   const checks: FieldCheck[] = [];
   for (const rule of rules) {
-    if (rule.type === 'pattern' && rule.regex !== undefined) checks.push(InputValidators.pattern(rule.regex, rule.message));
-    else if (rule.type === 'min' && rule.value !== undefined) checks.push(InputValidators.minLength(rule.value, rule.message));
-    else if (rule.type === 'max' && rule.value !== undefined) checks.push(InputValidators.maxLength(rule.value, rule.message));
+    if (rule.type === 'pattern' && rule.regex !== undefined)
+      checks.push(InputValidators.pattern(rule.regex, rule.message));
+    else if (rule.type === 'min' && rule.value !== undefined)
+      checks.push(InputValidators.minLength(rule.value, rule.message));
+    else if (rule.type === 'max' && rule.value !== undefined)
+      checks.push(InputValidators.maxLength(rule.value, rule.message));
   }
   return checks;
 }

@@ -34,8 +34,10 @@ describe('LoginPage', () => {
     await fixture.whenStable();
   }
 
-  const inputs = () => fixture.debugElement.queryAll(By.directive(IonInput)).map((input) => input.nativeElement as HTMLElement);
-  const signIn = () => fixture.nativeElement.querySelector('ion-footer ion-button') as HTMLElement & { disabled: boolean };
+  const inputs = () =>
+    fixture.debugElement.queryAll(By.directive(IonInput)).map((input) => input.nativeElement as HTMLElement);
+  const signIn = () =>
+    fixture.nativeElement.querySelector('ion-footer ion-button') as HTMLElement & { disabled: boolean };
   const values = () => inputs().map((input) => (input as HTMLInputElement).value);
 
   async function fill(userName: string, password: string) {
@@ -52,7 +54,9 @@ describe('LoginPage', () => {
     loader = { showLoader: vi.fn(), hideLoader: vi.fn() };
   });
 
-  afterEach(() => document.querySelectorAll('ion-alert, ion-loading, ion-popover').forEach((overlay) => overlay.remove()));
+  afterEach(() =>
+    document.querySelectorAll('ion-alert, ion-loading, ion-popover').forEach((overlay) => overlay.remove()),
+  );
 
   it('enables Sign In only while both fields hold text, spaces included, and sends them as typed', async () => {
     await render();
@@ -92,7 +96,11 @@ describe('LoginPage', () => {
     await render();
     const toggle = fixture.nativeElement.querySelector('app-show-hide-password button') as HTMLButtonElement;
     const password = inputs()[1] as HTMLInputElement;
-    const state = () => [password.type, toggle.getAttribute('aria-label'), (toggle.querySelector('ion-icon') as HTMLElement & { name?: string }).name];
+    const state = () => [
+      password.type,
+      toggle.getAttribute('aria-label'),
+      (toggle.querySelector('ion-icon') as HTMLElement & { name?: string }).name,
+    ];
 
     expect(state()).toEqual(['password', 'controls.show-password', 'eye-off-outline']);
     toggle.click();

@@ -48,7 +48,9 @@ import { ShowHidePasswordComponent } from './show-hide-password.component';
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-title role="heading" aria-level="1"><span class="title-text">{{ 'login-page.title' | translate }}</span></ion-title>
+        <ion-title role="heading" aria-level="1"
+          ><span class="title-text">{{ 'login-page.title' | translate }}</span></ion-title
+        >
       </ion-toolbar>
     </ion-header>
 
@@ -65,7 +67,6 @@ import { ShowHidePasswordComponent } from './show-hide-password.component';
         </ion-label>
       </ion-list-header>
       <ion-list [formGroup]="loginForm">
-
         <ion-item>
           <ion-input
             [formControl]="userNameControl"
@@ -100,7 +101,9 @@ import { ShowHidePasswordComponent } from './show-hide-password.component';
 
       <div class="links">
         <a [routerLink]="createAccountLink">{{ 'login-page.create-account' | translate }}</a>
-        <a [href]="resetPasswordLink" target="_blank" rel="noopener">{{ 'login-page.reset-password' | translate }}</a>
+        <a [href]="resetPasswordLink" target="_blank" rel="noopener">{{
+          'login-page.reset-password' | translate
+        }}</a>
       </div>
     </ion-content>
 
@@ -140,8 +143,14 @@ export class LoginPage {
   private readonly authService = inject(AuthService);
   private readonly loader = inject(LoaderService);
 
-  protected readonly userNameControl = new FormControl('', { nonNullable: true, validators: Validators.required });
-  protected readonly passwordControl = new FormControl('', { nonNullable: true, validators: Validators.required });
+  protected readonly userNameControl = new FormControl('', {
+    nonNullable: true,
+    validators: Validators.required,
+  });
+  protected readonly passwordControl = new FormControl('', {
+    nonNullable: true,
+    validators: Validators.required,
+  });
   protected readonly loginForm = new FormGroup({
     userNameControl: this.userNameControl,
     passwordControl: this.passwordControl,
@@ -159,9 +168,12 @@ export class LoginPage {
   /** Set after a sign-out the rider did not ask for, until the next attempt to sign in. */
   protected readonly sessionEnded = toSignal(this.authService.sessionEnded, { initialValue: false });
 
-  protected readonly formValid = toSignal(this.loginForm.statusChanges.pipe(map(() => this.loginForm.valid)), {
-    initialValue: this.loginForm.valid,
-  });
+  protected readonly formValid = toSignal(
+    this.loginForm.statusChanges.pipe(map(() => this.loginForm.valid)),
+    {
+      initialValue: this.loginForm.valid,
+    },
+  );
 
   /** Signs in with both texts exactly as typed; the fields are emptied only on success. */
   async login(): Promise<void> {

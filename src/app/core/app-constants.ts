@@ -57,7 +57,9 @@ export const AppConstants = {
   RESET_PASSWORD_LINK: links.resetPassword,
   HELP_LINK: links.help,
   CONTACT_LINK: links.contact,
-  TERMS_PRIVACY_LINK_LIST: [{ display: 'settings-page.agency-terms-service', url: links.terms }] as readonly LinkEntry[],
+  TERMS_PRIVACY_LINK_LIST: [
+    { display: 'settings-page.agency-terms-service', url: links.terms },
+  ] as readonly LinkEntry[],
   SETTINGS_LINK_LIST: [
     { display: 'settings-page.agency-terms-service', url: links.terms },
     { display: 'settings-page.agency-user-manage', url: links.accountManage },

@@ -2,9 +2,7 @@ import type { ErrorFollowUpType, HttpFailure } from './http-failure';
 
 /** The alert a failure calls for: a catalogue key, a vendor message as received, or a status line. */
 export type FailureAlert =
-  | { kind: 'key'; key: string }
-  | { kind: 'text'; text: string }
-  | { kind: 'status'; status: number };
+  { kind: 'key'; key: string } | { kind: 'text'; text: string } | { kind: 'status'; status: number };
 
 export interface FailureOutcome {
   followUp: ErrorFollowUpType | undefined;
@@ -20,7 +18,8 @@ export function classifyFailure(failure: HttpFailure, silent = false, retried = 
     silent ? outcome : { ...outcome, alert };
 
   if (failure.status === 401) return { followUp: 'logout' };
-  if (failure.status < 0) return withAlert({ followUp: 'local' }, { kind: 'key', key: 'error-network-message' });
+  if (failure.status < 0)
+    return withAlert({ followUp: 'local' }, { kind: 'key', key: 'error-network-message' });
 
   let body: unknown;
   try {
@@ -39,7 +38,8 @@ export function classifyFailure(failure: HttpFailure, silent = false, retried = 
 
   const message = typeof vendor['message'] === 'string' ? vendor['message'] : String(vendor['message'] ?? '');
   if (code === 'invalid_cart') return withAlert({ followUp: 'hold' }, { kind: 'text', text: message });
-  if (REPLACE_IDEM_CODES.includes(code)) return withAlert({ followUp: 'replace_idem' }, { kind: 'text', text: message });
+  if (REPLACE_IDEM_CODES.includes(code))
+    return withAlert({ followUp: 'replace_idem' }, { kind: 'text', text: message });
   if (vendor['retryable'] === true && !retried) return { followUp: 'retry' };
   return withAlert({ followUp: 'refresh' }, { kind: 'text', text: message });
 }

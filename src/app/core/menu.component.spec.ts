@@ -15,11 +15,7 @@ describe('MenuComponent', () => {
     const menus = { close: vi.fn(async (id: string) => void calls.push(`close ${id}`)) };
     TestBed.configureTestingModule({
       imports: [MenuComponent],
-      providers: [
-        provideRouter([]),
-        provideTranslateService(),
-        { provide: MenuController, useValue: menus },
-      ],
+      providers: [provideRouter([]), provideTranslateService(), { provide: MenuController, useValue: menus }],
     });
     const router = TestBed.inject(Router);
     vi.spyOn(router, 'navigateByUrl').mockImplementation(async (url) => {
@@ -35,7 +31,12 @@ describe('MenuComponent', () => {
 
   it('lists every row in order, the contact and FAQ pages as outside links', () => {
     const { rows } = render();
-    expect(rows.map((row) => [row.textContent?.trim(), (row.querySelector('ion-icon') as HTMLIonIconElement).name])).toEqual([
+    expect(
+      rows.map((row) => [
+        row.textContent?.trim(),
+        (row.querySelector('ion-icon') as HTMLIonIconElement).name,
+      ]),
+    ).toEqual([
       ['passes-page.title', 'ticket'],
       ['tools-page.title', 'bus'],
       ['history-page.title', 'time'],

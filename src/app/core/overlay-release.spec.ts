@@ -3,11 +3,16 @@ import { releasePageIfNoOverlay, watchOverlayRelease } from './overlay-release';
 describe('overlay release', () => {
   let stop: () => void;
 
-  function page(overlays: { tag: string; index: number; hidden?: boolean; backdrop?: boolean }[]): HTMLElement {
+  function page(
+    overlays: { tag: string; index: number; hidden?: boolean; backdrop?: boolean }[],
+  ): HTMLElement {
     document.body.innerHTML = '<ion-app><ion-router-outlet aria-hidden="true"></ion-router-outlet></ion-app>';
     document.body.classList.add('backdrop-no-scroll');
     for (const spec of overlays) {
-      const element = document.createElement(spec.tag) as HTMLElement & { overlayIndex: number; showBackdrop: boolean };
+      const element = document.createElement(spec.tag) as HTMLElement & {
+        overlayIndex: number;
+        showBackdrop: boolean;
+      };
       // Set after connecting: where another test has defined Ionic's overlays, connecting one
       // gives it an overlay index of its own.
       document.querySelector('ion-app')!.appendChild(element);
@@ -25,8 +30,16 @@ describe('overlay release', () => {
 
   it.each([
     { name: 'no overlay left', overlays: [], released: true },
-    { name: 'only closed overlays', overlays: [{ tag: 'ion-loading', index: 1, hidden: true }], released: true },
-    { name: 'an overlay without backdrop', overlays: [{ tag: 'ion-popover', index: 2, backdrop: false }], released: true },
+    {
+      name: 'only closed overlays',
+      overlays: [{ tag: 'ion-loading', index: 1, hidden: true }],
+      released: true,
+    },
+    {
+      name: 'an overlay without backdrop',
+      overlays: [{ tag: 'ion-popover', index: 2, backdrop: false }],
+      released: true,
+    },
     { name: 'a created but never presented one', overlays: [{ tag: 'ion-alert', index: 0 }], released: true },
     { name: 'an alert still open', overlays: [{ tag: 'ion-alert', index: 3 }], released: false },
   ])('with $name the page is released: $released', ({ overlays, released }) => {

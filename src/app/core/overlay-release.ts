@@ -20,7 +20,9 @@ type OverlayElement = HTMLElement & { overlayIndex?: number; showBackdrop?: bool
 
 function blocksPage(element: OverlayElement): boolean {
   return (
-    (element.overlayIndex ?? 0) > 0 && !element.classList.contains('overlay-hidden') && element.showBackdrop !== false
+    (element.overlayIndex ?? 0) > 0 &&
+    !element.classList.contains('overlay-hidden') &&
+    element.showBackdrop !== false
   );
 }
 

@@ -18,7 +18,9 @@ import { TranslatePipe } from '@ngx-translate/core';
         <ion-buttons slot="start">
           <ion-menu-button menu="first" [attr.aria-label]="'controls.menu' | translate" />
         </ion-buttons>
-        <ion-title role="heading" aria-level="1"><span class="title-text">{{ 'help-page.title' | translate }}</span></ion-title>
+        <ion-title role="heading" aria-level="1"
+          ><span class="title-text">{{ 'help-page.title' | translate }}</span></ion-title
+        >
       </ion-toolbar>
     </ion-header>
     <ion-content></ion-content>

@@ -19,7 +19,9 @@ import { AppConstants } from '../core/app-constants';
   template: `
     <ion-header>
       <ion-toolbar color="primary">
-        <ion-title role="heading" aria-level="2"><span class="title-text">{{ 'safetyline-page.title' | translate }}</span></ion-title>
+        <ion-title role="heading" aria-level="2"
+          ><span class="title-text">{{ 'safetyline-page.title' | translate }}</span></ion-title
+        >
         <ion-buttons slot="end">
           <ion-button class="cancel-button" (click)="close()">{{ 'cancel-text' | translate }}</ion-button>
         </ion-buttons>

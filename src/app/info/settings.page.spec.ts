@@ -45,17 +45,40 @@ function setUp() {
       provideTranslateService(),
       { provide: AuthService, useValue: auth },
       { provide: AlertController, useValue: alertController },
-      { provide: LoaderService, useValue: { showLoader: () => steps.push('show'), hideLoader: () => steps.push('hide') } },
-      { provide: StorageService, useValue: { getCurrentUserIdKey: async () => void steps.push('storage settled') } },
+      {
+        provide: LoaderService,
+        useValue: { showLoader: () => steps.push('show'), hideLoader: () => steps.push('hide') },
+      },
+      {
+        provide: StorageService,
+        useValue: { getCurrentUserIdKey: async () => void steps.push('storage settled') },
+      },
       { provide: AppShell, useValue: shell },
-      { provide: I18nService, useValue: { ready: new BehaviorSubject(false), languageChange: new BehaviorSubject('en'), getCurrentLanguage: () => undefined } },
+      {
+        provide: I18nService,
+        useValue: {
+          ready: new BehaviorSubject(false),
+          languageChange: new BehaviorSubject('en'),
+          getCurrentLanguage: () => undefined,
+        },
+      },
     ],
   });
   const fixture = TestBed.createComponent(SettingsPage);
   fixture.detectChanges();
   const page = fixture.componentInstance as unknown as { ionViewWillEnter(): void; logout(): Promise<void> };
-  const text = (selector: string) => (fixture.nativeElement.querySelector(selector) as HTMLElement).textContent?.trim();
-  return { fixture, page, auth, userInfo, alerts, steps, text, finish: (result: true | undefined) => finishLogout(result) };
+  const text = (selector: string) =>
+    (fixture.nativeElement.querySelector(selector) as HTMLElement).textContent?.trim();
+  return {
+    fixture,
+    page,
+    auth,
+    userInfo,
+    alerts,
+    steps,
+    text,
+    finish: (result: true | undefined) => finishLogout(result),
+  };
 }
 
 describe('SettingsPage', () => {
@@ -72,19 +95,25 @@ describe('SettingsPage', () => {
     expect([text('.username'), text('.email')]).toEqual(['demo_rider', 'demo@orvane.example']);
   });
 
-  it.each([true as const, undefined])('asks first; Yes signs out (%s), lets storage settle, then restarts the app', async (result) => {
-    const { page, alerts, steps, finish } = setUp();
-    await page.logout();
-    const [question] = alerts;
-    expect([question.header, question.message]).toEqual(['settings-page.signout-alert-title', 'settings-page.signout-alert-message']);
-    expect(question.buttons.map((button) => [button.text, button.role])).toEqual([
-      ['cancel-confirm', 'cancel'],
-      ['settings-page.signout-alert-yes', undefined],
-    ]);
+  it.each([true as const, undefined])(
+    'asks first; Yes signs out (%s), lets storage settle, then restarts the app',
+    async (result) => {
+      const { page, alerts, steps, finish } = setUp();
+      await page.logout();
+      const [question] = alerts;
+      expect([question.header, question.message]).toEqual([
+        'settings-page.signout-alert-title',
+        'settings-page.signout-alert-message',
+      ]);
+      expect(question.buttons.map((button) => [button.text, button.role])).toEqual([
+        ['cancel-confirm', 'cancel'],
+        ['settings-page.signout-alert-yes', undefined],
+      ]);
 
-    question.buttons[1].handler!();
-    expect(steps).toEqual(['show', 'logout']);
-    finish(result);
-    await vi.waitFor(() => expect(steps).toEqual(['show', 'logout', 'storage settled', 'hide', 'reload']));
-  });
+      question.buttons[1].handler!();
+      expect(steps).toEqual(['show', 'logout']);
+      finish(result);
+      await vi.waitFor(() => expect(steps).toEqual(['show', 'logout', 'storage settled', 'hide', 'reload']));
+    },
+  );
 });

@@ -58,9 +58,15 @@ import { LinkListComponent } from './link-list.component';
         <ion-buttons slot="start">
           <ion-menu-button menu="first" [attr.aria-label]="'controls.menu' | translate" />
         </ion-buttons>
-        <ion-title role="heading" aria-level="1"><span class="title-text">{{ 'settings-page.title' | translate }}</span></ion-title>
+        <ion-title role="heading" aria-level="1"
+          ><span class="title-text">{{ 'settings-page.title' | translate }}</span></ion-title
+        >
         <ion-buttons slot="end">
-          <ion-button class="refresh-button" [attr.aria-label]="'controls.refresh' | translate" (click)="refresh()">
+          <ion-button
+            class="refresh-button"
+            [attr.aria-label]="'controls.refresh' | translate"
+            (click)="refresh()"
+          >
             <ion-icon slot="icon-only" name="refresh-outline" aria-hidden="true" />
           </ion-button>
         </ion-buttons>

@@ -48,9 +48,12 @@ export class PassesService {
   private readonly idemKeyValue = new LiveValue<string | undefined>(undefined);
   private readonly currentPassValue = new LiveValue<Pass | undefined>(undefined);
   // Once signed out, no rider's tickets stay on show for whoever signs in next.
-  private readonly forgetRider = this.authService.authState.pipe(filter((signedIn) => !signedIn)).subscribe(() => {
-    for (const value of [this.useablePassesValue, this.allPassEventsValue, this.currentPassValue]) value.set(undefined);
-  });
+  private readonly forgetRider = this.authService.authState
+    .pipe(filter((signedIn) => !signedIn))
+    .subscribe(() => {
+      for (const value of [this.useablePassesValue, this.allPassEventsValue, this.currentPassValue])
+        value.set(undefined);
+    });
 
   /** The tickets listed on the tickets screen. */
   readonly useablePasses: Observable<Pass[] | undefined> = this.useablePassesValue.observe();
@@ -290,7 +293,6 @@ export class PassesService {
   private async _reloadAndAlert(key: string): Promise<void> {
     await Promise.all([this.getUseablePasses(false), this.httpErrorService.showKeyAlert(key)]);
   }
-
 }
 
 function isPass(value: Pass | ErrorFollowUpType | undefined): value is Pass {

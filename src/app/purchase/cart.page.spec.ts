@@ -32,7 +32,10 @@ async function render(cart: Cart) {
     updateCartRunning: new BehaviorSubject(false),
     updateCartQuantity: vi.fn(),
   };
-  const fares = { selectAdditionalFare: vi.fn(async () => undefined), confirmPurchase: vi.fn(async () => undefined) };
+  const fares = {
+    selectAdditionalFare: vi.fn(async () => undefined),
+    confirmPurchase: vi.fn(async () => undefined),
+  };
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({}),
@@ -47,7 +50,8 @@ async function render(cart: Cart) {
   await fixture.whenStable();
   const page = fixture.nativeElement as HTMLElement;
   const all = (selector: string) => [...page.querySelectorAll(selector)] as HTMLIonButtonElement[];
-  const text = (selector: string) => all(selector).map((element) => element.textContent?.replace(/\s+/g, ' ').trim());
+  const text = (selector: string) =>
+    all(selector).map((element) => element.textContent?.replace(/\s+/g, ' ').trim());
   const settle = () => fixture.whenStable();
   return { fixture, page, carts, fares, all, text, settle };
 }
@@ -93,12 +97,12 @@ describe('CartPage', () => {
     carts.updateCartRunning.next(true);
     await settle();
     const disabled = (selector: string) => all(selector).map((button) => button.disabled);
-    expect([disabled('.add-button'), disabled('.subtract-button'), disabled('.another-fare-button'), disabled('.confirm-button')]).toEqual([
-      [true],
-      [true],
-      [true],
-      [true],
-    ]);
+    expect([
+      disabled('.add-button'),
+      disabled('.subtract-button'),
+      disabled('.another-fare-button'),
+      disabled('.confirm-button'),
+    ]).toEqual([[true], [true], [true], [true]]);
     expect(disabled('.cancel-button')).toEqual([false]);
   });
 

@@ -29,7 +29,18 @@ import { FareService } from './fare.service';
   templateUrl: './cart.page.html',
   styleUrl: './cart.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonCard, IonIcon, IonFooter],
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonIcon,
+    IonFooter,
+  ],
 })
 export class CartPage {
   private readonly cartService = inject(CartService);
@@ -39,7 +50,9 @@ export class CartPage {
   private readonly router = inject(Router);
 
   protected readonly cart = toSignal(this.cartService.cart);
-  protected readonly quantityBtnsDisabled = toSignal(this.cartService.updateCartRunning, { initialValue: false });
+  protected readonly quantityBtnsDisabled = toSignal(this.cartService.updateCartRunning, {
+    initialValue: false,
+  });
   protected readonly passImgAltText = AppConstants.PASS_AGENCY_IMG_ALT_TEXT;
   protected readonly passImgSrc = passImageSource();
   protected readonly passesLink = RoutePaths.passesCached;

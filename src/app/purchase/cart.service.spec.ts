@@ -11,7 +11,9 @@ import { makeFare } from '../passes/testing/pass-fixtures';
 import { CartService, emptyCart } from './cart.service';
 
 function setUp() {
-  const httpPX = { updateCartHttp: vi.fn(async (_cart: Cart): Promise<Cart | ErrorFollowUpType | undefined> => undefined) };
+  const httpPX = {
+    updateCartHttp: vi.fn(async (_cart: Cart): Promise<Cart | ErrorFollowUpType | undefined> => undefined),
+  };
   const auth = { logout: vi.fn(async () => true as const) };
   const router = { navigateByUrl: vi.fn(async () => true) };
   TestBed.configureTestingModule({
@@ -44,7 +46,12 @@ describe('CartService', () => {
 
     await service.addToCart(DAY);
     expect(sent[0].items).toEqual([
-      { fare: DAY, quantity: 1, totalFarePrice: { amount: 500, currency: 'usd' }, discountedFarePrice: undefined },
+      {
+        fare: DAY,
+        quantity: 1,
+        totalFarePrice: { amount: 500, currency: 'usd' },
+        discountedFarePrice: undefined,
+      },
     ]);
     expect(sent[0].cartToken).toBeUndefined();
     expect(await held()).toBe(answered);

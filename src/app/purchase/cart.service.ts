@@ -98,7 +98,6 @@ export class CartService {
       // "retry", "hold" or nothing: the rider stays where they are and may change the cart again.
     }
   }
-
 }
 
 function newLine(fare: Fare): CartItem {

@@ -27,7 +27,10 @@ function cartOf(quantities: number[], purchaseAlertText?: string): Cart {
 }
 
 async function render(cart: Cart | undefined) {
-  const carts = { cart: new BehaviorSubject<Cart | undefined>(cart), returnToCartPage: vi.fn(async () => undefined) };
+  const carts = {
+    cart: new BehaviorSubject<Cart | undefined>(cart),
+    returnToCartPage: vi.fn(async () => undefined),
+  };
   const payment = { initiatePayment: vi.fn(async (_cart: Cart) => undefined) };
   TestBed.configureTestingModule({
     providers: [
@@ -52,18 +55,26 @@ describe('ConfirmPurchasePassPage', () => {
     { quantities: [1], fareCard: ['Honored Citizen Day Pass'], count: [] },
     { quantities: [3], fareCard: [], count: ['3 tickets'] },
     { quantities: [1, 1], fareCard: [], count: ['2 tickets'] },
-  ])('for lines of $quantities shows the fare card or the ticket count', async ({ quantities, fareCard, count }) => {
-    const { text } = await render(cartOf(quantities));
-    expect(text('.single-fare .pass-name')).toEqual(fareCard);
-    expect(text('.single-fare .pass-warning')).toEqual(fareCard.length ? ['Proof of eligibility required'] : []);
-    expect(text('.ticket-count .pass-name')).toEqual(count);
-  });
+  ])(
+    'for lines of $quantities shows the fare card or the ticket count',
+    async ({ quantities, fareCard, count }) => {
+      const { text } = await render(cartOf(quantities));
+      expect(text('.single-fare .pass-name')).toEqual(fareCard);
+      expect(text('.single-fare .pass-warning')).toEqual(
+        fareCard.length ? ['Proof of eligibility required'] : [],
+      );
+      expect(text('.ticket-count .pass-name')).toEqual(count);
+    },
+  );
 
   it('shows the fare’s purchase alert before the cart’s, the terms link and the total', async () => {
     const { page, text } = await render(cartOf([1], 'Cart alert.'));
     expect(text('.purchase-alert')).toEqual(['For eligible riders only.', 'Cart alert.']);
     const link = page.querySelector('.agreement-link') as HTMLAnchorElement;
-    expect([link.textContent?.trim(), link.href]).toEqual(['Orvane Terms and Conditions', 'https://www.orvane.example/terms']);
+    expect([link.textContent?.trim(), link.href]).toEqual([
+      'Orvane Terms and Conditions',
+      'https://www.orvane.example/terms',
+    ]);
     expect(text('.purchase-total')).toEqual(['$11.25']);
   });
 

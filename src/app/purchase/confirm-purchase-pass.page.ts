@@ -28,7 +28,18 @@ import { PaymentService } from './payment.service';
   templateUrl: './confirm-purchase-pass.page.html',
   styleUrl: './confirm-purchase-pass.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonCard, IonIcon, IonFooter],
+  imports: [
+    TranslatePipe,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonIcon,
+    IonFooter,
+  ],
 })
 export class ConfirmPurchasePassPage {
   private readonly cartService = inject(CartService);
@@ -38,7 +49,9 @@ export class ConfirmPurchasePassPage {
   protected readonly cart = toSignal(this.cartService.cart);
   protected readonly cartTotalQuantity = computed(() => cartTotalQuantity(this.cart()));
   /** The one fare, when exactly one ticket is bought. */
-  protected readonly fare = computed(() => (this.cartTotalQuantity() === 1 ? this.cart()?.items[0]?.fare : undefined));
+  protected readonly fare = computed(() =>
+    this.cartTotalQuantity() === 1 ? this.cart()?.items[0]?.fare : undefined,
+  );
   protected readonly showCart = computed(() => this.cartTotalQuantity() > 1);
   protected readonly priceDisplay = computed(() => {
     const cart = this.cart();

@@ -29,7 +29,10 @@ const NODE = new FareTree({ type: 'rider', label: 'Rider', values: VALUES }, [
   { key: VALUES[2], value: leafNode({ key: { id: 'x', name: 'X' }, value: fare('F2', 1000) }) },
   {
     key: VALUES[3],
-    value: leafNode({ key: { id: 'x', name: 'X' }, value: fare('F3', 100) }, { key: { id: 'y', name: 'Y' }, value: fare('F4', 200) }),
+    value: leafNode(
+      { key: { id: 'x', name: 'X' }, value: fare('F3', 100) },
+      { key: { id: 'y', name: 'Y' }, value: fare('F4', 200) },
+    ),
   },
   { key: VALUES[4], value: fare('F5', 300) },
 ]);
@@ -56,7 +59,12 @@ async function render() {
   const alert = async () => {
     await vi.waitFor(() => expect(document.querySelector('ion-alert')).not.toBeNull());
     const element = document.querySelector('ion-alert') as HTMLIonAlertElement;
-    return { header: element.header, message: element.message, buttons: (element.buttons as { text: string }[]).map((b) => b.text), element };
+    return {
+      header: element.header,
+      message: element.message,
+      buttons: (element.buttons as { text: string }[]).map((b) => b.text),
+      element,
+    };
   };
   /** Presses a dialog button as Ionic does: its handler runs, then the dialog closes. */
   const press = async (text: string) => {
@@ -74,7 +82,9 @@ describe('FareOptionSelectionPage', () => {
   it('lists the values with a price where one fare is already named, and information where described', async () => {
     const { page, row } = await render();
     expect(page.querySelector('#values-heading')?.textContent).toBe('Select Rider');
-    const prices = [0, 1, 2, 3, 4].map((index) => row(index).querySelector('.value-price')?.textContent ?? null);
+    const prices = [0, 1, 2, 3, 4].map(
+      (index) => row(index).querySelector('.value-price')?.textContent ?? null,
+    );
     expect(prices).toEqual(['$2.50', null, '$10.00', null, '$3.00']);
     const info = [0, 1, 2].map((index) => !!row(index).querySelector('.info-button'));
     expect(info).toEqual([false, true, false]);

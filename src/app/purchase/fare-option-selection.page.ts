@@ -90,7 +90,11 @@ export class FareOptionSelectionPage {
 
   private showValueAlert(branch: FareTreeBranch): Promise<void> {
     const { alertLabel, alertText } = branch.key;
-    return this.confirm(alertLabel || this.translate.instant('alert-title'), alertText || alertLabel || '', branch);
+    return this.confirm(
+      alertLabel || this.translate.instant('alert-title'),
+      alertText || alertLabel || '',
+      branch,
+    );
   }
 
   /**

@@ -47,9 +47,19 @@ describe('FareTree.from', () => {
     },
     {
       name: 'skips a dimension for one group only (adult fares have a service, others not)',
-      fares: [fare('F1', 'a:a1', 'b:b1', 'c:c1'), fare('F2', 'a:a1', 'b:b2', 'c:c1'), fare('F3', 'a:a2', 'c:c1'), fare('F4', 'a:a2', 'c:c2')],
+      fares: [
+        fare('F1', 'a:a1', 'b:b1', 'c:c1'),
+        fare('F2', 'a:a1', 'b:b2', 'c:c1'),
+        fare('F3', 'a:a2', 'c:c1'),
+        fare('F4', 'a:a2', 'c:c2'),
+      ],
       options: [A, B, C],
-      tree: { a: { a1: { b: { b1: { c: { c1: 'F1' } }, b2: { c: { c1: 'F2' } } } }, a2: { c: { c1: 'F3', c2: 'F4' } } } },
+      tree: {
+        a: {
+          a1: { b: { b1: { c: { c1: 'F1' } }, b2: { c: { c1: 'F2' } } } },
+          a2: { c: { c1: 'F3', c2: 'F4' } },
+        },
+      },
     },
     {
       name: 'drops a value of the last dimension that two fares share',

@@ -24,7 +24,11 @@ export class FareTree {
   /** Builds the tree of `fares` over `fareOptions`, asked in catalogue order; nothing when no node can be made. */
   static from(fares: readonly Fare[], fareOptions: readonly FareOption[]): FareTree | undefined {
     const placement = placeFares(fares, fareOptions);
-    return build({ fares, options: fareOptions, placement }, fares.map((_, index) => index), 0);
+    return build(
+      { fares, options: fareOptions, placement },
+      fares.map((_, index) => index),
+      0,
+    );
   }
 
   static isFareTree(value: FareTree | Fare | undefined): value is FareTree {

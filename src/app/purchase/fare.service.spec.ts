@@ -14,7 +14,14 @@ import { CartService } from './cart.service';
 import { FareService } from './fare.service';
 import { FareTree } from './fare-tree';
 
-const RIDER = { type: 'rider', label: 'Rider', values: [{ id: 'adult', name: 'Adult' }, { id: 'youth', name: 'Youth' }] };
+const RIDER = {
+  type: 'rider',
+  label: 'Rider',
+  values: [
+    { id: 'adult', name: 'Adult' },
+    { id: 'youth', name: 'Youth' },
+  ],
+};
 const ADULT = makeFare('101', { options: [{ type: 'rider', id: 'adult' }] });
 const YOUTH = makeFare('121', { options: [{ type: 'rider', id: 'youth' }] });
 const CATALOGUE: FareList = { fares: [ADULT, YOUTH], fareOptions: [RIDER] };
@@ -113,7 +120,11 @@ describe('FareService', () => {
 
   it('another fare reloads the catalogue only and keeps the cart and the recent purchases', async () => {
     const { service, httpPX, cart } = setUp();
-    httpPX.getAllPassesHttp.mockResolvedValue({ passes: [bought('p1', YOUTH, 2)], passBooks: [], fareOptions: [] });
+    httpPX.getAllPassesHttp.mockResolvedValue({
+      passes: [bought('p1', YOUTH, 2)],
+      passBooks: [],
+      fareOptions: [],
+    });
     await service.enterPurchaseWorkflow();
     const firstTree = await held(service.fareTree);
     httpPX.getAllFaresHttp.mockResolvedValue({ fares: [], fareOptions: [] });
@@ -136,7 +147,10 @@ describe('FareService', () => {
     expect(await held(service.currentFareTree)).toBe(tree);
     await service.completeFareOptionSelection(tree.values[1]);
     expect(await held(service.fareOptionSelectionEnded)).toBe(tree.values[1]);
-    expect(router.navigateByUrl.mock.calls.slice(-2)).toEqual([[RoutePaths.fareOptionSelection], [RoutePaths.purchasePass]]);
+    expect(router.navigateByUrl.mock.calls.slice(-2)).toEqual([
+      [RoutePaths.fareOptionSelection],
+      [RoutePaths.purchasePass],
+    ]);
 
     await service.selectAdditionalFare();
     expect(await held(service.currentFareTree)).toBeUndefined();
@@ -156,7 +170,13 @@ describe('FareService', () => {
       },
       {
         name: 'a fare no longer sold is skipped and does not count',
-        passes: [bought('g', GONE, 9), bought('a', ADULT, 8), bought('y', YOUTH, 7), bought('m', MONTH, 6), bought('x', makeFare('104'), 5)],
+        passes: [
+          bought('g', GONE, 9),
+          bought('a', ADULT, 8),
+          bought('y', YOUTH, 7),
+          bought('m', MONTH, 6),
+          bought('x', makeFare('104'), 5),
+        ],
         expected: ['101', '121', '103'],
       },
       {

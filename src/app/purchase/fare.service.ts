@@ -37,7 +37,8 @@ export class FareService {
   /** The node whose question the selection screen shows. */
   readonly currentFareTree: Observable<FareTree | undefined> = this.currentFareTreeValue.observe();
   /** The rider's answer on the selection screen, or nothing when it was left by back. */
-  readonly fareOptionSelectionEnded: Observable<FareTreeBranch | undefined> = this.selectionEndedValue.observe();
+  readonly fareOptionSelectionEnded: Observable<FareTreeBranch | undefined> =
+    this.selectionEndedValue.observe();
   /** Up to three fares bought most recently; nothing until the first entry into the workflow. */
   readonly recentFarePurchases: Observable<Fare[] | undefined> = this.recentValue.observe();
 
@@ -131,7 +132,6 @@ export class FareService {
       // "hold" or nothing: the rider stays where they are.
     }
   }
-
 }
 
 function isPassList(value: PassList | ErrorFollowUpType | undefined): value is PassList {

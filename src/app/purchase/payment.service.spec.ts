@@ -43,7 +43,10 @@ function cart(overrides: Partial<Cart> = {}): Cart {
 }
 
 const LIST: PassList = { passes: [], passBooks: [], fareOptions: [] };
-const failure = (errorFollowUpType: PurchaseFailure['errorFollowUpType'], errorMessage: string): PurchaseFailure => ({
+const failure = (
+  errorFollowUpType: PurchaseFailure['errorFollowUpType'],
+  errorMessage: string,
+): PurchaseFailure => ({
   errorFollowUpType,
   errorMessage,
 });
@@ -156,12 +159,17 @@ describe('PaymentService', () => {
     await settle();
 
     expect(passes.updateIdemKey).toHaveBeenCalledTimes(1);
-    const expectedCalls = [[paid, 'pm_card_visa', true], [paid, 'pm_card_visa', true, true]].slice(0, answers.length);
+    const expectedCalls = [
+      [paid, 'pm_card_visa', true],
+      [paid, 'pm_card_visa', true, true],
+    ].slice(0, answers.length);
     expect(passes.purchase.mock.calls).toEqual(expectedCalls);
     expect(sheet.argumentsOf('completeServerConfirmation')).toEqual([completion]);
     expect(passes.afterPurchaseWorkflow.mock.calls).toEqual([[handedOn]]);
     expect(completedFirst, 'the sheet is completed before the rider is moved on').toBe(true);
-    expect(passes.updateIdemKey.mock.invocationCallOrder[0]).toBeLessThan(passes.purchase.mock.invocationCallOrder[0]);
+    expect(passes.updateIdemKey.mock.invocationCallOrder[0]).toBeLessThan(
+      passes.purchase.mock.invocationCallOrder[0],
+    );
   });
 
   it('buys only with the last sheet: two presses leave one confirm handler', async () => {

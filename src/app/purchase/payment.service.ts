@@ -26,7 +26,13 @@ export const PaymentProblems = {
   incompleteCart: 'Problem with cart missing its Stripe data or total when ready to pay, cart_token=',
 } as const;
 
-const SHEET_EVENTS: readonly PaymentSheetEvent[] = ['loaded', 'failedToLoad', 'completed', 'canceled', 'failed'];
+const SHEET_EVENTS: readonly PaymentSheetEvent[] = [
+  'loaded',
+  'failedToLoad',
+  'completed',
+  'canceled',
+  'failed',
+];
 
 /**
  * Pays a cart through the payment sheet in confirm-on-server mode: the sheet hands over the
@@ -113,8 +119,9 @@ export class PaymentService {
     const registration = (async () => {
       if (previous) await removeListener(previous);
       return this.listen(
-        this.paymentSheet.addListener('confirmOnServer', (confirmation) =>
-          void this.onConfirmOnServer(cart, secret, confirmation),
+        this.paymentSheet.addListener(
+          'confirmOnServer',
+          (confirmation) => void this.onConfirmOnServer(cart, secret, confirmation),
         ),
       );
     })();
@@ -129,7 +136,11 @@ export class PaymentService {
   }
 
   /** One confirmation: a new key, the purchase (repeated once under the same key when retryable), the sheet told. */
-  private async onConfirmOnServer(cart: Cart, secret: string, confirmation: PaymentSheetConfirmation): Promise<void> {
+  private async onConfirmOnServer(
+    cart: Cart,
+    secret: string,
+    confirmation: PaymentSheetConfirmation,
+  ): Promise<void> {
     const stripeToken = confirmation.paymentMethod.id;
     const shouldSave = confirmation.shouldSavePaymentMethod === true;
     this.passesService.updateIdemKey();

@@ -46,7 +46,11 @@ async function render() {
     openFareOptionSelection: vi.fn(async (_node: FareTree) => undefined),
   };
   const cart = new BehaviorSubject<Cart | undefined>(emptyCart());
-  const carts = { cart, addToCart: vi.fn(async (_fare: Fare) => undefined), returnToCartPage: vi.fn(async () => undefined) };
+  const carts = {
+    cart,
+    addToCart: vi.fn(async (_fare: Fare) => undefined),
+    returnToCartPage: vi.fn(async () => undefined),
+  };
   const payment = { initialize: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
@@ -62,7 +66,8 @@ async function render() {
   const fixture = TestBed.createComponent(PurchasePassPage);
   await fixture.whenStable();
   const page = fixture.nativeElement as HTMLElement;
-  const text = (selector: string) => [...page.querySelectorAll(selector)].map((e) => e.textContent?.replace(/\s+/g, ' ').trim());
+  const text = (selector: string) =>
+    [...page.querySelectorAll(selector)].map((e) => e.textContent?.replace(/\s+/g, ' ').trim());
   const rows = () => text('app-fare-option .fare-option-text');
   /** Taps row `index` and answers it with its value named `name`, as the selection screen would. */
   const answer = async (index: number, name: string) => {
@@ -140,7 +145,13 @@ describe('PurchasePassPage', () => {
   it('counts the tickets of all lines on the cart button, and hides it for an empty cart', async () => {
     const { page, cart, fixture } = await render();
     expect(page.querySelector('.cart-button')).toBeNull();
-    cart.next({ ...emptyCart(), items: [{ fare: FARES[0], quantity: 2 }, { fare: FARES[3], quantity: 1 }] });
+    cart.next({
+      ...emptyCart(),
+      items: [
+        { fare: FARES[0], quantity: 2 },
+        { fare: FARES[3], quantity: 1 },
+      ],
+    });
     await fixture.whenStable();
     expect(page.querySelector('.cart-button')?.textContent?.trim()).toBe('(3)');
   });

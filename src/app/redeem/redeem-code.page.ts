@@ -42,7 +42,9 @@ import { RedeemService } from './redeem.service';
         <ion-buttons slot="start">
           <ion-menu-button menu="first" [attr.aria-label]="'controls.menu' | translate" />
         </ion-buttons>
-        <ion-title role="heading" aria-level="1"><span class="title-text">{{ 'redeem-code-page.title' | translate }}</span></ion-title>
+        <ion-title role="heading" aria-level="1"
+          ><span class="title-text">{{ 'redeem-code-page.title' | translate }}</span></ion-title
+        >
       </ion-toolbar>
     </ion-header>
 
@@ -59,7 +61,9 @@ import { RedeemService } from './redeem.service';
               labelPlacement="stacked"
               [placeholder]="'redeem-code-page.enter-code-placeholder' | translate"
             >
-              <span slot="label" class="enter-code-text">{{ 'redeem-code-page.enter-code-text' | translate }}</span>
+              <span slot="label" class="enter-code-text">{{
+                'redeem-code-page.enter-code-text' | translate
+              }}</span>
             </ion-input>
           </ion-item>
         </ion-list>
@@ -69,7 +73,12 @@ import { RedeemService } from './redeem.service';
 
     <ion-footer>
       <ion-toolbar>
-        <ion-button class="redeem-button" expand="block" [disabled]="redeemBtnDisabled()" (click)="redeemClick()">
+        <ion-button
+          class="redeem-button"
+          expand="block"
+          [disabled]="redeemBtnDisabled()"
+          (click)="redeemClick()"
+        >
           {{ 'redeem-page.redeem-text' | translate }}
         </ion-button>
       </ion-toolbar>

@@ -44,7 +44,9 @@ import { cleanRedemptionMessage } from './redemption-message';
         <ion-buttons slot="start">
           <ion-menu-button menu="first" [attr.aria-label]="'controls.menu' | translate" />
         </ion-buttons>
-        <ion-title role="heading" aria-level="1"><span class="title-text">{{ 'redeem-page.redeem-text' | translate }}</span></ion-title>
+        <ion-title role="heading" aria-level="1"
+          ><span class="title-text">{{ 'redeem-page.redeem-text' | translate }}</span></ion-title
+        >
       </ion-toolbar>
     </ion-header>
 

@@ -38,7 +38,12 @@ describe('RedeemService', () => {
 
   describe('information', () => {
     it.each([
-      { result: { title: 'New', code: 'C' }, published: { title: 'New', code: 'C' }, route: undefined, logout: 0 },
+      {
+        result: { title: 'New', code: 'C' },
+        published: { title: 'New', code: 'C' },
+        route: undefined,
+        logout: 0,
+      },
       { result: undefined, published: undefined, route: undefined, logout: 0 },
       { result: 'local', published: shown, route: undefined, logout: 0 },
       { result: 'retry', published: shown, route: undefined, logout: 0 },

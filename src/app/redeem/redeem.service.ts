@@ -102,7 +102,6 @@ export class RedeemService {
         void this.navigator.open(RoutePaths.passes);
     }
   }
-
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

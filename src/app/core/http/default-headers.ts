@@ -27,7 +27,9 @@ export function keepDefaultHeaders(http: NativeHttp, sources: DefaultHeaderSourc
       http.setDefaultHeader(host, 'Pellix-Api-Version', environment.PELLIX_VERSION);
       followers.forEach((follower) => follower.unsubscribe());
       followers = [
-        sources.uuid.pipe(filter((id): id is string => !!id)).subscribe((id) => http.setDefaultHeader(host, 'Device-Id', id)),
+        sources.uuid
+          .pipe(filter((id): id is string => !!id))
+          .subscribe((id) => http.setDefaultHeader(host, 'Device-Id', id)),
         sources.languageChange.subscribe((code) => http.setDefaultHeader(host, 'Accept-Language', code)),
       ];
     });

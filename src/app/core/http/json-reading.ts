@@ -15,7 +15,8 @@ export function readJson(text: string | null | undefined): JsonRead {
 /** The body as a JSON object (not an array, not a bare value); undefined for anything else. */
 export function readJsonObject(text: string | null | undefined): Record<string, unknown> | undefined {
   const read = readJson(text);
-  if (!read.ok || !read.value || typeof read.value !== 'object' || Array.isArray(read.value)) return undefined;
+  if (!read.ok || !read.value || typeof read.value !== 'object' || Array.isArray(read.value))
+    return undefined;
   return read.value as Record<string, unknown>;
 }
 

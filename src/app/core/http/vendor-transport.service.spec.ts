@@ -93,8 +93,14 @@ describe('VendorTransport', () => {
     languageChange.next('so');
     await transport.setEnvironment(PROD);
     languageChange.next('es');
-    expect(http.defaults.get(TEST.PELLIX_API_DOMAIN)).toMatchObject({ 'Device-Id': 'device-9', 'Accept-Language': 'so' });
-    expect(http.defaults.get(PROD.PELLIX_API_DOMAIN)).toMatchObject({ 'Device-Id': 'device-9', 'Accept-Language': 'es' });
+    expect(http.defaults.get(TEST.PELLIX_API_DOMAIN)).toMatchObject({
+      'Device-Id': 'device-9',
+      'Accept-Language': 'so',
+    });
+    expect(http.defaults.get(PROD.PELLIX_API_DOMAIN)).toMatchObject({
+      'Device-Id': 'device-9',
+      'Accept-Language': 'es',
+    });
   });
 
   it('gives failures the address they went to, and a rejecting port counts as no answer', async () => {
@@ -108,7 +114,11 @@ describe('VendorTransport', () => {
     });
     expect(http.requests[0].params).toEqual({ a: 'orvane' });
     vi.spyOn(http, 'get').mockRejectedValue(new Error('adapter bug'));
-    expect(await transport.get('/pass')).toEqual({ status: -1, error: '', url: `${TEST.PELLIX_API_URL}/pass` });
+    expect(await transport.get('/pass')).toEqual({
+      status: -1,
+      error: '',
+      url: `${TEST.PELLIX_API_URL}/pass`,
+    });
   });
 
   it('takes the vendor clock from the Date header of every answer, failures too', async () => {

@@ -115,7 +115,9 @@ export class VendorTransport {
     let outcome: VendorOutcome;
     try {
       // Every answer, a failure's too, tells the vendor's time.
-      outcome = this.vendorClock.observe(await this.http[method](url, { params: definedFields(fields), headers }));
+      outcome = this.vendorClock.observe(
+        await this.http[method](url, { params: definedFields(fields), headers }),
+      );
     } catch (error) {
       // The port never rejects; should it, the request counts as unanswered.
       console.log('Request could not be made', error);
@@ -140,5 +142,7 @@ export async function atClientEdge<T>(operation: string, run: () => Promise<T>):
 
 function definedFields(fields: RequestFields | undefined): Record<string, string> | undefined {
   if (!fields) return undefined;
-  return Object.fromEntries(Object.entries(fields).filter((entry): entry is [string, string] => entry[1] !== undefined));
+  return Object.fromEntries(
+    Object.entries(fields).filter((entry): entry is [string, string] => entry[1] !== undefined),
+  );
 }

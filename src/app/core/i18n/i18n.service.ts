@@ -40,7 +40,9 @@ export class I18nService {
   updateLanguage(code: string): void {
     if (code === this.translate.getCurrentLang()) return;
     if (!AppConstants.AVAILABLE_LOCALES.some((locale) => locale.code === code)) return;
-    this.translate.use(code).subscribe({ error: (error) => console.log('Language could not be loaded', error) });
+    this.translate
+      .use(code)
+      .subscribe({ error: (error) => console.log('Language could not be loaded', error) });
   }
 
   getCurrentLanguage(): LocaleEntry | undefined {

@@ -13,17 +13,29 @@ describe('CapacitorNativeHttp', () => {
   afterEach(() => vi.resetAllMocks());
 
   it('sends the host defaults, the query and a form body, and never follows redirects', async () => {
-    plugin.http.get.mockResolvedValue({ status: 200, data: '{}', headers: {}, url: 'https://px.test/pass?a=1' });
+    plugin.http.get.mockResolvedValue({
+      status: 200,
+      data: '{}',
+      headers: {},
+      url: 'https://px.test/pass?a=1',
+    });
     plugin.http.post.mockResolvedValue({ status: 200, data: '', headers: {}, url: 'https://px.test/cart' });
     const http = new CapacitorNativeHttp();
     http.setDefaultHeader('px.test', 'Pellix-Api-Key', 'key-1');
     http.setDefaultHeader('other.test', 'Pellix-Api-Key', 'key-2');
 
     await http.get('https://px.test/pass', { params: { a: 1, none: undefined } });
-    await http.post('https://px.test/cart', { params: { 'update_fares[101]': 0, a: 'orvane' }, headers: { X: 'y' } });
+    await http.post('https://px.test/cart', {
+      params: { 'update_fares[101]': 0, a: 'orvane' },
+      headers: { X: 'y' },
+    });
 
     const [get] = plugin.http.get.mock.calls[0];
-    expect(get).toMatchObject({ url: 'https://px.test/pass?a=1', disableRedirects: true, responseType: 'text' });
+    expect(get).toMatchObject({
+      url: 'https://px.test/pass?a=1',
+      disableRedirects: true,
+      responseType: 'text',
+    });
     expect(get.headers).toEqual({ 'Pellix-Api-Key': 'key-1' });
     const [post] = plugin.http.post.mock.calls[0];
     expect(post.data).toBe('update_fares%5B101%5D=0&a=orvane');
@@ -37,8 +49,18 @@ describe('CapacitorNativeHttp', () => {
   it.each([
     [
       'a 2xx answer, its body as text even when the plugin parsed it',
-      { status: 200, data: { passes: [] }, headers: { 'Pellix-Passes-State': 's1' }, url: 'https://px.test/pass' },
-      { status: 200, data: '{"passes":[]}', headers: { 'pellix-passes-state': 's1' }, url: 'https://px.test/pass' },
+      {
+        status: 200,
+        data: { passes: [] },
+        headers: { 'Pellix-Passes-State': 's1' },
+        url: 'https://px.test/pass',
+      },
+      {
+        status: 200,
+        data: '{"passes":[]}',
+        headers: { 'pellix-passes-state': 's1' },
+        url: 'https://px.test/pass',
+      },
     ],
     [
       'an error status, its body as the error text',
@@ -48,7 +70,12 @@ describe('CapacitorNativeHttp', () => {
     [
       'a redirect, as a failure',
       { status: 302, data: null, headers: { Location: 'https://elsewhere.test' }, url: '' },
-      { status: 302, error: '', headers: { location: 'https://elsewhere.test' }, url: 'https://px.test/pass' },
+      {
+        status: 302,
+        error: '',
+        headers: { location: 'https://elsewhere.test' },
+        url: 'https://px.test/pass',
+      },
     ],
   ])('gives %s', async (_name, response, expected) => {
     plugin.http.get.mockResolvedValue(response);

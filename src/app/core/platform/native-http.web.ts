@@ -1,6 +1,13 @@
 import type { HttpAnswer, HttpFailure } from '../http-failure';
 import { NativeHttp, type HttpRequestOptions } from './native-http';
-import { DefaultHeaderBook, describeError, encodeForm, mergeHeaders, parseAddress, withQuery } from './request-encoding';
+import {
+  DefaultHeaderBook,
+  describeError,
+  encodeForm,
+  mergeHeaders,
+  parseAddress,
+  withQuery,
+} from './request-encoding';
 
 /** How long a request may take before it counts as unanswered. */
 export const WEB_REQUEST_TIMEOUT_MS = 30_000;

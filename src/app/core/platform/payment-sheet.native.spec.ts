@@ -21,13 +21,22 @@ function fakePlugin() {
     }),
   };
   const emit = (name: string, data?: unknown) => listeners.get(name)?.(data);
-  return { plugin, emit, removed, sheet: new CapacitorPaymentSheet(plugin as unknown as OrvanePaymentSheetPlugin) };
+  return {
+    plugin,
+    emit,
+    removed,
+    sheet: new CapacitorPaymentSheet(plugin as unknown as OrvanePaymentSheetPlugin),
+  };
 }
 
 describe('CapacitorPaymentSheet', () => {
   it('passes the key, the sheet options and the two kinds of completion through to the plugin', async () => {
     const { plugin, sheet } = fakePlugin();
-    const options = { paymentIntentClientSecret: 'pi_secret', amount: 250, currency: 'usd' } as PaymentSheetOptions;
+    const options = {
+      paymentIntentClientSecret: 'pi_secret',
+      amount: 250,
+      currency: 'usd',
+    } as PaymentSheetOptions;
 
     await sheet.initialize('pk_test_1');
     await sheet.create(options);
@@ -70,7 +79,9 @@ describe('CapacitorPaymentSheet', () => {
       [{ paymentMethod: { id: 'pm_1' }, shouldSavePaymentMethod: true }],
       [{ paymentMethod: { id: 'pm_2' }, shouldSavePaymentMethod: false }],
     ]);
-    expect(plugin.completeServerConfirmation).toHaveBeenCalledWith({ error: 'No payment method was chosen.' });
+    expect(plugin.completeServerConfirmation).toHaveBeenCalledWith({
+      error: 'No payment method was chosen.',
+    });
   });
 
   it('passes plugin failures on to the caller', async () => {

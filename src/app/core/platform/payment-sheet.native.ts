@@ -86,7 +86,9 @@ export class CapacitorPaymentSheet extends PaymentSheet {
 
   completeServerConfirmation(completion: PaymentSheetCompletion): Promise<void> {
     return this.plugin.completeServerConfirmation(
-      'error' in completion ? { error: completion.error } : { paymentIntentClientSecret: completion.paymentIntentClientSecret },
+      'error' in completion
+        ? { error: completion.error }
+        : { paymentIntentClientSecret: completion.paymentIntentClientSecret },
     );
   }
 }

@@ -57,21 +57,58 @@ type SheetState = 'choosing' | 'processing' | 'failed' | 'succeeded';
     IonSpinner,
   ],
   styles: `
-    .merchant { margin: 16px 16px 0; text-align: center; overflow-wrap: anywhere; }
-    .amount { margin: 4px 16px 16px; text-align: center; font-size: 2rem; font-weight: 700; }
-    .outcome { margin: 16px; padding: 12px; border-radius: 8px; overflow-wrap: anywhere; }
-    .outcome.failed { background: var(--ion-color-danger); color: var(--ion-color-danger-contrast); }
-    .outcome.succeeded { background: var(--ion-color-success); color: var(--ion-color-success-contrast); }
-    .outcome-title { display: block; margin-bottom: 4px; font-weight: 700; }
-    .pay-button { margin: 16px; }
-    .method-heading { margin: 8px 16px; font-size: 1rem; font-weight: 600; }
-    .save-item { margin-top: 8px; }
-    ion-radio::part(label), ion-toggle::part(label) { white-space: normal; }
+    .merchant {
+      margin: 16px 16px 0;
+      text-align: center;
+      overflow-wrap: anywhere;
+    }
+    .amount {
+      margin: 4px 16px 16px;
+      text-align: center;
+      font-size: 2rem;
+      font-weight: 700;
+    }
+    .outcome {
+      margin: 16px;
+      padding: 12px;
+      border-radius: 8px;
+      overflow-wrap: anywhere;
+    }
+    .outcome.failed {
+      background: var(--ion-color-danger);
+      color: var(--ion-color-danger-contrast);
+    }
+    .outcome.succeeded {
+      background: var(--ion-color-success);
+      color: var(--ion-color-success-contrast);
+    }
+    .outcome-title {
+      display: block;
+      margin-bottom: 4px;
+      font-weight: 700;
+    }
+    .pay-button {
+      margin: 16px;
+    }
+    .method-heading {
+      margin: 8px 16px;
+      font-size: 1rem;
+      font-weight: 600;
+    }
+    .save-item {
+      margin-top: 8px;
+    }
+    ion-radio::part(label),
+    ion-toggle::part(label) {
+      white-space: normal;
+    }
   `,
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-title><span class="title-text">{{ 'payment-sheet.title' | translate }}</span></ion-title>
+        <ion-title
+          ><span class="title-text">{{ 'payment-sheet.title' | translate }}</span></ion-title
+        >
         <ion-buttons slot="end">
           <ion-button class="sheet-cancel" [disabled]="state() === 'processing'" (click)="cancel()">
             {{ 'cancel-text' | translate }}
@@ -91,7 +128,9 @@ type SheetState = 'choosing' | 'processing' | 'failed' | 'succeeded';
       >
         @for (entry of methods; track entry.id) {
           <ion-item>
-            <ion-radio [value]="entry.id" [disabled]="state() === 'processing'">{{ entry.label | translate }}</ion-radio>
+            <ion-radio [value]="entry.id" [disabled]="state() === 'processing'">{{
+              entry.label | translate
+            }}</ion-radio>
           </ion-item>
         }
       </ion-radio-group>

@@ -42,7 +42,9 @@ export function provideAppPlatform(native = Capacitor.isNativePlatform()): Envir
         {
           provide: PaymentSheet,
           useFactory: () =>
-            new DeferredPaymentSheet(() => import('./payment-sheet.native').then((m) => new m.CapacitorPaymentSheet())),
+            new DeferredPaymentSheet(() =>
+              import('./payment-sheet.native').then((m) => new m.CapacitorPaymentSheet()),
+            ),
         },
       ]
     : [
@@ -57,7 +59,9 @@ export function provideAppPlatform(native = Capacitor.isNativePlatform()): Envir
           useFactory: () => {
             const injector = inject(Injector);
             return new DeferredPaymentSheet(() =>
-              import('./payment-sheet.web').then((m) => runInInjectionContext(injector, () => new m.WebPaymentSheet())),
+              import('./payment-sheet.web').then((m) =>
+                runInInjectionContext(injector, () => new m.WebPaymentSheet()),
+              ),
             );
           },
         },

@@ -10,7 +10,10 @@ export class FakeKeyValueStore extends KeyValueStore {
   readonly writes: string[] = [];
   private queue: Promise<unknown> = Promise.resolve();
 
-  constructor(initial: Record<string, string> = {}, private readonly slow = false) {
+  constructor(
+    initial: Record<string, string> = {},
+    private readonly slow = false,
+  ) {
     super();
     this.data = new Map(Object.entries(initial));
   }
@@ -37,7 +40,9 @@ export class FakeKeyValueStore extends KeyValueStore {
 
   private apply<T>(operation: () => T): Promise<T> {
     if (!this.slow) return Promise.resolve(operation());
-    const result = this.queue.then(() => new Promise<T>((resolve) => setTimeout(() => resolve(operation()), 1)));
+    const result = this.queue.then(
+      () => new Promise<T>((resolve) => setTimeout(() => resolve(operation()), 1)),
+    );
     this.queue = result.catch(() => undefined);
     return result;
   }

@@ -74,7 +74,11 @@ export class FakeNativeHttp extends NativeHttp {
     this.cookies.clear();
   }
 
-  private async answer(method: 'GET' | 'POST', url: string, options: HttpRequestOptions = {}): Promise<FakeReply> {
+  private async answer(
+    method: 'GET' | 'POST',
+    url: string,
+    options: HttpRequestOptions = {},
+  ): Promise<FakeReply> {
     const { origin, host, pathname } = new URL(url);
     const request: FakeRequest = {
       method,
@@ -90,7 +94,8 @@ export class FakeNativeHttp extends NativeHttp {
     await Promise.resolve();
     await this.holds.get(key);
     const queue = this.replies.get(key) ?? [];
-    const reply = this.onRequest?.(request) || ((queue.length > 1 ? queue.shift() : queue[0]) ?? this.fallback);
+    const reply =
+      this.onRequest?.(request) || ((queue.length > 1 ? queue.shift() : queue[0]) ?? this.fallback);
     const cookie = 'data' in reply ? reply.headers['set-cookie'] : undefined;
     if (cookie) this.cookies.set(origin, cookie);
     return reply;
