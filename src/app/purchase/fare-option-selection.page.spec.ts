@@ -81,7 +81,7 @@ describe('FareOptionSelectionPage', () => {
 
   it('lists the values with a price where one fare is already named, and information where described', async () => {
     const { page, row } = await render();
-    expect(page.querySelector('#values-heading')?.textContent).toBe('Select Rider');
+    expect(page.querySelector('#values-heading')?.textContent?.trim()).toBe('Select Rider');
     const prices = [0, 1, 2, 3, 4].map(
       (index) => row(index).querySelector('.value-price')?.textContent ?? null,
     );
