@@ -18,8 +18,9 @@ import { cleanRedemptionMessage } from './redemption-message';
 
 /**
  * What the held link or code grants, as the vendor describes it, and the one-tap redemption.
- * The description is vendor HTML: it is cleaned of anything that loads or runs and then bound
- * through Angular's sanitizer, so only its formatting shows.
+ * The description is vendor HTML: it is cleaned down to plain formatting (nothing that loads or
+ * runs, no class, id, style or slot of the app's) and then bound through Angular's sanitizer,
+ * inside a box that clips it.
  */
 @Component({
   selector: 'app-redeem',
@@ -81,7 +82,12 @@ import { cleanRedemptionMessage } from './redemption-message';
       font-weight: 600;
       white-space: normal;
     }
+    /* The vendor's message is drawn in a box of its own that clips it: nothing of it can
+       reach out over the screen's heading or its Redeem button. */
     .redeem-message {
+      position: relative;
+      contain: content;
+      overflow: auto;
       padding: 0 16px;
       overflow-wrap: anywhere;
     }
