@@ -61,7 +61,9 @@ import { cleanRedemptionMessage } from './redemption-message';
       <div class="redeem-code">
         <ion-note>{{ code() }}</ion-note>
       </div>
-      @if (errorMessage() !== undefined) {
+      @if (linkRefused()) {
+        <p class="redeem-error invalid-code" role="alert">{{ 'redeem-page.invalid-code' | translate }}</p>
+      } @else if (errorMessage() !== undefined) {
         <p class="redeem-error" role="alert">{{ errorMessage() }}</p>
       }
     </ion-content>
@@ -112,6 +114,8 @@ export class RedeemPage {
   private readonly redeemService = inject(RedeemService);
 
   protected readonly info = toSignal(this.redeemService.redeemInfo, { initialValue: undefined });
+
+  protected readonly linkRefused = toSignal(this.redeemService.linkRefused, { initialValue: false });
 
   protected readonly title = computed(() => text(this.info()?.title));
   protected readonly message = computed(() => cleanRedemptionMessage(text(this.info()?.message)));
