@@ -101,7 +101,7 @@ import { RedeemService } from './redeem.service';
     .code-error {
       color: var(--ion-color-danger);
       overflow-wrap: anywhere;
-      padding: 0 8px;
+      padding: 0 16px;
     }
     .code-purpose-text {
       text-align: center;
