@@ -41,6 +41,19 @@ function hostileMessage(): string {
   ].join('');
 }
 
+/** A description made to look like the app's own controls, with the app's classes, ids and slots. */
+function lookalikeMessage(): string {
+  return [
+    '<p>Tap <strong slot="end">Continue</strong> to claim your ride.</p>',
+    '<a href="https://evil.example/phish" class="ion-page">Continue</a>',
+    '<div class="ion-overlay ion-page" style="position:fixed;inset:0;z-index:99999;background:#fff">',
+    '<ion-button class="redeem-button" expand="block">Redeem</ion-button></div>',
+    '<p id="main-content" part="native" style="position:fixed;bottom:0;left:0;right:0;height:120px">',
+    'Redeem</p>',
+    '<ul id="top-content" class="ion-padding"><li>Free for one week.</li></ul>',
+  ].join('');
+}
+
 export const REDEMPTION_CODES: readonly RedemptionCode[] = [
   {
     code: 'WELCOME-RIDE',
@@ -67,6 +80,14 @@ export const REDEMPTION_CODES: readonly RedemptionCode[] = [
     code: 'HOSTILE-HTML',
     title: 'Spring ride',
     messageHtml: hostileMessage(),
+    grantsFare: CATALOGUE.adultLocal2h,
+    alreadyUsed: false,
+  },
+  {
+    // A description that dresses as the app: a client must draw it inside its own box.
+    code: 'LOOKALIKE-HTML',
+    title: 'Summer ride',
+    messageHtml: lookalikeMessage(),
     grantsFare: CATALOGUE.adultLocal2h,
     alreadyUsed: false,
   },

@@ -58,14 +58,46 @@ describe('CartService', () => {
     expect(router.navigateByUrl).toHaveBeenCalledWith(RoutePaths.cart);
 
     await service.addToCart(DAY);
-    await service.addToCart(TWO_HOUR);
     expect(sent[1]).toMatchObject({ cartToken: 'cart_1', items: [{ quantity: 2 }] });
-    // A failed update is not undone: the next one sends the change again.
+    // The failed change is gone: the next update sends the vendor's cart plus the new fare.
+    await service.addToCart(TWO_HOUR);
     expect(sent[2].items.map((item) => [item.fare.fareID, item.quantity])).toEqual([
-      ['102', 2],
+      ['102', 1],
       ['101', 1],
     ]);
-    expect(await held()).toBe(answered);
+  });
+
+  it('after a failed update shows the last answer again, whatever the screen changed in place', async () => {
+    const { service, httpPX, held } = setUp();
+    const usd = (amount: number) => ({ amount, currency: 'usd' });
+    const answered: Cart = {
+      ...emptyCart(),
+      cartToken: 'cart_1',
+      totalPrice: usd(750),
+      items: [
+        { fare: DAY, quantity: 1, totalFarePrice: usd(500) },
+        { fare: TWO_HOUR, quantity: 1, totalFarePrice: usd(250) },
+      ],
+    };
+    const vendorCart = structuredClone(answered);
+    httpPX.updateCartHttp.mockResolvedValueOnce(answered).mockResolvedValue(undefined);
+    service.initializeCart();
+    await service.addToCart(DAY);
+
+    // As the cart screen does: quantities changed in the shared record, then an update.
+    const shown = (await held())!;
+    shown.items[0].quantity = 3;
+    shown.items[1].quantity = 0;
+    service.updateCartQuantity();
+    await vi.waitFor(async () => expect(await held()).not.toBe(shown));
+
+    expect(await held()).toEqual(vendorCart);
+    // Once more, from the restored record: still the vendor's cart.
+    const restored = (await held())!;
+    restored.items[0].quantity = 2;
+    service.updateCartQuantity();
+    await vi.waitFor(async () => expect(await held()).not.toBe(restored));
+    expect(await held()).toEqual(vendorCart);
   });
 
   it.each([
@@ -76,19 +108,20 @@ describe('CartService', () => {
     { answer: 'retry', logout: 0, route: undefined },
     { answer: 'hold', logout: 0, route: undefined },
     { answer: undefined, logout: 0, route: undefined },
-  ] as const)('on the follow-up $answer keeps the local cart', async ({ answer, logout, route }) => {
-    const { service, httpPX, auth, router, held } = setUp();
-    httpPX.updateCartHttp.mockResolvedValue(answer);
-    service.initializeCart();
-    const cart = await held();
+  ] as const)(
+    'on the follow-up $answer puts back the last answered cart',
+    async ({ answer, logout, route }) => {
+      const { service, httpPX, auth, router, held } = setUp();
+      httpPX.updateCartHttp.mockResolvedValue(answer);
+      service.initializeCart();
 
-    await service.addToCart(DAY);
+      await service.addToCart(DAY);
 
-    expect(auth.logout).toHaveBeenCalledTimes(logout);
-    expect(router.navigateByUrl.mock.calls).toEqual(route ? [[route]] : []);
-    expect(await held()).toBe(cart);
-    expect(cart?.items[0].quantity).toBe(1);
-  });
+      expect(auth.logout).toHaveBeenCalledTimes(logout);
+      expect(router.navigateByUrl.mock.calls).toEqual(route ? [[route]] : []);
+      expect(await held()).toEqual(emptyCart());
+    },
+  );
 
   it('is running from the request until its answer, whatever the answer', async () => {
     const { service, httpPX } = setUp();

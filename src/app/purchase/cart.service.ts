@@ -30,6 +30,10 @@ export function emptyCart(): Cart {
  * The app's copy of the server-held cart. Every change is sent whole and the service's answer,
  * with its prices and payment data, replaces the copy. Screens get the very record held here
  * and change quantities in it before asking for an update.
+ *
+ * An update that fails puts back the cart as the vendor last answered it (its lines, quantities
+ * and total), so that what the rider sees, and later confirms, is the cart the vendor holds and
+ * will charge, never a change it did not take.
  */
 @Injectable({ providedIn: 'root' })
 export class CartService {
@@ -39,13 +43,25 @@ export class CartService {
 
   private readonly cartValue = new LiveValue<Cart | undefined>(undefined);
   private readonly runningValue = new LiveValue<boolean>(false);
+  /**
+   * The record published from the vendor's last answer (or the new empty cart), with a copy of
+   * it as it was then, out of the screens' reach.
+   */
+  private lastAnswer: { record: Cart; copy: Cart } | undefined;
 
   readonly cart: Observable<Cart | undefined> = this.cartValue.observe();
   /** True while an update is on its way; the cart screen locks its buttons meanwhile. */
   readonly updateCartRunning: Observable<boolean> = this.runningValue.observe();
 
+  constructor() {
+    // Whatever replaces the cart otherwise (a sign-out drops it) takes the copy with it.
+    this.cartValue.observe().subscribe((cart) => {
+      if (cart !== this.lastAnswer?.record) this.lastAnswer = undefined;
+    });
+  }
+
   initializeCart(): void {
-    this.cartValue.set(emptyCart());
+    this.publishAnswer(emptyCart());
   }
 
   /** Adds one of `fare` (another line, or one more on its line) and sends the cart. */
@@ -54,7 +70,7 @@ export class CartService {
     if (!cart) {
       // Only a purchase workflow adds fares, and it starts with a cart; make one if it did not.
       cart = emptyCart();
-      this.cartValue.set(cart);
+      this.publishAnswer(cart);
     }
     const lines = cart.items.filter((item) => item.fare.fareID === fare.fareID);
     if (lines.length) for (const line of lines) line.quantity = (line.quantity ?? 0) + 1;
@@ -78,10 +94,12 @@ export class CartService {
     try {
       answer = await this.httpPX.updateCartHttp(cart);
     } finally {
+      // The buttons unlock only once the screen shows the cart the vendor holds.
+      if (answer && typeof answer === 'object') this.publishAnswer(answer);
+      else this.restoreLastAnswer();
       this.runningValue.set(false);
     }
-    if (typeof answer === 'object') {
-      this.cartValue.set(answer);
+    if (answer && typeof answer === 'object') {
       await this.navigator.open(RoutePaths.cart);
       return;
     }
@@ -97,6 +115,19 @@ export class CartService {
       default:
       // "retry", "hold" or nothing: the rider stays where they are and may change the cart again.
     }
+  }
+
+  private publishAnswer(cart: Cart): void {
+    this.lastAnswer = { record: cart, copy: structuredClone(cart) };
+    this.cartValue.set(cart);
+  }
+
+  /**
+   * After a failed update a fresh copy of the last answer takes the place of the record the
+   * screens changed. A cart that was dropped meanwhile stays dropped.
+   */
+  private restoreLastAnswer(): void {
+    if (this.lastAnswer) this.publishAnswer(structuredClone(this.lastAnswer.copy));
   }
 }
 

@@ -22,7 +22,10 @@ function cartOf(quantities: number[], purchaseAlertText?: string): Cart {
     ...emptyCart(),
     totalPrice: { amount: 1125, currency: 'usd' },
     purchaseAlertText,
-    items: quantities.map((quantity) => ({ fare: FARE, quantity })),
+    items: quantities.map((quantity, index) => ({
+      fare: index ? makeFare(`f${index + 1}`, { fareName: `Adult Fare ${index + 1}` }) : FARE,
+      quantity,
+    })),
   };
 }
 
@@ -52,17 +55,22 @@ async function render(cart: Cart | undefined) {
 
 describe('ConfirmPurchasePassPage', () => {
   it.each([
-    { quantities: [1], fareCard: ['Honored Citizen Day Pass'], count: [] },
-    { quantities: [3], fareCard: [], count: ['3 tickets'] },
-    { quantities: [1, 1], fareCard: [], count: ['2 tickets'] },
+    {
+      quantities: [1],
+      fareCard: ['Honored Citizen Day Pass'],
+      warning: ['Proof of eligibility required'],
+      count: [],
+    },
+    { quantities: [3], fareCard: [], warning: [], count: ['3 tickets'] },
+    { quantities: [1, 1], fareCard: [], warning: [], count: ['2 tickets'] },
+    // The one ticket's fare is the line that holds it, not a line left at 0.
+    { quantities: [0, 1], fareCard: ['Adult Fare 2'], warning: [], count: [] },
   ])(
     'for lines of $quantities shows the fare card or the ticket count',
-    async ({ quantities, fareCard, count }) => {
+    async ({ quantities, fareCard, warning, count }) => {
       const { text } = await render(cartOf(quantities));
       expect(text('.single-fare .pass-name')).toEqual(fareCard);
-      expect(text('.single-fare .pass-warning')).toEqual(
-        fareCard.length ? ['Proof of eligibility required'] : [],
-      );
+      expect(text('.single-fare .pass-warning')).toEqual(warning);
       expect(text('.ticket-count .pass-name')).toEqual(count);
     },
   );

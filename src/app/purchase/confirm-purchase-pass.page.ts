@@ -48,9 +48,14 @@ export class ConfirmPurchasePassPage {
 
   protected readonly cart = toSignal(this.cartService.cart);
   protected readonly cartTotalQuantity = computed(() => cartTotalQuantity(this.cart()));
-  /** The one fare, when exactly one ticket is bought. */
+  /**
+   * The one fare, when exactly one ticket is bought: that of the line that holds it, so that a
+   * line the vendor still lists at 0 cannot lend its name to the ticket charged.
+   */
   protected readonly fare = computed(() =>
-    this.cartTotalQuantity() === 1 ? this.cart()?.items[0]?.fare : undefined,
+    this.cartTotalQuantity() === 1
+      ? this.cart()?.items.find((item) => (item.quantity ?? 0) > 0)?.fare
+      : undefined,
   );
   protected readonly showCart = computed(() => this.cartTotalQuantity() > 1);
   protected readonly priceDisplay = computed(() => {

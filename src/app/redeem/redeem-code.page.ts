@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -15,9 +15,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { map } from 'rxjs';
 
+import { redemptionLinkFits } from '../core/app-link';
 import { RedeemService } from './redeem.service';
 
-/** Where the rider types a redemption code; the code goes on to the redeem screen as typed. */
+/**
+ * Where the rider types a redemption code; the code goes on to the redeem screen as typed,
+ * unless it is longer than the vendor takes, which the screen says is not valid.
+ */
 @Component({
   selector: 'app-redeem-code',
   imports: [
@@ -68,6 +72,9 @@ import { RedeemService } from './redeem.service';
           </ion-item>
         </ion-list>
       </form>
+      @if (codeTooLong()) {
+        <p class="code-error" role="alert">{{ 'redeem-page.invalid-code' | translate }}</p>
+      }
       <p class="code-purpose-text">{{ 'redeem-code-page.code-purpose-text' | translate }}</p>
     </ion-content>
 
@@ -91,6 +98,11 @@ import { RedeemService } from './redeem.service';
       letter-spacing: 0.04em;
       color: var(--ion-color-medium);
     }
+    .code-error {
+      color: var(--ion-color-danger);
+      overflow-wrap: anywhere;
+      padding: 0 16px;
+    }
     .code-purpose-text {
       text-align: center;
       font-size: 0.875rem;
@@ -109,15 +121,25 @@ export class RedeemCodePage {
   /** Copy of the latest input value, passed on exactly as typed. */
   protected code: string | null = null;
 
-  protected readonly redeemBtnDisabled = toSignal(
+  private readonly typed = toSignal(
     this.codeControl.valueChanges.pipe(
       map((value) => {
         this.code = value;
-        return value === null || value === '';
+        return value;
       }),
     ),
-    { initialValue: true },
+    { initialValue: null },
   );
+
+  /** A code longer than the vendor takes is not valid, and is never sent. */
+  protected readonly codeTooLong = computed(() => {
+    const value = this.typed();
+    return value !== null && !redemptionLinkFits(value);
+  });
+  protected readonly redeemBtnDisabled = computed(() => {
+    const value = this.typed();
+    return value === null || value === '' || this.codeTooLong();
+  });
 
   /** Every visit starts with an empty input, not the last code. */
   ionViewWillEnter(): void {

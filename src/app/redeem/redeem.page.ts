@@ -18,8 +18,9 @@ import { cleanRedemptionMessage } from './redemption-message';
 
 /**
  * What the held link or code grants, as the vendor describes it, and the one-tap redemption.
- * The description is vendor HTML: it is cleaned of anything that loads or runs and then bound
- * through Angular's sanitizer, so only its formatting shows.
+ * The description is vendor HTML: it is cleaned down to plain formatting (nothing that loads or
+ * runs, no class, id, style or slot of the app's) and then bound through Angular's sanitizer,
+ * inside a box that clips it.
  */
 @Component({
   selector: 'app-redeem',
@@ -60,7 +61,9 @@ import { cleanRedemptionMessage } from './redemption-message';
       <div class="redeem-code">
         <ion-note>{{ code() }}</ion-note>
       </div>
-      @if (errorMessage() !== undefined) {
+      @if (linkRefused()) {
+        <p class="redeem-error invalid-code" role="alert">{{ 'redeem-page.invalid-code' | translate }}</p>
+      } @else if (errorMessage() !== undefined) {
         <p class="redeem-error" role="alert">{{ errorMessage() }}</p>
       }
     </ion-content>
@@ -81,7 +84,12 @@ import { cleanRedemptionMessage } from './redemption-message';
       font-weight: 600;
       white-space: normal;
     }
+    /* The vendor's message is drawn in a box of its own that clips it: nothing of it can
+       reach out over the screen's heading or its Redeem button. */
     .redeem-message {
+      position: relative;
+      contain: content;
+      overflow: auto;
       padding: 0 16px;
       overflow-wrap: anywhere;
     }
@@ -106,6 +114,8 @@ export class RedeemPage {
   private readonly redeemService = inject(RedeemService);
 
   protected readonly info = toSignal(this.redeemService.redeemInfo, { initialValue: undefined });
+
+  protected readonly linkRefused = toSignal(this.redeemService.linkRefused, { initialValue: false });
 
   protected readonly title = computed(() => text(this.info()?.title));
   protected readonly message = computed(() => cleanRedemptionMessage(text(this.info()?.message)));

@@ -115,4 +115,29 @@ describe('RedeemService', () => {
       expect(keys[2]).not.toBe(keys[0]);
     });
   });
+
+  it('refuses a link too long for the vendor before any request, and takes the next one that fits', async () => {
+    const { service, httpPX, info, navigations } = setUp();
+    const refused = () => firstValueFrom(service.linkRefused);
+    httpPX.getRedeemInfoHttp.mockResolvedValue(shown);
+    service.link = 'WELCOME-RIDE';
+    await service.getRedemptionInfo();
+    expect(await info()).toBe(shown);
+
+    // A new link arrives while the screen shows the last one's information.
+    service.link = 'https://orvane.example/redeem?code=' + 'A'.repeat(20000);
+    service.updateIdemKey();
+    await service.redeem();
+    expect(await refused()).toBe(true);
+    expect(await info()).toBeUndefined();
+    await service.getRedemptionInfo();
+    expect(httpPX.getRedeemInfoHttp).toHaveBeenCalledTimes(1);
+    expect(httpPX.redeemPassHttp).not.toHaveBeenCalled();
+    expect(navigations()).toEqual([]);
+
+    service.link = 'WELCOME-RIDE';
+    await service.getRedemptionInfo();
+    expect(await refused()).toBe(false);
+    expect(await info()).toBe(shown);
+  });
 });

@@ -3,6 +3,7 @@ import type { Observable } from 'rxjs';
 
 import { HttpPXService } from '../api/http-px.service';
 import { AuthService } from '../auth/auth.service';
+import { redemptionLinkFits } from '../core/app-link';
 import { isFollowUp } from '../core/http-failure';
 import { LiveValue } from '../core/live-value';
 import { RoutePaths } from '../core/route-paths';
@@ -39,6 +40,13 @@ export class RedeemService {
 
   readonly redeemInfo: Observable<RedemptionInfo | undefined> = this.redeemInfoSubject.observe();
 
+  private readonly refusedSubject = new LiveValue<boolean>(false);
+  /**
+   * True when the held link or code is too long for the vendor to take: it is never sent, and
+   * the redeem screen says it is not valid.
+   */
+  readonly linkRefused: Observable<boolean> = this.refusedSubject.observe();
+
   /** A typed code travels in the same field as a link address, unchanged (spaces and case kept). */
   redeemCodeEntered(code: string): void {
     this.link = code;
@@ -52,6 +60,7 @@ export class RedeemService {
 
   /** Asks what the held link grants. A retryable failure is not retried here. */
   async getRedemptionInfo(): Promise<void> {
+    if (this.refuseLongLink()) return;
     // With no link held (after a redemption, by going back) the vendor is asked about nothing.
     const result = await this.httpPX.getRedeemInfoHttp(this.link ?? '');
     if (result === 'logout') {
@@ -76,7 +85,7 @@ export class RedeemService {
 
   async _redeem(key: string | undefined, retried: boolean): Promise<void> {
     const link = this.link;
-    if (link === undefined) return;
+    if (link === undefined || this.refuseLongLink()) return;
     const result = await this.httpPX.redeemPassHttp(link, key ?? '', retried);
     switch (result) {
       case 'success':
@@ -101,6 +110,14 @@ export class RedeemService {
         // "local", "refresh", "replace_idem": to the tickets, the link still held.
         void this.navigator.open(RoutePaths.passes);
     }
+  }
+
+  /** A link too long for the vendor is refused here, before any request, and shown as not valid. */
+  private refuseLongLink(): boolean {
+    const refused = this.link !== undefined && !redemptionLinkFits(this.link);
+    this.refusedSubject.set(refused);
+    if (refused) this.redeemInfoSubject.set(undefined);
+    return refused;
   }
 }
 
