@@ -20,7 +20,7 @@ import {
   APPLE_TEAM_ID,
 } from '../src/environments/app-links';
 import { APPLE_MERCHANT_ID } from '../src/environments/agency-links';
-import capacitorConfig from '../capacitor.config';
+import * as capacitorConfigModule from '../capacitor.config';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
@@ -29,7 +29,17 @@ const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
   displayName: string;
   buildCode: string;
 };
-export const APP_ID = capacitorConfig.appId;
+/** capacitor.config.ts, whichever way the loader wrapped its default export. */
+function capacitorConfig(): { appId?: string } {
+  let config: unknown = capacitorConfigModule;
+  while (config && typeof config === 'object' && !('appId' in config) && 'default' in config) {
+    config = (config as { default: unknown }).default;
+  }
+  return config as { appId?: string };
+}
+
+export const APP_ID = capacitorConfig().appId ?? '';
+if (!APP_ID) throw new Error('capacitor.config.ts has no appId');
 /** The languages of the app besides English, whose usage texts go in `<lang>.lproj/InfoPlist.strings`. */
 export const OTHER_LANGUAGES = ['es', 'vi', 'so', 'hmn', 'kar'] as const;
 export const LOCATION_USAGE = JSON.parse(
