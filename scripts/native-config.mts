@@ -10,7 +10,7 @@ import { existsSync, mkdirSync, readFileSync, readdirSync, writeFileSync } from 
 import { dirname, join, relative } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import plist, { type PlistObject } from 'plist';
+import plist, { type PlistObject, type PlistValue } from 'plist';
 import sharp from 'sharp';
 
 import {
@@ -241,7 +241,7 @@ function buildPlist(value: PlistObject): string {
 }
 
 function infoPlist(text: string): string {
-  const info = plist.parse(text) as PlistObject;
+  const info = plist.parse(text) as Record<string, PlistValue>;
   info['CFBundleDisplayName'] = pkg.displayName;
   info['CFBundleLocalizations'] = ['en', ...OTHER_LANGUAGES];
   info['NSLocationWhenInUseUsageDescription'] = LOCATION_USAGE.en;
