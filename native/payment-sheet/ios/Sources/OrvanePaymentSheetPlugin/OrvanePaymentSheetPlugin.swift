@@ -27,7 +27,7 @@ public class OrvanePaymentSheetPlugin: CAPPlugin, CAPBridgedPlugin {
             call.reject("A publishable key is needed.")
             return
         }
-        StripeAPI.defaultPublishableKey = publishableKey
+        STPAPIClient.shared.publishableKey = publishableKey
         call.resolve()
     }
 

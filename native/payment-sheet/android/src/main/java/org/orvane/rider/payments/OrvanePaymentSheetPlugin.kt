@@ -26,6 +26,7 @@ class OrvanePaymentSheetPlugin : Plugin() {
     private var configuration: PaymentSheet.Configuration? = null
 
     /** The confirmation the sheet is waiting on; each one is completed exactly once. */
+    @Volatile
     private var waitingConfirmation: CompletableDeferred<CreateIntentResult>? = null
     private var presentCall: PluginCall? = null
 
@@ -54,7 +55,8 @@ class OrvanePaymentSheetPlugin : Plugin() {
 
     @PluginMethod
     fun createPaymentSheet(call: PluginCall) {
-        val amount = call.getLong("amount")
+        // A JSON number arrives as Integer, Long or Double: PluginCall.getLong would drop all but Long.
+        val amount = (call.data.opt("amount") as? Number)?.toLong()
         val currency = call.getString("currency")
         val customerId = call.getString("customerId")
         val ephemeralKeySecret = call.getString("customerEphemeralKeySecret")
