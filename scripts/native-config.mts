@@ -159,14 +159,15 @@ function androidManifest(xml: string): string {
   return next;
 }
 
+/** Every domain an app's files live in, each excluded. */
+const EXCLUDE_ALL = ['root', 'file', 'database', 'sharedpref', 'external']
+  .map((domain) => `        <exclude domain="${domain}" path="." />`)
+  .join('\n');
+
 const BACKUP_RULES = `<?xml version="1.0" encoding="utf-8"?>
 <!-- Android 11 and older: nothing of the app is backed up (cookies, stored tickets, preferences). -->
 <full-backup-content>
-    <exclude domain="root" path="." />
-    <exclude domain="file" path="." />
-    <exclude domain="database" path="." />
-    <exclude domain="sharedpref" path="." />
-    <exclude domain="external" path="." />
+${EXCLUDE_ALL.replace(/^    /gm, '')}
 </full-backup-content>
 `;
 
@@ -175,18 +176,10 @@ const DATA_EXTRACTION_RULES = `<?xml version="1.0" encoding="utf-8"?>
      view's cookie store and storage live under "root"; the key-value store under "sharedpref". -->
 <data-extraction-rules>
     <cloud-backup>
-        <exclude domain="root" path="." />
-        <exclude domain="file" path="." />
-        <exclude domain="database" path="." />
-        <exclude domain="sharedpref" path="." />
-        <exclude domain="external" path="." />
+${EXCLUDE_ALL}
     </cloud-backup>
     <device-transfer>
-        <exclude domain="root" path="." />
-        <exclude domain="file" path="." />
-        <exclude domain="database" path="." />
-        <exclude domain="sharedpref" path="." />
-        <exclude domain="external" path="." />
+${EXCLUDE_ALL}
     </device-transfer>
 </data-extraction-rules>
 `;
