@@ -73,6 +73,10 @@ describe('cap sync', () => {
     expect(text('ios/App/Podfile')).toContain(
       `pod 'OrvanePaymentSheet', :path => '../../native/payment-sheet'`,
     );
+    // iOS finds a Swift plugin's class only through this list, which cap sync reads from its source.
+    const iosConfig = JSON.parse(text('ios/App/App/capacitor.config.json')) as { packageClassList: string[] };
+    expect(iosConfig.packageClassList).toContain('OrvanePaymentSheetPlugin');
+    expect(iosConfig.packageClassList).toHaveLength(plugins.length);
     expect(syncOutput).toContain(`Found ${plugins.length} Capacitor plugins for android`);
   });
 
