@@ -1,8 +1,11 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
+// The name under the icon comes from package.json, beside the version and build code.
+import { displayName } from './package.json';
+
 const config: CapacitorConfig = {
   appId: 'org.orvane.rider',
-  appName: 'Orvane',
+  appName: displayName,
   webDir: 'dist/app',
   plugins: {
     // Requests and cookies go through the phone's own HTTP stack, so the sign-in cookie is

@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 const reports = [
   ['sandbox', 'test-results/sandbox.json', 'vitest'],
   ['unit', 'test-results/unit.json', 'vitest'],
+  ['native', 'test-results/native.json', 'vitest'],
   ['browser', 'test-results/e2e.json', 'playwright'],
 ];
 

@@ -6,6 +6,9 @@ import { AppShell, type AppInfo } from './app-shell';
 
 /** The phone as the app's host: splash screen, app links, the installed version. */
 export class CapacitorAppShell extends AppShell {
+  /** The start address is asked for once per run, by the first listener. */
+  private launchAsked = false;
+
   ready(): Promise<void> {
     if (document.readyState !== 'loading') return Promise.resolve();
     return new Promise((resolve) =>
@@ -21,9 +24,41 @@ export class CapacitorAppShell extends AppShell {
     }
   }
 
+  /**
+   * The address the app was started with comes first, then every later link event. The phone
+   * may also send the start address as an event (it keeps events for the first listener), so
+   * that one echo is dropped: a link that started the app is handled exactly once.
+   */
   appLinks(): Observable<string> {
     return new Observable<string>((subscriber) => {
-      const handle = App.addListener('appUrlOpen', (event) => subscriber.next(event.url));
+      let launchAnswered = false;
+      let launchUrl: string | undefined;
+      const beforeLaunchAnswer = new Set<string>();
+      const handle = App.addListener('appUrlOpen', (event) => {
+        if (launchUrl !== undefined && event.url === launchUrl) {
+          launchUrl = undefined;
+          return;
+        }
+        if (!launchAnswered) beforeLaunchAnswer.add(event.url);
+        subscriber.next(event.url);
+      });
+      if (!this.launchAsked) {
+        this.launchAsked = true;
+        App.getLaunchUrl()
+          .then((launch) => {
+            launchAnswered = true;
+            const url = launch?.url;
+            if (!url || beforeLaunchAnswer.has(url) || subscriber.closed) return;
+            launchUrl = url;
+            subscriber.next(url);
+          })
+          .catch((error: unknown) => {
+            launchAnswered = true;
+            console.log('The address the app was opened with could not be read', error);
+          });
+      } else {
+        launchAnswered = true;
+      }
       return () => void handle.then((listener) => listener.remove());
     });
   }

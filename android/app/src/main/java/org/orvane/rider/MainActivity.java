@@ -1,0 +1,5 @@
+package org.orvane.rider;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
