@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -27,7 +27,6 @@ import { AppConstants } from '../core/app-constants';
 import { CountDown } from './count-down.component';
 import { passImageSource } from './pass-artwork.signal';
 import { groupPasses, type PassGroup, type PassSections } from './pass-groups';
-import { FareService } from '../purchase/fare.service';
 import { PassesService } from './passes.service';
 import { PreventDoubleClick } from './prevent-double-click.directive';
 import { warmTicketFrame } from './ticket-frame-warmup';
@@ -63,7 +62,7 @@ export class PassesPage {
   private readonly passesService = inject(PassesService);
   private readonly route = inject(ActivatedRoute);
   private readonly translate = inject(TranslateService);
-  private readonly fareService = inject(FareService);
+  private readonly injector = inject(Injector);
 
   /** What the screen lists: none until a first list has been published. */
   protected readonly sections = signal<PassSections | undefined>(undefined);
@@ -179,8 +178,14 @@ export class PassesPage {
   }
 
   /** Starts a purchase: a new cart, the recent purchases and the catalogue. */
-  protected buy(): void {
-    void this.fareService.enterPurchaseWorkflow();
+  protected async buy(): Promise<void> {
+    // The purchase code is not needed to list the tickets: it loads when the rider buys.
+    try {
+      const { FareService } = await import('../purchase/fare.service');
+      await this.injector.get(FareService).enterPurchaseWorkflow();
+    } catch (error) {
+      console.log('The purchase could not be started', error);
+    }
   }
 
   private label(...parts: (string | undefined)[]): string {
