@@ -8,8 +8,12 @@ import { MenuComponent } from './menu.component';
   selector: 'app-main',
   imports: [MenuComponent, IonRouterOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The tickets come first: the side menu is made once the first screen has been drawn and the
+  // browser is idle (its button opens it from then on).
   template: `
-    <app-menu></app-menu>
+    @defer (on idle) {
+      <app-menu></app-menu>
+    }
     <ion-router-outlet id="main-content"></ion-router-outlet>
   `,
 })
