@@ -1,5 +1,5 @@
-import { Injectable, Injector, inject } from '@angular/core';
-import type { AlertController } from '@ionic/angular/alert-controller';
+import { Injectable, inject } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 
 import { classifyFailure, type FailureAlert } from './failure-classification';
@@ -8,10 +8,8 @@ import type { ErrorFollowUpType, HttpFailure } from './http-failure';
 /** The one place where failed vendor requests are classified and, unless silent, shown. */
 @Injectable({ providedIn: 'root' })
 export class HttpErrorService {
-  private readonly injector = inject(Injector);
+  private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
-  /** The alert code is not needed to open the app: it loads with the first alert. */
-  private alertController: Promise<AlertController> | undefined;
 
   processError(failure: HttpFailure, silent = false, retried = false): ErrorFollowUpType | undefined {
     const outcome = classifyFailure(failure, silent, retried);
@@ -23,9 +21,7 @@ export class HttpErrorService {
   /** Shows an error alert: title "error-title", the message, one "ok-confirm" button. */
   async showAlert(message: string): Promise<void> {
     try {
-      const alert = await (
-        await this.alerts()
-      ).create({
+      const alert = await this.alerts.create({
         header: this.translate.instant('error-title'),
         message,
         buttons: [this.translate.instant('ok-confirm')],
@@ -39,15 +35,6 @@ export class HttpErrorService {
   /** Shows an error alert whose message is a catalogue key, looked up now. */
   showKeyAlert(key: string): Promise<void> {
     return this.showAlert(this.translate.instant(key));
-  }
-
-  private alerts(): Promise<AlertController> {
-    this.alertController ??= import('@ionic/angular/alert-controller').then((m) =>
-      this.injector.get(m.AlertController),
-    );
-    // A failed load is tried again with the next alert.
-    this.alertController.catch(() => (this.alertController = undefined));
-    return this.alertController;
   }
 
   private alertMessage(alert: FailureAlert): string {

@@ -1,5 +1,5 @@
-import { Injectable, Injector, inject } from '@angular/core';
-import type { LoadingController } from '@ionic/angular/loading-controller';
+import { Injectable, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 import type { Observable } from 'rxjs';
 
@@ -18,9 +18,7 @@ interface Indicator {
  */
 @Injectable({ providedIn: 'root' })
 export class LoaderService {
-  private readonly injector = inject(Injector);
-  /** The indicator's code is not needed to open the app: it loads with the first indicator. */
-  private loadingController: Promise<LoadingController> | undefined;
+  private readonly loading = inject(LoadingController);
   private readonly translate = inject(TranslateService);
 
   private readonly status = new LiveValue<boolean>(false);
@@ -48,9 +46,7 @@ export class LoaderService {
 
   private async present(): Promise<(() => Promise<unknown>) | undefined> {
     try {
-      const element = await (
-        await this.loading()
-      ).create({
+      const element = await this.loading.create({
         message: this.translate.instant('loading-message'),
         cssClass: 'custom-loader',
       });
@@ -62,15 +58,6 @@ export class LoaderService {
       console.log('Waiting indicator could not be shown', error);
       return undefined;
     }
-  }
-
-  private loading(): Promise<LoadingController> {
-    this.loadingController ??= import('@ionic/angular/loading-controller').then((m) =>
-      this.injector.get(m.LoadingController),
-    );
-    // A failed load is tried again with the next indicator.
-    this.loadingController.catch(() => (this.loadingController = undefined));
-    return this.loadingController;
   }
 
   private async dismiss(indicator: Indicator): Promise<void> {
