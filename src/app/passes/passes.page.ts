@@ -24,6 +24,7 @@ import { skip } from 'rxjs';
 import type { Pass } from '../api/pass';
 import { AuthService } from '../auth/auth.service';
 import { AppConstants } from '../core/app-constants';
+import { HttpErrorService } from '../core/http-error.service';
 import { CountDown } from './count-down.component';
 import { passImageSource } from './pass-artwork.signal';
 import { groupPasses, type PassGroup, type PassSections } from './pass-groups';
@@ -63,6 +64,7 @@ export class PassesPage {
   private readonly route = inject(ActivatedRoute);
   private readonly translate = inject(TranslateService);
   private readonly injector = inject(Injector);
+  private readonly errors = inject(HttpErrorService);
 
   /** What the screen lists: none until a first list has been published. */
   protected readonly sections = signal<PassSections | undefined>(undefined);
@@ -184,7 +186,9 @@ export class PassesPage {
       const { FareService } = await import('../purchase/fare.service');
       await this.injector.get(FareService).enterPurchaseWorkflow();
     } catch (error) {
+      // Its code could not be fetched: the phone is offline and the app's files are not kept yet.
       console.log('The purchase could not be started', error);
+      void this.errors.showKeyAlert('error-network-message');
     }
   }
 
