@@ -3,7 +3,11 @@
 // alike. The reference is a blank app of the same stack (bench/blank-app), built like the app:
 // its first title is the floor. Figures are medians, in milliseconds from the start of the
 // page's navigation to the first frame showing the screen.
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { startSandbox } from '../sandbox/src/server';
 import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
@@ -12,7 +16,7 @@ import { serveStatic } from '../scripts/serve-static.mjs';
 const APP_PORT = 4392;
 const BLANK_PORT = 4393;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 20);
-const RATES = [1, 4] as const;
+const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
 const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
 
 const BLANK_TITLE = '#blank-title';
@@ -59,34 +63,43 @@ async function coldStart(browser: Browser, kind: Kind, rate: number): Promise<nu
   }
 }
 
-/** A browser profile with a signed-in rider, the tickets listed once and the worker in control. */
-async function signedInProfile(browser: Browser): Promise<BrowserContext> {
-  const context = await browser.newContext(PHONE);
-  const page = await context.newPage();
-  await page.goto(`http://localhost:${APP_PORT}/`);
-  await page.locator('app-login input').first().fill('demo_rider');
-  await page.locator('app-login input[type=password]').fill('Ride!Orvane26');
-  await page.locator('app-login ion-footer ion-button').click();
-  await page.locator(FIRST_TICKET).first().waitFor();
-  await page.waitForFunction(
-    async () => !!(await navigator.serviceWorker.ready).active && !!navigator.serviceWorker.controller,
-    null,
-    {
-      timeout: 60_000,
-    },
-  );
-  await page.close();
-  return context;
+/**
+ * A browser profile on disk with a signed-in rider, the tickets listed once and the worker in
+ * control. Each signed-in start relaunches the browser on it, so that nothing of the last run
+ * (a running worker, memory caches) is warm: a phone that opens the app from cold.
+ */
+async function signedInProfile(): Promise<string> {
+  const dir = mkdtempSync(join(tmpdir(), 'orvane-bench-'));
+  const context = await chromium.launchPersistentContext(dir, { ...chromiumLaunchOptions, ...PHONE });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(`http://localhost:${APP_PORT}/`);
+    await page.locator('app-login input').first().fill('demo_rider');
+    await page.locator('app-login input[type=password]').fill('Ride!Orvane26');
+    await page.locator('app-login ion-footer ion-button').click();
+    await page.locator(FIRST_TICKET).first().waitFor();
+    await page.waitForFunction(
+      async () => !!(await navigator.serviceWorker.ready).active && !!navigator.serviceWorker.controller,
+      null,
+      { timeout: 60_000 },
+    );
+  } finally {
+    await context.close();
+  }
+  return dir;
 }
 
-async function signedInStart(context: BrowserContext, offline: boolean, rate: number): Promise<number> {
-  await context.setOffline(offline);
-  const page = await context.newPage();
+async function signedInStart(profile: string, offline: boolean, rate: number): Promise<number> {
+  const context = await chromium.launchPersistentContext(profile, {
+    ...chromiumLaunchOptions,
+    ...PHONE,
+    offline,
+  });
   try {
+    const page = context.pages()[0] ?? (await context.newPage());
     return await timeToShown(page, `http://localhost:${APP_PORT}/`, FIRST_TICKET, rate);
   } finally {
-    await page.close();
-    await context.setOffline(false);
+    await context.close();
   }
 }
 
@@ -108,7 +121,7 @@ export async function benchStartUp(): Promise<Record<string, string>> {
       'login title, worker registering',
       'login title, no worker',
     ];
-    const profile = await signedInProfile(browser);
+    const profile = await signedInProfile();
     for (let round = 0; round < ROUNDS; round++) {
       for (const rate of RATES) {
         for (const kind of kinds) note(`${kind} ${rate}x`, await coldStart(browser, kind, rate));
@@ -116,7 +129,7 @@ export async function benchStartUp(): Promise<Record<string, string>> {
         note(`signed in, tickets offline ${rate}x`, await signedInStart(profile, true, rate));
       }
     }
-    await profile.close();
+    rmSync(profile, { recursive: true, force: true });
     const figures: Record<string, string> = {};
     for (const [name, values] of times) figures[`start: ${name}, median`] = `${median(values).toFixed(0)} ms`;
     for (const rate of RATES) {
@@ -125,9 +138,11 @@ export async function benchStartUp(): Promise<Record<string, string>> {
         'signed in, tickets online',
         'signed in, tickets offline',
         'login title, worker registering',
+        'login title, no worker',
       ]) {
-        const gap = median(times.get(`${kind} ${rate}x`) ?? []) - floor;
-        figures[`start: ${kind} ${rate}x, over the blank app`] = `${gap.toFixed(0)} ms`;
+        const time = median(times.get(`${kind} ${rate}x`) ?? []);
+        figures[`start: ${kind} ${rate}x, over the blank app`] =
+          `${(time - floor).toFixed(0)} ms (${(time / floor).toFixed(2)}x)`;
       }
     }
     return figures;

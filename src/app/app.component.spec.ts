@@ -17,7 +17,13 @@ describe('AppComponent start-up', () => {
     const ready = new Promise<void>((resolve) => (environmentRead = resolve));
     TestBed.configureTestingModule({
       providers: [
-        { provide: StorageService, useValue: { loadDeviceId: async () => void steps.push('device id') } },
+        {
+          provide: StorageService,
+          useValue: {
+            loadDeviceId: async () => void steps.push('device id'),
+            riderStoredAtStart: Promise.resolve(false),
+          },
+        },
         { provide: VendorTransport, useValue: { ready } },
         { provide: AppLinksService, useValue: { listen: () => void steps.push('app links') } },
         {

@@ -3,7 +3,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
-import { FIRST_SCREENS } from './app.routes';
+import { firstScreens } from './app.routes';
 import { AuthService } from './auth/auth.service';
 import { AppLinksService } from './app-links.service';
 import { VendorTransport } from './core/http/vendor-transport.service';
@@ -37,8 +37,10 @@ export class AppComponent {
     const transport = inject(VendorTransport);
     void Promise.all([this.shell.ready(), transport.ready]).then(() => this.onPlatformReady());
     // The phone's store answers slowly at start; the first screen's code loads meanwhile.
-    for (const load of FIRST_SCREENS)
-      load().catch((error: unknown) => console.log('Screen could not be loaded', error));
+    void this.storage.riderStoredAtStart.then((riderStored) => {
+      for (const load of firstScreens(riderStored))
+        load().catch((error: unknown) => console.log('Screen could not be loaded', error));
+    });
   }
 
   /** Device id, then the signed-in state (which hides the splash), then language and app links. */

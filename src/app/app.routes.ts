@@ -8,10 +8,13 @@ const loadMain = () => import('./core/main.page').then((m) => m.MainPage);
 const loadPasses = () => import('./passes/passes.page').then((m) => m.PassesPage);
 
 /**
- * The screens one of which opens first: the login screen, or the main screen with the tickets.
- * Their code is fetched while the app reads its stored state, instead of after it.
+ * The screens that open first: the main screen with the tickets when a rider is stored, the
+ * login screen otherwise. Their code is fetched while the app reads the rest of its stored
+ * state, instead of after it; the other one's waits until it is needed.
  */
-export const FIRST_SCREENS = [loadLogin, loadMain, loadPasses];
+export function firstScreens(riderStored: boolean): (() => Promise<Type<unknown>>)[] {
+  return riderStored ? [loadMain, loadPasses] : [loadLogin];
+}
 
 /** The tools screen and its two children: the Safety Line shortcut, and every other path. */
 function toolsChildren(load: () => Promise<Type<unknown>>, guard: boolean): Routes {

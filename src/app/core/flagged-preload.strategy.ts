@@ -1,11 +1,18 @@
 import { Injectable } from '@angular/core';
 import type { PreloadingStrategy, Route } from '@angular/router';
-import { of, type Observable } from 'rxjs';
+import { mergeMap, of, timer, type Observable } from 'rxjs';
+
+/**
+ * How long after a navigation the flagged screens start loading: the first screen's own code,
+ * its first answer and its first paint come first, on a slow phone too.
+ */
+export const PRELOAD_AFTER_MS = 3000;
 
 /** Prepares, in the background after start-up, the screens whose routes carry `data.preload`. */
 @Injectable({ providedIn: 'root' })
 export class FlaggedPreloadStrategy implements PreloadingStrategy {
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return route.data?.['preload'] === true ? load() : of(null);
+    if (route.data?.['preload'] !== true) return of(null);
+    return timer(PRELOAD_AFTER_MS).pipe(mergeMap(() => load()));
   }
 }

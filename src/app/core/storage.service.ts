@@ -35,6 +35,11 @@ export class StorageService {
     [CURRENT_USER_ID_KEY, this.readNow(CURRENT_USER_ID_KEY)],
   ]);
 
+  /** Whether a rider was stored when the app started: which first screen to prepare. */
+  readonly riderStoredAtStart: Promise<boolean> = (
+    this.startReads.get(CURRENT_USER_ID_KEY) ?? Promise.resolve(null)
+  ).then((id) => !!id);
+
   /** Asks the phone for its identifier once; a failure leaves the device id empty for this run. */
   async loadDeviceId(): Promise<void> {
     try {

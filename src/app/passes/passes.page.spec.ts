@@ -223,6 +223,6 @@ describe('PassesPage', () => {
     const buy = page().querySelector<HTMLElement>('ion-footer .buy-button');
     expect(text(buy)).toBe('Buy Tickets');
     buy?.click();
-    expect(fareService.enterPurchaseWorkflow).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(fareService.enterPurchaseWorkflow).toHaveBeenCalledTimes(1));
   });
 });

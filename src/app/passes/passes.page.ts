@@ -1,5 +1,5 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -24,10 +24,10 @@ import { skip } from 'rxjs';
 import type { Pass } from '../api/pass';
 import { AuthService } from '../auth/auth.service';
 import { AppConstants } from '../core/app-constants';
+import { HttpErrorService } from '../core/http-error.service';
 import { CountDown } from './count-down.component';
 import { passImageSource } from './pass-artwork.signal';
 import { groupPasses, type PassGroup, type PassSections } from './pass-groups';
-import { FareService } from '../purchase/fare.service';
 import { PassesService } from './passes.service';
 import { PreventDoubleClick } from './prevent-double-click.directive';
 import { warmTicketFrame } from './ticket-frame-warmup';
@@ -63,7 +63,8 @@ export class PassesPage {
   private readonly passesService = inject(PassesService);
   private readonly route = inject(ActivatedRoute);
   private readonly translate = inject(TranslateService);
-  private readonly fareService = inject(FareService);
+  private readonly injector = inject(Injector);
+  private readonly errors = inject(HttpErrorService);
 
   /** What the screen lists: none until a first list has been published. */
   protected readonly sections = signal<PassSections | undefined>(undefined);
@@ -179,8 +180,16 @@ export class PassesPage {
   }
 
   /** Starts a purchase: a new cart, the recent purchases and the catalogue. */
-  protected buy(): void {
-    void this.fareService.enterPurchaseWorkflow();
+  protected async buy(): Promise<void> {
+    // The purchase code is not needed to list the tickets: it loads when the rider buys.
+    try {
+      const { FareService } = await import('../purchase/fare.service');
+      await this.injector.get(FareService).enterPurchaseWorkflow();
+    } catch (error) {
+      // Its code could not be fetched: the phone is offline and the app's files are not kept yet.
+      console.log('The purchase could not be started', error);
+      void this.errors.showKeyAlert('error-network-message');
+    }
   }
 
   private label(...parts: (string | undefined)[]): string {

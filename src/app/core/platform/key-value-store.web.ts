@@ -3,6 +3,29 @@ import { KeyValueStore } from './key-value-store';
 const DATABASE = 'orvane-rider';
 const STORE = 'keyvalue';
 
+/** Reads made before the app is built, each handed once to the store's first `get` of its key. */
+const earlyReads = new Map<string, Promise<string | null>>();
+let earlyDatabase: Promise<IDBDatabase> | undefined;
+
+/**
+ * Opens the store and starts reading `keys` at once, before the app's code has been set up: the
+ * browser answers while the app starts, instead of after. Nothing fails here; a read that
+ * fails is made again by the store.
+ */
+export function readEarly(keys: readonly string[], databaseName = DATABASE): void {
+  if (earlyDatabase || typeof indexedDB === 'undefined') return;
+  earlyDatabase = openDatabase(databaseName);
+  earlyDatabase.catch(() => (earlyDatabase = undefined));
+  for (const key of keys) {
+    earlyReads.set(
+      key,
+      earlyDatabase
+        .then((database) => transact(database, 'readonly', (store) => store.get(key)))
+        .then(textOrNull),
+    );
+  }
+}
+
 /**
  * The browser's persistent store, on IndexedDB: unlike localStorage it holds ticket lists of
  * several megabytes. Operations run one after another in the order they were issued, each
@@ -17,16 +40,19 @@ export class IndexedDbKeyValueStore extends KeyValueStore {
   }
 
   get(key: string): Promise<string | null> {
-    return this.run('readonly', (store) => store.get(key)).then((value) =>
-      typeof value === 'string' ? value : null,
-    );
+    const early = earlyReads.get(key);
+    earlyReads.delete(key);
+    const read = () => this.run('readonly', (store) => store.get(key)).then(textOrNull);
+    return early ? early.catch(read) : read();
   }
 
   async set(key: string, value: string): Promise<void> {
+    earlyReads.delete(key);
     await this.run('readwrite', (store) => store.put(value, key));
   }
 
   async remove(key: string): Promise<void> {
+    earlyReads.delete(key);
     await this.run('readwrite', (store) => store.delete(key));
   }
 
@@ -41,33 +67,43 @@ export class IndexedDbKeyValueStore extends KeyValueStore {
   }
 
   private open(): Promise<IDBDatabase> {
-    this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
-      if (typeof indexedDB === 'undefined') {
-        reject(new Error('IndexedDB is not available'));
-        return;
-      }
-      const request = indexedDB.open(this.databaseName, 1);
-      request.onupgradeneeded = () => {
-        if (!request.result.objectStoreNames.contains(STORE)) request.result.createObjectStore(STORE);
+    const early = this.databaseName === DATABASE ? earlyDatabase : undefined;
+    this.database ??= (early ?? openDatabase(this.databaseName)).then((database) => {
+      // Another tab upgrading the database, or the browser closing it: reopen on the next use.
+      database.onversionchange = () => {
+        database.close();
+        this.database = undefined;
+        earlyDatabase = undefined;
       };
-      request.onsuccess = () => {
-        const database = request.result;
-        // Another tab upgrading the database, or the browser closing it: reopen on the next use.
-        database.onversionchange = () => {
-          database.close();
-          this.database = undefined;
-        };
-        database.onclose = () => (this.database = undefined);
-        resolve(database);
+      database.onclose = () => {
+        this.database = undefined;
+        earlyDatabase = undefined;
       };
-      request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
-      request.onblocked = () => reject(new Error('IndexedDB is blocked by another tab'));
-    }).catch((error: unknown) => {
-      this.database = undefined;
-      throw error;
+      return database;
     });
+    this.database.catch(() => (this.database = undefined));
     return this.database;
   }
+}
+
+function openDatabase(name: string): Promise<IDBDatabase> {
+  return new Promise<IDBDatabase>((resolve, reject) => {
+    if (typeof indexedDB === 'undefined') {
+      reject(new Error('IndexedDB is not available'));
+      return;
+    }
+    const request = indexedDB.open(name, 1);
+    request.onupgradeneeded = () => {
+      if (!request.result.objectStoreNames.contains(STORE)) request.result.createObjectStore(STORE);
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
+    request.onblocked = () => reject(new Error('IndexedDB is blocked by another tab'));
+  });
+}
+
+function textOrNull(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
 }
 
 function transact(
