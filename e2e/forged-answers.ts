@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { PROD_SANDBOX } from './fixtures';
+import { expect, PROD_SANDBOX } from './fixtures';
 
 export interface ForgedAnswer {
   status: number;
@@ -41,4 +41,12 @@ export async function answerOnce(
       },
     });
   });
+}
+
+/** Waits for the error alert an answer brings, checks its text and closes it. */
+export async function closeAlert(page: Page, text: string | RegExp): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText(text);
+  await alert.locator('button').click();
+  await expect(alert).toHaveCount(0);
 }

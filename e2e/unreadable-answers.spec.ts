@@ -1,18 +1,11 @@
 import type { Page } from '@playwright/test';
 
-import { answerOnce } from './forged-answers';
+import { answerOnce, closeAlert } from './forged-answers';
 import { expect, signIn, test, ticketsScreen } from './fixtures';
 
 const ACTIVE = 'Adult Local Day Pass';
 const BUNDLE = 'Adult Local 2.5 Hour Ticket';
 const NOT_UPDATED = 'Your tickets could not be updated. Pull down to try again.';
-
-async function closeAlert(page: Page, text: string | RegExp): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await expect(alert).toContainText(text);
-  await alert.locator('button').click();
-  await expect(alert).toHaveCount(0);
-}
 
 async function expectStoredTickets(page: Page): Promise<void> {
   const screen = ticketsScreen(page);

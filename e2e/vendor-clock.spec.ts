@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { answerOnce } from './forged-answers';
+import { answerOnce, closeAlert } from './forged-answers';
 import { expect, signIn, test, ticketFrame, ticketsScreen } from './fixtures';
 
 const ACTIVE = 'Adult Local Day Pass';
@@ -11,13 +11,6 @@ test.use({ geolocation: { latitude: 45.5152, longitude: -122.6784 }, permissions
 
 const activeCard = (page: Page) => ticketsScreen(page).locator('.active-card', { hasText: ACTIVE });
 const countDown = (page: Page) => activeCard(page).locator('app-count-down .remaining');
-
-async function closeAlert(page: Page, text: string | RegExp): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await expect(alert).toContainText(text);
-  await alert.locator('button').click();
-  await expect(alert).toHaveCount(0);
-}
 
 /** The whole minutes the active ticket's count-down shows. */
 async function minutesLeft(page: Page): Promise<number> {
