@@ -2,6 +2,7 @@ import { Injectable, computed, signal } from '@angular/core';
 
 import type { StorageService } from './storage.service';
 import {
+  afterHidden,
   dateHeaderTime,
   decodeKeptOffset,
   encodeKeptOffset,
@@ -11,6 +12,7 @@ import {
   timeAt,
   vendorTimeAt,
   type ClockAnchor,
+  type ClockReading,
   type ClockSource,
 } from './vendor-clock';
 
@@ -33,6 +35,9 @@ export type OffsetStore = Pick<StorageService, 'getVendorClock' | 'setVendorCloc
  * The vendor transport hands it the store at start (`keepIn`); a clock without one (a view
  * made alone) keeps nothing.
  *
+ * While the app is hidden the phone may sleep, and a sleeping phone's monotonic clock stands
+ * still: the time slept is added when the app is shown again (`afterHidden`).
+ *
  * `anchor` is a signal: whatever is computed from `now()` (a count-down, a freshness check in
  * a computed) is computed again when a new answer moves the clock.
  */
@@ -45,8 +50,16 @@ export class VendorClockService {
   /** The offset last kept in storage by this run. */
   private keptOffset: number | undefined;
 
+  /** Both clocks when the app was last hidden; undefined while it is shown. */
+  private hiddenAt: ClockReading | undefined;
+
   /** The vendor's time minus the phone's wall clock, as measured at the last answer (ms). */
   readonly offset = computed(() => this.anchor().offset);
+
+  constructor() {
+    if (typeof document === 'undefined') return;
+    document.addEventListener('visibilitychange', () => this.visibilityChanged(document.hidden));
+  }
 
   /** The vendor's present time (ms since 1970). */
   now(): number {
@@ -71,6 +84,19 @@ export class VendorClockService {
     if (anchor !== held) this.anchor.set(anchor);
     void this.keep(anchor.offset, wall);
     return answer;
+  }
+
+  /** Follows the app being hidden and shown again (the phone's own pause and resume). */
+  visibilityChanged(hidden: boolean): void {
+    const reading = { wall: Date.now(), monotonic: performance.now() };
+    if (hidden) {
+      this.hiddenAt ??= reading;
+      return;
+    }
+    if (!this.hiddenAt) return;
+    const anchor = afterHidden(this.anchor(), this.hiddenAt, reading);
+    this.hiddenAt = undefined;
+    if (anchor !== this.anchor()) this.anchor.set(anchor);
   }
 
   /** Keeps the offset in `store` from now on, and starts from the one kept there, if any. */

@@ -7,6 +7,7 @@ import { StorageService, VENDOR_CLOCK_KEY } from './storage.service';
 import { FakeKeyValueStore } from './testing/fake-key-value-store';
 import {
   OFFSET_TOLERANCE_MS,
+  afterHidden,
   dateHeaderTime,
   decodeKeptOffset,
   nextAnchor,
@@ -68,6 +69,18 @@ describe('vendor clock arithmetic', () => {
     expect(timeAt(held, 61_000)).toBe(VENDOR + MIN);
   });
 
+  it.each([
+    { case: 'the phone slept an hour', wall: HOUR, monotonic: 0, added: HOUR },
+    { case: 'the app was only hidden', wall: HOUR, monotonic: HOUR, added: 0 },
+    { case: 'the clock was set back while hidden', wall: -6 * HOUR, monotonic: MIN, added: 0 },
+    { case: 'a second of drift', wall: MIN + 1_000, monotonic: MIN, added: 0 },
+  ])('after the app was hidden and $case, adds $added', ({ wall, monotonic, added }) => {
+    const anchor = { vendorTime: VENDOR, monotonic: 0, offset: 0 };
+    const hidden = { wall: VENDOR + MIN, monotonic: MIN };
+    const shown = { wall: hidden.wall + wall, monotonic: hidden.monotonic + monotonic };
+    expect(afterHidden(anchor, hidden, shown).vendorTime).toBe(VENDOR + added);
+  });
+
   it.each<[string, string | null, ReturnType<typeof decodeKeptOffset>]>([
     [
       'a kept offset',
@@ -127,6 +140,18 @@ describe('VendorClockService', () => {
     clock.observe({ data: '{}', headers: { date: 'garbage' } });
     clock.observe(undefined);
     expect(clock.now()).toBe(VENDOR + 500 + MIN);
+  });
+
+  it('adds the time a hidden app slept when it is shown again', () => {
+    vi.useFakeTimers({ toFake: ['Date', 'performance'] });
+    vi.setSystemTime(VENDOR);
+    const { clock } = makeClock();
+    clock.observe({ data: '{}', headers: { date: HEADER } });
+    clock.visibilityChanged(true);
+    // An hour asleep: the wall clock runs on, the monotonic clock does not.
+    vi.setSystemTime(VENDOR + HOUR);
+    clock.visibilityChanged(false);
+    expect(clock.now()).toBe(VENDOR + 500 + HOUR);
   });
 
   it('dates an answer from its arrival, not from when it was read', () => {

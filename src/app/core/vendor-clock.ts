@@ -102,6 +102,22 @@ export function nextAnchor(
   return Math.abs(held.offset - offset) > OFFSET_TOLERANCE_MS ? { ...held, offset } : held;
 }
 
+/** A reading of both of the phone's clocks at one moment. */
+export interface ClockReading {
+  wall: number;
+  monotonic: number;
+}
+
+/**
+ * The anchor once the app is shown again after it was hidden. A phone asleep stops its
+ * monotonic clock, so the time its wall clock ran beyond the monotonic one while the app was
+ * hidden is time that passed unseen, and is added. A wall clock set back meanwhile adds nothing.
+ */
+export function afterHidden(anchor: ClockAnchor, hidden: ClockReading, shown: ClockReading): ClockAnchor {
+  const slept = shown.wall - hidden.wall - (shown.monotonic - hidden.monotonic);
+  return slept > OFFSET_TOLERANCE_MS ? { ...anchor, vendorTime: anchor.vendorTime + slept } : anchor;
+}
+
 /** The anchor of a start before any answer: the phone's wall clock, corrected by a kept offset. */
 export function startAnchor(wall: number, monotonic: number, offset = 0): ClockAnchor {
   return { vendorTime: wall + offset, monotonic, offset };
