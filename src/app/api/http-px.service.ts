@@ -9,6 +9,8 @@ import {
   type HttpFailure,
 } from '../core/http-failure';
 import { headerValue, readJson, readJsonObject, unreadable } from '../core/http/json-reading';
+import { atClientEdge, VendorTransport, type RequestFields } from '../core/http/vendor-transport.service';
+import { StorageService } from '../core/storage.service';
 import {
   readCartAnswer,
   readFareListAnswer,
@@ -16,8 +18,6 @@ import {
   readPassListAnswer,
   readRedeemInfoAnswer,
 } from './answers';
-import { atClientEdge, VendorTransport, type RequestFields } from '../core/http/vendor-transport.service';
-import { StorageService } from '../core/storage.service';
 import type { Cart } from './cart';
 import type { FareList } from './fare';
 import type { Pass, PassList } from './pass';
