@@ -101,3 +101,23 @@ test('moving the phone clock 6 hours either way with the tickets screen open cha
     shown = now;
   }
 });
+
+test('a phone that slept two hours with the app hidden counts those hours when it is shown again', async ({
+  page,
+}) => {
+  await page.clock.install();
+  await signIn(page);
+  await expect(countDown(page)).toContainText('4 hours');
+
+  const setHidden = (hidden: boolean) =>
+    page.evaluate((value) => {
+      Object.defineProperty(document, 'hidden', { value, configurable: true });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, hidden);
+  await setHidden(true);
+  // Asleep, the phone's monotonic clock stands still while its wall clock runs on.
+  await page.clock.setSystemTime(await page.evaluate(() => Date.now() + 2 * 3_600_000));
+  await setHidden(false);
+
+  await expect(countDown(page)).toContainText('2 hours');
+});
