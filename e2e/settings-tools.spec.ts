@@ -80,7 +80,8 @@ test.describe('settings', () => {
 
     const stored = await page.evaluate(readAllStoredKeys);
     const { APP_ENV, ...rest } = stored;
-    expect(Object.keys(rest)).toEqual(['UUID_KEY']);
+    // The phone's own: its id and its clock's offset to the vendor's.
+    expect(Object.keys(rest)).toEqual(['UUID_KEY', 'VENDOR_CLOCK']);
     if (APP_ENV !== undefined) expect(JSON.parse(APP_ENV).MODE).toBe('PROD');
   });
 });

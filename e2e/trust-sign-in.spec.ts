@@ -27,11 +27,11 @@ async function listKept(page: Page): Promise<void> {
     .toBeGreaterThan(0);
 }
 
-/** Only the device id and the production environment stay on the phone. */
+/** Only the device id, the vendor clock's offset and the production environment stay on the phone. */
 async function expectNoRiderData(page: Page): Promise<void> {
   await expect
     .poll(async () => Object.keys(await page.evaluate(readAllStoredKeys)).sort())
-    .toEqual(['APP_ENV', 'UUID_KEY']);
+    .toEqual(['APP_ENV', 'UUID_KEY', 'VENDOR_CLOCK']);
   const stored = await page.evaluate(readAllStoredKeys);
   expect(JSON.parse(stored['APP_ENV']).MODE).toBe('PROD');
 }

@@ -96,7 +96,7 @@ describe('HttpPXService', () => {
   beforeEach(async () => {
     log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     http = new FakeNativeHttp();
-    http.fallback = ok('{}', { 'pellix-passes-state': 'state-1' });
+    http.fallback = ok('{"passes":[]}', { 'pellix-passes-state': 'state-1' });
     languageChange = new Subject<string>();
     storage = {
       uuid: new BehaviorSubject<string | undefined>('device-1'),
@@ -318,6 +318,36 @@ describe('HttpPXService', () => {
     expect(http.requests.at(-1)?.headers?.['Pellix-Passes-State']).toBe('kept');
   });
 
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['usable tickets', () => service.getAllUseablePassesHttp(), 'GET /pass'],
+    ['activation', () => service.activatePassHttp(pass, 'k', false), 'POST /pass/P-1/activate'],
+    ['purchase', () => service.purchasePassHttp(cart('c'), 'pm', 'k', false, false), 'POST /purchase'],
+    ['one ticket', () => service.getPassHttp('P-1'), 'GET /agency/orvane/pass/P-1'],
+    ['cart', () => service.updateCartHttp(cart('c')), 'POST /cart'],
+    ['fares', () => service.getAllFaresHttp(), 'GET /agency/orvane/fare'],
+    ['redemption information', () => service.getRedeemInfoHttp('L'), 'GET /redeem'],
+  ])(
+    'hands a 200 %s answer that is a gateway message to the failure handling, keeping what is held',
+    async (_name, run, key) => {
+      http.reply('GET /pass', ok(LIST_BODY, { 'pellix-passes-state': 'kept' }));
+      await service.getAllUseablePassesHttp();
+      storage.setStoredPassesResponseData.mockClear();
+      const gateway = '{"message":"Internal server error"}';
+      http.reply(key, ok(gateway, { 'pellix-passes-state': 'other' }));
+      processError.mockClear();
+      const result = await run();
+      expect(result === undefined || isPurchaseFailure(result)).toBe(true);
+      expect(processError).toHaveBeenCalledExactlyOnceWith(
+        expect.objectContaining({ status: 0, error: gateway }),
+        key === 'POST /purchase',
+        false,
+      );
+      expect(storage.setStoredPassesResponseData).not.toHaveBeenCalled();
+      await service.activatePassHttp(pass, 'k', false);
+      expect(http.requests.at(-1)?.headers?.['Pellix-Passes-State']).toBe('kept');
+    },
+  );
+
   it.each<[string, () => Promise<unknown>, string, boolean, boolean]>([
     ['logHttp', () => service.logHttp('x', null), 'POST /log/debug', false, false],
     ['getPassHttp', () => service.getPassHttp('P-1'), 'GET /agency/orvane/pass/P-1', false, false],
@@ -350,7 +380,7 @@ describe('HttpPXService', () => {
   ])(
     '%s logs its failure and classifies it with its own silent and retried flags',
     async (_name, run, key, silent, retried) => {
-      http.reply('GET /pass', ok('{}', { 'pellix-passes-state': 's' }));
+      http.reply('GET /pass', ok(LIST_BODY, { 'pellix-passes-state': 's' }));
       await service.getAllUseablePassesHttp();
       const vendorError = JSON.stringify({ code: 'busy', message: 'Try again', retryable: true });
       http.reply(key, failure(503, vendorError));
@@ -371,7 +401,7 @@ describe('HttpPXService', () => {
 
   describe('purchase failure', () => {
     beforeEach(async () => {
-      http.reply('GET /pass', ok('{}', { 'pellix-passes-state': 's' }));
+      http.reply('GET /pass', ok(LIST_BODY, { 'pellix-passes-state': 's' }));
       await service.getAllUseablePassesHttp();
     });
 
@@ -451,11 +481,12 @@ describe('HttpPXService', () => {
     },
   );
 
-  it('reads stored list text back, and gives nothing for truncated or non-object text', () => {
+  it('reads stored list text back, and gives nothing for truncated text or text that is no ticket list', () => {
     expect(service.parsePassesFromResponse(LIST_BODY)?.passes.map((p) => p.passID)).toEqual(['P-1']);
     expect(service.parsePassesFromResponse(LIST_BODY.slice(0, -7))).toBeUndefined();
     expect(service.parsePassesFromResponse('null')).toBeUndefined();
     expect(service.parsePassesFromResponse('')).toBeUndefined();
+    expect(service.parsePassesFromResponse('{"message":"Forbidden"}')).toBeUndefined();
   });
 
   it('delivers redemption information as the JSON value received', async () => {

@@ -11,9 +11,16 @@ import {
 import { headerValue, readJson, readJsonObject, unreadable } from '../core/http/json-reading';
 import { atClientEdge, VendorTransport, type RequestFields } from '../core/http/vendor-transport.service';
 import { StorageService } from '../core/storage.service';
-import { parseCart, type Cart } from './cart';
-import { parseFareList, type FareList } from './fare';
-import { parsePass, parsePassList, type Pass, type PassList } from './pass';
+import {
+  readCartAnswer,
+  readFareListAnswer,
+  readPassAnswer,
+  readPassListAnswer,
+  readRedeemInfoAnswer,
+} from './answers';
+import type { Cart } from './cart';
+import type { FareList } from './fare';
+import type { Pass, PassList } from './pass';
 
 export const PASS = '/pass';
 export const AGENCY = '/agency';
@@ -75,8 +82,7 @@ export class HttpPXService {
         ticket_format: TICKET_FORMAT,
       });
       if (isHttpFailure(outcome)) return this.fail(outcome);
-      const pass = parsePass(readJsonObject(outcome.data));
-      return pass ?? this.fail(unreadable(outcome));
+      return readPassAnswer(outcome.data) ?? this.fail(unreadable(outcome));
     });
   }
 
@@ -164,8 +170,7 @@ export class HttpPXService {
       }
       const outcome = await this.transport.post(CART, fields);
       if (isHttpFailure(outcome)) return this.fail(outcome);
-      const json = readJsonObject(outcome.data);
-      return json ? parseCart(json) : this.fail(unreadable(outcome));
+      return readCartAnswer(outcome.data) ?? this.fail(unreadable(outcome));
     });
   }
 
@@ -173,8 +178,7 @@ export class HttpPXService {
     return atClientEdge('getAllFaresHttp', async () => {
       const outcome = await this.transport.get(`${AGENCY}/${AppConstants.AGENCY_ID}${FARE}`);
       if (isHttpFailure(outcome)) return this.fail(outcome);
-      const json = readJsonObject(outcome.data);
-      return json ? parseFareList(json) : this.fail(unreadable(outcome));
+      return readFareListAnswer(outcome.data) ?? this.fail(unreadable(outcome));
     });
   }
 
@@ -208,8 +212,8 @@ export class HttpPXService {
       const outcome = await this.transport.get(REDEEM, { link, text_mime_type: 'text/html' });
       if (isHttpFailure(outcome)) return this.fail(outcome);
       console.log('Redemption information', outcome.data);
-      const json = readJson(outcome.data);
-      return json.ok ? (json.value as JsonValue) : this.fail(unreadable(outcome));
+      const info = readRedeemInfoAnswer(outcome.data);
+      return info ? (info as JsonValue) : this.fail(unreadable(outcome));
     });
   }
 
@@ -225,11 +229,13 @@ export class HttpPXService {
     });
   }
 
-  /** Reads saved ticket-list text back; undefined when it cannot be read (truncated, corrupted). */
+  /**
+   * Reads saved ticket-list text back; undefined when it cannot be read (truncated, corrupted,
+   * or not a ticket list at all, as an older version of the app may have saved).
+   */
   parsePassesFromResponse(text: string): PassList | undefined {
     try {
-      const json = readJsonObject(text);
-      return json ? parsePassList(json) : undefined;
+      return readPassListAnswer(text);
     } catch (error) {
       console.log('Stored ticket list cannot be read', error);
       return undefined;
@@ -238,14 +244,13 @@ export class HttpPXService {
 
   /**
    * A list, activation or purchase answer: take its passes-state value, read the list and,
-   * for the usable-ticket answers, save the text as received. An answer that is not a JSON
-   * object gives undefined and changes nothing held or stored.
+   * for the usable-ticket answers, save the text as received. An answer that is not a ticket
+   * list gives undefined and changes nothing held or stored.
    */
   private passListSuccess(answer: HttpAnswer, save: boolean): PassList | undefined {
-    const json = readJsonObject(answer.data);
-    if (!json) return undefined;
+    const passList = readPassListAnswer(answer.data);
+    if (!passList) return undefined;
     this.pellixPassesState = headerValue(answer.headers, PELLIX_PASSES_STATE_RESPONSE_HEADER);
-    const passList = parsePassList(json);
     if (save) void this.storage.setStoredPassesResponseData(answer.data);
     return passList;
   }

@@ -4,6 +4,8 @@ export interface HttpAnswer {
   data: string;
   headers: Record<string, string>;
   url: string;
+  /** The monotonic time (`performance.now()`) at which the answer began to arrive, when known. */
+  receivedAt?: number;
 }
 
 /** A failed request: the status of the answer, or a negative number when no answer came. */
@@ -12,6 +14,8 @@ export interface HttpFailure {
   error: string;
   url?: string;
   headers?: Record<string, string>;
+  /** As for an answer: when the failure's answer began to arrive, when known. */
+  receivedAt?: number;
 }
 
 export const ERROR_FOLLOW_UP_TYPES = ['logout', 'local', 'hold', 'refresh', 'replace_idem', 'retry'] as const;

@@ -10,10 +10,12 @@ export const APP_ENV_KEY = 'APP_ENV';
 export const CURRENT_USER_ID_KEY = 'CURRENT_USER_ID';
 export const PASSES_KEY = 'PASSES_KEY';
 export const UUID_KEY = 'UUID_KEY';
+/** The vendor clock's offset, kept for the next start; the phone's, so it stays across a sign-out. */
+export const VENDOR_CLOCK_KEY = 'VENDOR_CLOCK';
 
 /**
- * The app's only persistent state: four keys, and the live device id. The environment in
- * force is held by the vendor transport, which stores its text here.
+ * The app's only persistent state: four keys, the vendor clock's offset, and the live device
+ * id. The environment in force is held by the vendor transport, which stores its text here.
  */
 @Injectable({ providedIn: 'root' })
 export class StorageService {
@@ -56,6 +58,14 @@ export class StorageService {
 
   getAppEnvironment(): Promise<string | null> {
     return this.read(APP_ENV_KEY);
+  }
+
+  getVendorClock(): Promise<string | null> {
+    return this.read(VENDOR_CLOCK_KEY);
+  }
+
+  setVendorClock(text: string): Promise<void> {
+    return this.write(VENDOR_CLOCK_KEY, text);
   }
 
   /** Changes at every sign-in and sign-out: an answer asked for under another stamp is not this rider's. */

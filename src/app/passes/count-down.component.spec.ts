@@ -83,7 +83,10 @@ describe('CountDown', () => {
     const { fixture, remaining } = render(new Date(NOW + 4 * 3_600_000 + 30_000));
     expect(remaining()).toBe(' count-down.expired');
 
-    TestBed.inject(VendorClockService).observe({ headers: { date: new Date(NOW).toUTCString() } });
+    TestBed.inject(VendorClockService).observe({
+      data: '{}',
+      headers: { date: new Date(NOW).toUTCString() },
+    });
 
     expect(remaining()).toBe('4 count-down.hours');
     expect(vi.getTimerCount()).toBe(1);

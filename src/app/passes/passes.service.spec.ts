@@ -180,7 +180,10 @@ describe('PassesService', () => {
     ])('judges pages by the vendor clock with the phone $phone', async ({ error }) => {
       const { service, httpPX, router } = setUp();
       vi.setSystemTime(NOW + error);
-      TestBed.inject(VendorClockService).observe({ headers: { date: new Date(NOW).toUTCString() } });
+      TestBed.inject(VendorClockService).observe({
+        data: '{}',
+        headers: { date: new Date(NOW).toUTCString() },
+      });
       const pageFor = (minutes: number) => new Date(NOW + minutes * 60_000);
       // Held: the page ran out a minute ago by the vendor's clock, whatever the phone says.
       const listed = makePass('p1', {

@@ -121,13 +121,21 @@ describe('VendorTransport', () => {
     });
   });
 
-  it('takes the vendor clock from the Date header of every answer, failures too', async () => {
+  it("takes the vendor clock from the Date header of the vendor's answers, failures too, never a portal's", async () => {
     const transport = makeTransport(new FakeKeyValueStore());
     await transport.setEnvironment(TEST);
-    const ahead = new Date(Date.now() + 6 * 3_600_000).toUTCString();
-    http.reply('GET /pass', { status: 502, error: '<html>bad</html>', headers: { date: ahead } });
+    const clock = TestBed.inject(VendorClockService);
+    const dated = (hours: number) => ({ date: new Date(Date.now() + hours * 3_600_000).toUTCString() });
+    http.reply(
+      'GET /pass',
+      { status: 200, data: '<html>Sign in to the Wi-Fi</html>', headers: dated(6), url: '' },
+      { status: 502, error: '<html>bad</html>', headers: dated(6) },
+      { status: 503, error: '{"code":"busy","message":"Busy"}', headers: dated(3) },
+    );
     await transport.get('/pass');
-    const offset = TestBed.inject(VendorClockService).now() - Date.now();
-    expect(Math.abs(offset - 6 * 3_600_000)).toBeLessThan(2_000);
+    await transport.get('/pass');
+    expect(Math.abs(clock.now() - Date.now())).toBeLessThan(2_000);
+    await transport.get('/pass');
+    expect(Math.abs(clock.now() - Date.now() - 3 * 3_600_000)).toBeLessThan(2_000);
   });
 });

@@ -45,6 +45,7 @@ export class VendorTransport {
       uuid: this.storage.uuid,
       languageChange: inject(I18nService).languageChange,
     });
+    void this.vendorClock.keepIn(this.storage);
     this.ready = this.storage.getAppEnvironment().then((text) => {
       const record = parseStoredEnvironment(text);
       // A sign-in that came first has already chosen its environment.
@@ -114,7 +115,7 @@ export class VendorTransport {
     const url = this.address(path);
     let outcome: VendorOutcome;
     try {
-      // Every answer, a failure's too, tells the vendor's time.
+      // Every answer of the vendor, a failure's too, tells the vendor's time.
       outcome = this.vendorClock.observe(
         await this.http[method](url, { params: definedFields(fields), headers }),
       );

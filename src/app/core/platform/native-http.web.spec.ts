@@ -83,7 +83,28 @@ describe('WebNativeHttp', () => {
     ],
   ])('%s', async (_name, stub, expected) => {
     reply = stub;
-    expect(await http.get('http://localhost:4301/pass')).toEqual(expected);
+    const { receivedAt: _receivedAt, ...outcome } = (await http.get('http://localhost:4301/pass')) as {
+      receivedAt?: number;
+    };
+    expect(outcome).toEqual(expected);
+  });
+
+  it('notes when an answer began to arrive, before its body was read', async () => {
+    let monotonic = 100;
+    vi.spyOn(performance, 'now').mockImplementation(() => monotonic);
+    for (const status of [200, 502]) {
+      reply = async () => ({
+        type: 'basic',
+        status,
+        headers: new Headers(),
+        text: async () => {
+          monotonic += 5_000;
+          return '{}';
+        },
+      });
+      expect(await http.get('http://localhost:4301/pass')).toMatchObject({ status, receivedAt: 100 });
+      monotonic = 100;
+    }
   });
 
   it('never rejects on an address it cannot read', async () => {

@@ -74,20 +74,23 @@ export class WebNativeHttp extends NativeHttp {
         redirect: 'manual',
         signal: abort.signal,
       });
+      // The vendor's Date header is of this moment, however long the body then takes.
+      const receivedAt = performance.now();
       if (response.type === 'opaqueredirect' || (response.status >= 300 && response.status < 400)) {
         return {
           status: response.status,
           error: 'Redirect not followed',
           url,
           headers: readHeaders(response),
+          receivedAt,
         };
       }
       const text = await response.text();
       const answerHeaders = readHeaders(response);
       if (response.status >= 200 && response.status < 300) {
-        return { status: response.status, data: text, headers: answerHeaders, url };
+        return { status: response.status, data: text, headers: answerHeaders, url, receivedAt };
       }
-      return { status: response.status, error: text, url, headers: answerHeaders };
+      return { status: response.status, error: text, url, headers: answerHeaders, receivedAt };
     } catch (error) {
       const description = abort.signal.aborted ? 'Request timed out' : describeError(error);
       return { status: -1, error: description, url };

@@ -1,0 +1,73 @@
+import {
+  readCartAnswer,
+  readFareListAnswer,
+  readPassAnswer,
+  readPassListAnswer,
+  readRedeemInfoAnswer,
+} from './answers';
+
+/** Bodies that parse, or not, but are no answer of any operation. */
+const NOT_AN_ANSWER: [string, string | null][] = [
+  ['a gateway message', '{"message":"Internal server error"}'],
+  ['an empty object', '{}'],
+  ['an array', '[{"passes":[]}]'],
+  ['null', 'null'],
+  ['an HTML page', '<!DOCTYPE html><html><body>Sign in to the Wi-Fi</body></html>'],
+  ['a number', '200'],
+  ['a JSON text', '"ok"'],
+  ['truncated JSON', '{"passes":[{"pass_id":"P-10'],
+  ['no body', null],
+];
+
+const READERS = {
+  'ticket list': {
+    read: readPassListAnswer,
+    good: '{"passes":[{"pass_id":"P-1","details":{"name":"Adult"}}]}',
+    near: ['{"passes":null}', '{"passes":{"pass_id":"P-1"}}', '{"pass_books":[]}'],
+  },
+  ticket: {
+    read: readPassAnswer,
+    good: '{"pass_id":"P-1","status":"active","details":{"name":"Adult"}}',
+    near: ['{"pass_id":"P-1","status":"active"}', '{"details":"Adult"}'],
+  },
+  cart: {
+    read: readCartAnswer,
+    good: '{"cart_token":"ct_1","items":[]}',
+    near: ['{"items":[],"total_price":{"amount":250,"currency":"usd"}}', '{"cart_token":""}'],
+  },
+  fares: {
+    read: readFareListAnswer,
+    good: '{"fares":[],"fare_options":[]}',
+    near: ['{"fare_options":[]}', '{"fares":"none"}'],
+  },
+  'redemption information': {
+    read: readRedeemInfoAnswer,
+    good: '{"title":"Welcome","message":"<b>One ride</b>","code":"WELCOME-RIDE"}',
+    near: ['{"title":"Welcome","message":"<b>One ride</b>"}', '{"error":"used"}'],
+  },
+} as const;
+
+describe('answer readers', () => {
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+
+  describe.each(Object.entries(READERS))('%s', (_name, { read, good, near }) => {
+    it('reads its own answer', () => {
+      expect(read(good)).toBeDefined();
+    });
+
+    it.each([...NOT_AN_ANSWER, ...near.map((body): [string, string] => [body, body])])(
+      'refuses %s',
+      (_case, body) => {
+        expect(read(body)).toBeUndefined();
+      },
+    );
+  });
+
+  it('reads a code that cannot be redeemed, which says why', () => {
+    expect(readRedeemInfoAnswer('{"error":{"message":"Already used."}}')).toBeDefined();
+  });
+
+  it('keeps an empty ticket list: the rider has no tickets, which is an answer', () => {
+    expect(readPassListAnswer('{"passes":[]}')).toEqual({ passes: [], passBooks: [], fareOptions: [] });
+  });
+});

@@ -1,0 +1,54 @@
+import { readJson } from '../core/http/json-reading';
+import { parseCart, type Cart } from './cart';
+import { parseFareList, type FareList } from './fare';
+import { parsePass, parsePassList, type Pass, type PassList } from './pass';
+import { asObject, identifier, type JsonObject } from './reading-rules';
+
+/**
+ * Readers of whole answers. A body is taken only when it reads as the answer the operation
+ * expects; anything else (a gateway's `{"message": ...}`, an empty object, a list, null, a bare
+ * number, an HTML page) gives undefined, and the client hands it to the failure handling as an
+ * answer it cannot read. So nothing held or stored is ever replaced by what merely parsed.
+ *
+ * Inside an answer that reads, the record readers keep their lenient rules: one odd element
+ * or member never costs the rider the rest.
+ */
+
+/** The body text as a JSON object, or undefined. */
+function bodyObject(text: string | null | undefined): JsonObject | undefined {
+  const read = readJson(text);
+  return read.ok ? asObject(read.value) : undefined;
+}
+
+/** A ticket list (the list, activation and purchase answers): an object with its `passes` list. */
+export function readPassListAnswer(text: string | null | undefined): PassList | undefined {
+  const json = bodyObject(text);
+  return json && Array.isArray(json['passes']) ? parsePassList(json) : undefined;
+}
+
+/** One ticket: an object with the details to show it by. */
+export function readPassAnswer(text: string | null | undefined): Pass | undefined {
+  return parsePass(bodyObject(text));
+}
+
+/** A cart as the service holds it: an object with its cart token. */
+export function readCartAnswer(text: string | null | undefined): Cart | undefined {
+  const json = bodyObject(text);
+  return json && identifier(json['cart_token']) ? parseCart(json) : undefined;
+}
+
+/** The fare catalogue: an object with its `fares` list. */
+export function readFareListAnswer(text: string | null | undefined): FareList | undefined {
+  const json = bodyObject(text);
+  return json && Array.isArray(json['fares']) ? parseFareList(json) : undefined;
+}
+
+/**
+ * Redemption information: an object that names the code it describes, or says why it cannot be
+ * redeemed (`error`); handed on as received. An object with neither would open the redemption
+ * screen, Redeem button included, on a gateway's message.
+ */
+export function readRedeemInfoAnswer(text: string | null | undefined): JsonObject | undefined {
+  const json = bodyObject(text);
+  return json && (identifier(json['code']) || asObject(json['error'])) ? json : undefined;
+}
