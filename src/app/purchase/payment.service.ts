@@ -13,6 +13,8 @@ import {
 } from '../core/platform/payment-sheet';
 import { VendorTransport } from '../core/http/vendor-transport.service';
 import { PassesService } from '../passes/passes.service';
+import { RoutePaths } from '../core/route-paths';
+import { ReceiptService } from './receipt.service';
 
 /** Texts posted to the vendor's debug log when something in the payment goes wrong. */
 export const PaymentProblems = {
@@ -46,6 +48,7 @@ export class PaymentService {
   private readonly passesService = inject(PassesService);
   private readonly httpPX = inject(HttpPXService);
   private readonly httpErrorService = inject(HttpErrorService);
+  private readonly receiptService = inject(ReceiptService);
 
   private readonly transport = inject(VendorTransport);
   private paymentSheetConfirmListener: Promise<PaymentSheetListener | undefined> | undefined;
@@ -157,7 +160,12 @@ export class PaymentService {
     } catch (error) {
       this.problem(PaymentProblems.complete + serialise(error));
     }
-    await this.passesService.afterPurchaseWorkflow(result);
+    if (isPurchaseFailure(result)) {
+      await this.passesService.afterPurchaseWorkflow(result);
+    } else {
+      this.receiptService.recordPurchase(cart, result);
+      await this.passesService.afterPurchaseWorkflow(result, RoutePaths.receipt);
+    }
   }
 
   private onSheetEvent(event: PaymentSheetEvent): void {
