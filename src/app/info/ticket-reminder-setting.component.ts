@@ -82,6 +82,12 @@ import { DEFAULT_REMINDER_MINUTES, REMINDER_MINUTES } from '../passes/ticket-rem
     </ion-list>
   `,
   styles: `
+    ion-toggle::part(label),
+    ion-select::part(text) {
+      white-space: normal;
+      overflow: visible;
+    }
+
     ion-note {
       color: var(--ion-text-color, inherit);
       font-size: 0.9rem;
