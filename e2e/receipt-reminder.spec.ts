@@ -175,8 +175,11 @@ test.describe('proof of what was paid', () => {
     await expect(receipt.locator('.receipt-card')).toHaveCount(0);
     await expectAccessible(page, 'receipt');
 
-    await receipt.getByRole('button', { name: 'See my tickets' }).click();
+    // Going back from the receipt leads to the tickets, not to the paid cart's screens.
+    await page.goBack();
     await expect(page).toHaveURL(/\/main\/passes$/);
+    await expect(receiptScreen(page)).toHaveCount(0);
+    await expect(page.locator('app-confirm-purchase-pass')).toHaveCount(0);
     await expect(
       ticketsScreen(page).locator('.stored-card', { hasText: 'Adult Local 2.5 Hour Ticket' }).first(),
     ).toBeVisible();

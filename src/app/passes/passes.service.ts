@@ -10,7 +10,7 @@ import type { ErrorFollowUpType } from '../core/http-failure';
 import { LiveValue } from '../core/live-value';
 import { LoaderService } from '../core/loader.service';
 import { LocationProvider } from '../core/platform/location-provider';
-import { RoutePaths, type RoutePath } from '../core/route-paths';
+import { RoutePaths } from '../core/route-paths';
 import { StorageService } from '../core/storage.service';
 import { VendorClockService } from '../core/vendor-clock.service';
 import { reactionTo, type Reaction, type TicketFlow } from './follow-ups';
@@ -246,19 +246,15 @@ export class PassesService {
    * A refused purchase ("refresh": a declined card, a cart already paid, a stale list) keeps the
    * rider on the confirmation screen under the sheet, where they can pay again with another
    * method; the ticket list and its passes-state value are reloaded instead of leaving it.
-   * A success opens `next`: the tickets screen, or the receipt in front of it.
    */
-  async afterPurchaseWorkflow(
-    result: PassList | PurchaseFailure,
-    next: RoutePath = RoutePaths.passes,
-  ): Promise<void> {
+  async afterPurchaseWorkflow(result: PassList | PurchaseFailure): Promise<void> {
     if (isPurchaseFailure(result)) {
       if (result.errorFollowUpType === 'refresh') await this.getUseablePasses(false);
       else await this._react('afterPurchase', result.errorFollowUpType);
       return;
     }
     this.useablePassesValue.set(result.passes);
-    await this.navigator.open(next);
+    await this.navigator.open(RoutePaths.passes);
   }
 
   /** Carries out a flow's reaction to a follow-up; repeats are left to the flow. */

@@ -9,6 +9,7 @@ import { HttpErrorService } from '../core/http-error.service';
 import { PaymentSheet, type PaymentSheetOptions } from '../core/platform/payment-sheet';
 import { VendorTransport } from '../core/http/vendor-transport.service';
 import { FakePaymentSheet } from '../core/testing/fake-payment-sheet';
+import { Navigator } from '../core/navigator.service';
 import { RoutePaths } from '../core/route-paths';
 import { PassesService } from '../passes/passes.service';
 import { ReceiptService } from './receipt.service';
@@ -63,6 +64,7 @@ function setUp(environment: AppEnvironment | null = ENVIRONMENT) {
   const httpPX = { logHttp: vi.fn(async (_text: string, _json: null) => 'successful log' as const) };
   const errors = { showKeyAlert: vi.fn(async () => undefined) };
   const receipts = { recordPurchase: vi.fn() };
+  const navigator = { open: vi.fn(async (_path: string) => undefined) };
   const env = new BehaviorSubject<AppEnvironment | undefined>(environment ?? undefined);
   TestBed.configureTestingModule({
     providers: [
@@ -71,6 +73,7 @@ function setUp(environment: AppEnvironment | null = ENVIRONMENT) {
       { provide: HttpPXService, useValue: httpPX },
       { provide: HttpErrorService, useValue: errors },
       { provide: ReceiptService, useValue: receipts },
+      { provide: Navigator, useValue: navigator },
       {
         provide: VendorTransport,
         useValue: {
@@ -83,7 +86,7 @@ function setUp(environment: AppEnvironment | null = ENVIRONMENT) {
   });
   const service = TestBed.inject(PaymentService);
   const logged = () => httpPX.logHttp.mock.calls.map(([text]) => text);
-  return { service, sheet, passes, httpPX, errors, env, logged, receipts };
+  return { service, sheet, passes, httpPX, errors, env, logged, receipts, navigator };
 }
 
 /** Lets the confirm handler run to its end. */
@@ -150,7 +153,7 @@ describe('PaymentService', () => {
       handedOn: failure('refresh', 'still busy'),
     },
   ])('$name', async ({ answers, completion, handedOn }) => {
-    const { service, sheet, passes, receipts } = setUp();
+    const { service, sheet, passes, receipts, navigator } = setUp();
     for (const answer of answers) passes.purchase.mockResolvedValueOnce(answer);
     let completedFirst = false;
     passes.afterPurchaseWorkflow.mockImplementation(async () => {
@@ -169,12 +172,16 @@ describe('PaymentService', () => {
     ].slice(0, answers.length);
     expect(passes.purchase.mock.calls).toEqual(expectedCalls);
     expect(sheet.argumentsOf('completeServerConfirmation')).toEqual([completion]);
-    // A paid cart gets its receipt, which then opens in front of the tickets.
+    expect(passes.afterPurchaseWorkflow.mock.calls).toEqual([[handedOn]]);
+    // A paid cart gets its receipt, which then opens over the tickets screen.
     const paidFor = !isPurchaseFailure(handedOn);
-    expect(passes.afterPurchaseWorkflow.mock.calls).toEqual([
-      paidFor ? [handedOn, RoutePaths.receipt] : [handedOn],
-    ]);
     expect(receipts.recordPurchase.mock.calls).toEqual(paidFor ? [[paid, handedOn]] : []);
+    expect(navigator.open.mock.calls).toEqual(paidFor ? [[RoutePaths.receipt]] : []);
+    if (paidFor) {
+      expect(navigator.open.mock.invocationCallOrder[0]).toBeGreaterThan(
+        passes.afterPurchaseWorkflow.mock.invocationCallOrder[0],
+      );
+    }
     expect(completedFirst, 'the sheet is completed before the rider is moved on').toBe(true);
     expect(passes.updateIdemKey.mock.invocationCallOrder[0]).toBeLessThan(
       passes.purchase.mock.invocationCallOrder[0],

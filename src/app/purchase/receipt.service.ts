@@ -38,9 +38,11 @@ export class ReceiptService {
     this.receiptValue.set(purchaseReceipt(cart, answer.passes, this.vendorClock.now()));
   }
 
-  /** A redemption's added tickets and the vendor's title of what it granted; names follow. */
+  /**
+   * A redemption's added tickets and the vendor's title of what it granted; their names follow
+   * with the list the tickets screen beneath the receipt loads.
+   */
   recordRedemption(passIDs: readonly string[], title: string | undefined): void {
     this.receiptValue.set(redemptionReceipt(passIDs, title, [], this.vendorClock.now()));
-    if (passIDs.length) void this.passesService.getUseablePasses(false);
   }
 }

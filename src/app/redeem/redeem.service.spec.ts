@@ -31,6 +31,8 @@ function setUp() {
 
 /** A successful redemption's answer. */
 const ADDED = { passIds: ['P-2001'] };
+/** Its receipt opens over the tickets screen. */
+const OVER_TICKETS = [RoutePaths.passes, RoutePaths.receipt];
 
 const shown: RedemptionInfo = { title: 'Shown', message: '<p>x</p>', code: 'OLD' };
 
@@ -78,14 +80,14 @@ describe('RedeemService', () => {
 
   describe('redemption', () => {
     it.each([
-      { results: [ADDED], link: undefined, route: RoutePaths.receipt, logout: 0 },
+      { results: [ADDED], link: undefined, route: OVER_TICKETS, logout: 0 },
       { results: ['hold'], link: undefined, route: RoutePaths.passes, logout: 0 },
       { results: [undefined], link: undefined, route: RoutePaths.passes, logout: 0 },
       { results: ['local'], link: 'CODE', route: RoutePaths.passes, logout: 0 },
       { results: ['refresh'], link: 'CODE', route: RoutePaths.passes, logout: 0 },
       { results: ['replace_idem'], link: 'CODE', route: RoutePaths.passes, logout: 0 },
       { results: ['logout'], link: 'CODE', route: undefined, logout: 1 },
-      { results: ['retry', ADDED], link: undefined, route: RoutePaths.receipt, logout: 0 },
+      { results: ['retry', ADDED], link: undefined, route: OVER_TICKETS, logout: 0 },
       { results: ['retry', 'refresh'], link: 'CODE', route: RoutePaths.passes, logout: 0 },
     ])('answered $results', async ({ results, link, route, logout }) => {
       const { service, httpPX, auth, navigations } = setUp();
@@ -95,7 +97,7 @@ describe('RedeemService', () => {
       await service.redeem();
 
       expect(service.link).toBe(link);
-      expect(navigations()).toEqual(route ? [route] : []);
+      expect(navigations()).toEqual(route ? [route].flat() : []);
       expect(auth.logout).toHaveBeenCalledTimes(logout);
       // A retry is sent once more with the same key and the retried mark.
       const [[, key]] = httpPX.redeemPassHttp.mock.calls;

@@ -84,7 +84,9 @@ export class RedeemService {
     if (isRedemptionAnswer(result)) {
       this.link = undefined;
       this.receiptService.recordRedemption(result.passIds, textOf(this.redeemInfoSubject.value?.title));
-      void this.navigator.open(RoutePaths.receipt);
+      // What was added opens over the tickets screen, which loads the new tickets beneath it.
+      await this.navigator.open(RoutePaths.passes);
+      await this.navigator.open(RoutePaths.receipt);
       return;
     }
     switch (result) {
