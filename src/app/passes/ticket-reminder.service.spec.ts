@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
 
 import type { Pass } from '../api/pass';
 import { I18nService } from '../core/i18n/i18n.service';
@@ -49,6 +49,7 @@ function setUp(stored: Record<string, string> = {}, rider: string | undefined = 
   const notifier = new FakeNotifier();
   const store = new FakeKeyValueStore(stored);
   const passes = new BehaviorSubject<Pass[] | undefined>(undefined);
+  const language = new Subject<string>();
   TestBed.configureTestingModule({
     providers: [
       provideTranslateService(),
@@ -56,13 +57,16 @@ function setUp(stored: Record<string, string> = {}, rider: string | undefined = 
       { provide: KeyValueStore, useValue: store },
       { provide: PassesService, useValue: { useablePasses: passes } },
       { provide: VendorClockService, useValue: { now: () => NOW } },
-      { provide: I18nService, useValue: { getCurrentLanguage: () => ({ code: 'en' }) } },
+      {
+        provide: I18nService,
+        useValue: { getCurrentLanguage: () => ({ code: 'en' }), languageChange: language },
+      },
     ],
   });
   const session = TestBed.inject(RiderSession);
   session.restore(rider);
   const service = TestBed.inject(TicketReminderService);
-  return { service, notifier, store, passes, session };
+  return { service, notifier, store, passes, session, language };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -71,7 +75,7 @@ const active = (id: string, minutesLeft: number) =>
 
 describe('TicketReminderService', () => {
   it('asks once when turned on, keeps the choice for this rider and schedules the active tickets', async () => {
-    const { service, notifier, store, passes } = setUp();
+    const { service, notifier, store, passes, language } = setUp();
     passes.next([active('A', 60), makePass('stored', { status: 'unactivated' })]);
     await settle();
     expect(notifier.asked).toBe(0);
@@ -88,6 +92,12 @@ describe('TicketReminderService', () => {
     passes.next([active('B', 20)]);
     await settle();
     expect(notifier.scheduled.at(-1)?.map((notice) => notice.at)).toEqual([NOW + 10 * 60_000]);
+
+    // Another language writes the same notices again.
+    const scheduled = notifier.scheduled.length;
+    language.next('es');
+    await settle();
+    expect(notifier.scheduled).toHaveLength(scheduled + 1);
   });
 
   it.each([

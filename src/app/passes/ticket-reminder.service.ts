@@ -46,6 +46,8 @@ export class TicketReminderService {
       this.passes = passes ?? [];
       void this.reschedule();
     });
+    // Notices scheduled already are written again in the rider's new language.
+    this.i18n.languageChange.subscribe(() => void this.reschedule());
     // A new rider, or nobody: the choice and every notice of the last rider go.
     this.session.changes.subscribe(() => {
       this.minutesValue.set(undefined);
