@@ -101,6 +101,9 @@ test('a rider builds a cart of two fares and pays it once', async ({ page, sandb
   await pay(page, SUCCEEDS);
   await expect(sheet(page).getByRole('status')).toHaveText('Payment complete');
 
+  // The receipt comes first; the new tickets are one tap away.
+  await expect(page).toHaveURL(/\/main\/receipt$/);
+  await page.locator('app-receipt').getByRole('button', { name: 'See my tickets' }).click();
   const tickets = ticketsScreen(page);
   await expect(page).toHaveURL(/\/main\/passes$/);
   await expect(tickets.locator('ion-card', { hasText: 'Adult Local Day Pass' }).last()).toContainText(
@@ -154,7 +157,7 @@ test('a declined card keeps the rider on the confirmation screen to pay with ano
   await expect(page).toHaveURL(/confirm-purchase/);
 
   await pay(page, SUCCEEDS);
-  await expect(page).toHaveURL(/\/main\/passes$/);
+  await expect(page).toHaveURL(/\/main\/receipt$/);
   expect((await charges(sandbox)).map((charge) => charge['outcome'])).toEqual(['failed', 'succeeded']);
   const keys = (await purchases(sandbox)).map((entry) => entry.headers['idempotency-key']);
   expect(new Set(keys).size).toBe(2);
@@ -169,7 +172,7 @@ test.describe('purchase faults', () => {
     await toConfirmation(page);
     await confirmScreen(page).getByRole('button', { name: 'Purchase Now' }).click();
     await pay(page, NEEDS_RETRY);
-    await expect(page).toHaveURL(/\/main\/passes$/);
+    await expect(page).toHaveURL(/\/main\/receipt$/);
 
     const sent = await purchases(sandbox);
     expect(sent).toHaveLength(2);
@@ -194,7 +197,7 @@ test.describe('purchase faults', () => {
       'A purchase of this order is already in progress.',
     );
     await pay(page, SUCCEEDS);
-    await expect(page).toHaveURL(/\/main\/passes$/);
+    await expect(page).toHaveURL(/\/main\/receipt$/);
 
     const keys = (await purchases(sandbox)).map((entry) => entry.headers['idempotency-key']);
     expect(keys).toHaveLength(2);
@@ -245,7 +248,7 @@ test.describe('purchase faults', () => {
       });
     await expect(sheet(page)).toHaveCount(1);
     await pay(page, SUCCEEDS);
-    await expect(page).toHaveURL(/\/main\/passes$/);
+    await expect(page).toHaveURL(/\/main\/receipt$/);
     expect(await purchases(sandbox)).toHaveLength(1);
     expect(await charges(sandbox)).toHaveLength(1);
   });
@@ -276,7 +279,7 @@ test.describe('purchase faults', () => {
     await cartScreen(page).getByRole('button', { name: 'Confirm Purchase' }).click();
     await confirmScreen(page).getByRole('button', { name: 'Purchase Now' }).click();
     await pay(page, SUCCEEDS);
-    await expect(page).toHaveURL(/\/main\/passes$/);
+    await expect(page).toHaveURL(/\/main\/receipt$/);
 
     const requests = (await sandbox.journal()).map((entry) => `${entry.method} ${entry.path}`);
     const purchaseAt = requests.indexOf('POST /purchase');

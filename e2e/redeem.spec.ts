@@ -64,6 +64,13 @@ test.describe('redemption codes', () => {
     await expect(screen.locator('.redeem-error')).toHaveCount(0);
 
     await screen.getByRole('button', { name: 'Redeem' }).click();
+    // What was added comes first, named once the ticket list holds it; the tickets are one tap away.
+    await expect(page).toHaveURL(/\/main\/receipt$/);
+    const receipt = page.locator('app-receipt');
+    await expect(receipt.locator('.outcome')).toHaveText('Added to your account');
+    await expect(receipt.locator('.redeemed-title')).toHaveText('Welcome to Orvane');
+    await expect(receipt.locator('.receipt-line')).toHaveText([/Adult Local 2.5 Hour Ticket\s*Quantity: 1/]);
+    await receipt.getByRole('button', { name: 'See my tickets' }).click();
     await expect(page).toHaveURL(/\/main\/passes$/);
     await expect(adultLocalCount()).toHaveText(/^4\s/);
     const { redemptions } = await sandbox.ledger();
@@ -99,7 +106,7 @@ test.describe('redemption codes', () => {
       element.click();
       element.click();
     });
-    await expect(page).toHaveURL(/\/main\/passes$/);
+    await expect(page).toHaveURL(/\/main\/receipt$/);
     await expect
       .poll(
         async () =>
@@ -162,7 +169,7 @@ test.describe('app links', () => {
     expect((await sandbox.journal()).some((entry) => entry.path === '/pass')).toBe(false);
 
     await redeemScreen(page).getByRole('button', { name: 'Redeem' }).click();
-    await expect(page).toHaveURL(/\/main\/passes$/);
+    await expect(page).toHaveURL(/\/main\/receipt$/);
     const { redemptions } = await sandbox.ledger();
     expect(redemptions.map((entry) => entry['link'])).toEqual([link]);
   });

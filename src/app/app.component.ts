@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
@@ -29,6 +29,7 @@ export class AppComponent {
   private readonly i18n = inject(I18nService);
   private readonly shell = inject(AppShell);
   private readonly appLinks = inject(AppLinksService);
+  private readonly injector = inject(Injector);
 
   constructor() {
     watchOverlayRelease(inject(DOCUMENT));
@@ -49,6 +50,11 @@ export class AppComponent {
     void this.authService.restore();
     this.i18n.initialize();
     this.appLinks.listen();
+    // The ticket-end reminders follow the ticket list from the start, loaded apart from the
+    // first screen's code.
+    import('./passes/ticket-reminder.service')
+      .then((m) => this.injector.get(m.TicketReminderService))
+      .catch((error: unknown) => console.log('Ticket reminders could not be started', error));
   }
 
   handleDeepLink(url: string): void {

@@ -98,6 +98,10 @@ export const routes: Routes = [
           import('./purchase/confirm-purchase-pass.page').then((m) => m.ConfirmPurchasePassPage),
       },
       {
+        path: 'receipt',
+        loadComponent: () => import('./purchase/receipt.page').then((m) => m.ReceiptPage),
+      },
+      {
         path: 'history',
         loadComponent: () => import('./passes/history.page').then((m) => m.HistoryPage),
         data: { preload: true },

@@ -21,6 +21,7 @@ import {
 import type { Cart } from './cart';
 import type { FareList } from './fare';
 import type { Pass, PassList } from './pass';
+import { parseRedemptionAnswer, type RedemptionAnswer } from './redemption-answer';
 
 export const PASS = '/pass';
 export const AGENCY = '/agency';
@@ -221,11 +222,13 @@ export class HttpPXService {
     link: string,
     idemKey: string,
     retried: boolean,
-  ): Promise<'success' | ErrorFollowUpType | undefined> {
+  ): Promise<RedemptionAnswer | ErrorFollowUpType | undefined> {
     return atClientEdge('redeemPassHttp', async () => {
       const outcome = await this.transport.post(REDEEM, { link }, { 'Idempotency-Key': idemKey });
       if (isHttpFailure(outcome)) return this.fail(outcome, false, retried);
-      return 'success' as const;
+      // Any successful answer is a redemption; what it added is read where it can be.
+      const json = readJson(outcome.data);
+      return parseRedemptionAnswer(json.ok ? json.value : undefined);
     });
   }
 

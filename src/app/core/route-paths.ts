@@ -16,6 +16,7 @@ export const RoutePaths = {
   redeemCode: '/main/redeem-code',
   settings: '/main/settings',
   tools: '/main/tools',
+  receipt: '/main/receipt',
 } as const;
 
 export type RoutePath = (typeof RoutePaths)[keyof typeof RoutePaths];

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { provideTranslateService } from '@ngx-translate/core';
@@ -10,6 +11,7 @@ import { LoaderService } from '../core/loader.service';
 import { AppShell } from '../core/platform/app-shell';
 import { StorageService } from '../core/storage.service';
 import { FakeAppShell } from '../core/testing/fake-app-shell';
+import { TicketReminderService } from '../passes/ticket-reminder.service';
 import { SettingsPage } from './settings.page';
 
 interface AlertButton {
@@ -54,6 +56,10 @@ function setUp() {
         useValue: { getCurrentUserIdKey: async () => void steps.push('storage settled') },
       },
       { provide: AppShell, useValue: shell },
+      {
+        provide: TicketReminderService,
+        useValue: { minutes: signal(undefined), worksWhenClosed: true, load: async () => undefined },
+      },
       {
         provide: I18nService,
         useValue: {

@@ -28,6 +28,7 @@ import { LoaderService } from '../core/loader.service';
 import { AppShell } from '../core/platform/app-shell';
 import { StorageService } from '../core/storage.service';
 import { LinkListComponent } from './link-list.component';
+import { TicketReminderSettingComponent } from './ticket-reminder-setting.component';
 
 /** The signed-in rider's account, the agency's account pages, the language, and signing out. */
 @Component({
@@ -50,6 +51,7 @@ import { LinkListComponent } from './link-list.component';
     IonNote,
     LanguageSelectorComponent,
     LinkListComponent,
+    TicketReminderSettingComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -90,6 +92,8 @@ import { LinkListComponent } from './link-list.component';
       </ion-list>
 
       <app-link-list [links]="linkList" />
+
+      <app-ticket-reminder-setting />
 
       <ion-list>
         <app-language-selector [control]="languageControl" />

@@ -72,6 +72,34 @@ describe('HistoryPage', () => {
     ]);
   });
 
+  it('shows the tickets bought together on one card with their total', async () => {
+    const bought = new Date(2021, 0, 5, 9, 30);
+    const bundle = createPassEvents(
+      ['B-1', 'B-2'].map((passID) =>
+        makePass(passID, {
+          details: { name: '2.5 Hour' },
+          fare: makeFare('101', { price: { amount: 250, currency: 'usd' } }),
+          purchaseTimestamp: bought,
+        }),
+      ),
+    );
+    const { enter, publish, cards } = await render(undefined);
+    await enter();
+    await publish(bundle);
+
+    expect(cards()).toEqual([
+      [
+        'history-page.bought-together-text',
+        'B-1',
+        'B-2',
+        'Purchase',
+        'January 5, 2021',
+        expect.stringMatching(/^9:30/),
+        '$5.00',
+      ],
+    ]);
+  });
+
   it('hides the old cards on re-entry, and says "No history" only once an empty answer arrives', async () => {
     const { page, enter, publish, cards } = await render(undefined);
     await enter();

@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,6 +19,7 @@ import { skip } from 'rxjs';
 
 import { formatMoney } from '../api/money';
 import { formatLongDate, formatZonedTime } from './pass-dates';
+import { historyEntries, type HistoryEntry } from './history-entries';
 import type { PassEvent } from './pass-event';
 import { PassesService } from './passes.service';
 
@@ -28,6 +30,7 @@ import { PassesService } from './passes.service';
   styleUrl: './history.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    NgTemplateOutlet,
     TranslatePipe,
     IonHeader,
     IonToolbar,
@@ -47,6 +50,8 @@ export class HistoryPage {
 
   protected readonly passEvents = signal<PassEvent[] | undefined>(undefined);
   protected readonly fullyLoaded = signal(false);
+  /** The cards: tickets bought together share one. */
+  protected readonly entries = computed<HistoryEntry[]>(() => historyEntries(this.passEvents() ?? []));
 
   constructor() {
     addIcons({ refreshOutline });
@@ -71,21 +76,25 @@ export class HistoryPage {
     this.refresh();
   }
 
-  protected date(event: PassEvent): string {
+  protected date(event: { date: Date | undefined }): string {
     return formatLongDate(event.date);
   }
 
-  protected time(event: PassEvent): string {
+  protected time(event: { date: Date | undefined }): string {
     return formatZonedTime(event.date);
   }
 
   /** The event's instant for tools that read the page; empty when it has none. */
-  protected isoDate(event: PassEvent): string {
+  protected isoDate(event: { date: Date | undefined }): string {
     const time = event.date?.getTime();
     return time === undefined || Number.isNaN(time) ? '' : new Date(time).toISOString();
   }
 
   protected price(event: PassEvent): string {
     return formatMoney(event.fare?.price);
+  }
+
+  protected money(total: HistoryEntry & { kind: 'purchase' }): string {
+    return formatMoney(total.total);
   }
 }

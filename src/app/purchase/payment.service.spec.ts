@@ -2,14 +2,17 @@ import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
 
 import type { Cart } from '../api/cart';
-import { HttpPXService, type PurchaseFailure } from '../api/http-px.service';
+import { HttpPXService, isPurchaseFailure, type PurchaseFailure } from '../api/http-px.service';
 import type { PassList } from '../api/pass';
 import type { AppEnvironment } from '../core/app-environment';
 import { HttpErrorService } from '../core/http-error.service';
 import { PaymentSheet, type PaymentSheetOptions } from '../core/platform/payment-sheet';
 import { VendorTransport } from '../core/http/vendor-transport.service';
 import { FakePaymentSheet } from '../core/testing/fake-payment-sheet';
+import { Navigator } from '../core/navigator.service';
+import { RoutePaths } from '../core/route-paths';
 import { PassesService } from '../passes/passes.service';
+import { ReceiptService } from './receipt.service';
 import { PaymentProblems, PaymentService } from './payment.service';
 
 const ENVIRONMENT: AppEnvironment = {
@@ -60,6 +63,8 @@ function setUp(environment: AppEnvironment | null = ENVIRONMENT) {
   };
   const httpPX = { logHttp: vi.fn(async (_text: string, _json: null) => 'successful log' as const) };
   const errors = { showKeyAlert: vi.fn(async () => undefined) };
+  const receipts = { recordPurchase: vi.fn() };
+  const navigator = { open: vi.fn(async (_path: string) => undefined) };
   const env = new BehaviorSubject<AppEnvironment | undefined>(environment ?? undefined);
   TestBed.configureTestingModule({
     providers: [
@@ -67,6 +72,8 @@ function setUp(environment: AppEnvironment | null = ENVIRONMENT) {
       { provide: PassesService, useValue: passes },
       { provide: HttpPXService, useValue: httpPX },
       { provide: HttpErrorService, useValue: errors },
+      { provide: ReceiptService, useValue: receipts },
+      { provide: Navigator, useValue: navigator },
       {
         provide: VendorTransport,
         useValue: {
@@ -79,7 +86,7 @@ function setUp(environment: AppEnvironment | null = ENVIRONMENT) {
   });
   const service = TestBed.inject(PaymentService);
   const logged = () => httpPX.logHttp.mock.calls.map(([text]) => text);
-  return { service, sheet, passes, httpPX, errors, env, logged };
+  return { service, sheet, passes, httpPX, errors, env, logged, receipts, navigator };
 }
 
 /** Lets the confirm handler run to its end. */
@@ -146,7 +153,7 @@ describe('PaymentService', () => {
       handedOn: failure('refresh', 'still busy'),
     },
   ])('$name', async ({ answers, completion, handedOn }) => {
-    const { service, sheet, passes } = setUp();
+    const { service, sheet, passes, receipts, navigator } = setUp();
     for (const answer of answers) passes.purchase.mockResolvedValueOnce(answer);
     let completedFirst = false;
     passes.afterPurchaseWorkflow.mockImplementation(async () => {
@@ -166,6 +173,15 @@ describe('PaymentService', () => {
     expect(passes.purchase.mock.calls).toEqual(expectedCalls);
     expect(sheet.argumentsOf('completeServerConfirmation')).toEqual([completion]);
     expect(passes.afterPurchaseWorkflow.mock.calls).toEqual([[handedOn]]);
+    // A paid cart gets its receipt, which then opens over the tickets screen.
+    const paidFor = !isPurchaseFailure(handedOn);
+    expect(receipts.recordPurchase.mock.calls).toEqual(paidFor ? [[paid, handedOn]] : []);
+    expect(navigator.open.mock.calls).toEqual(paidFor ? [[RoutePaths.receipt]] : []);
+    if (paidFor) {
+      expect(navigator.open.mock.invocationCallOrder[0]).toBeGreaterThan(
+        passes.afterPurchaseWorkflow.mock.invocationCallOrder[0],
+      );
+    }
     expect(completedFirst, 'the sheet is completed before the rider is moved on').toBe(true);
     expect(passes.updateIdemKey.mock.invocationCallOrder[0]).toBeLessThan(
       passes.purchase.mock.invocationCallOrder[0],

@@ -13,6 +13,9 @@ import {
 } from '../core/platform/payment-sheet';
 import { VendorTransport } from '../core/http/vendor-transport.service';
 import { PassesService } from '../passes/passes.service';
+import { Navigator } from '../core/navigator.service';
+import { RoutePaths } from '../core/route-paths';
+import { ReceiptService } from './receipt.service';
 
 /** Texts posted to the vendor's debug log when something in the payment goes wrong. */
 export const PaymentProblems = {
@@ -46,6 +49,8 @@ export class PaymentService {
   private readonly passesService = inject(PassesService);
   private readonly httpPX = inject(HttpPXService);
   private readonly httpErrorService = inject(HttpErrorService);
+  private readonly receiptService = inject(ReceiptService);
+  private readonly navigator = inject(Navigator);
 
   private readonly transport = inject(VendorTransport);
   private paymentSheetConfirmListener: Promise<PaymentSheetListener | undefined> | undefined;
@@ -157,7 +162,11 @@ export class PaymentService {
     } catch (error) {
       this.problem(PaymentProblems.complete + serialise(error));
     }
+    if (!isPurchaseFailure(result)) this.receiptService.recordPurchase(cart, result);
     await this.passesService.afterPurchaseWorkflow(result);
+    // Paid: the receipt opens over the tickets screen, which the rider reaches with one tap or
+    // by going back (the purchase screens are gone from the stack).
+    if (!isPurchaseFailure(result)) await this.navigator.open(RoutePaths.receipt);
   }
 
   private onSheetEvent(event: PaymentSheetEvent): void {

@@ -101,6 +101,11 @@ export class PurchasePassPage {
     await this.goToCart();
   }
 
+  /** A recent fare's price as the catalogue sells it now; empty when it carries none. */
+  protected recentPrice(fare: Fare): string {
+    return formatMoney(fare.price);
+  }
+
   protected goToCart(): Promise<void> {
     return this.cartService.returnToCartPage();
   }

@@ -5,6 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { HttpPXService } from '../api/http-px.service';
 import { AuthService } from '../auth/auth.service';
 import { RoutePaths } from '../core/route-paths';
+import { ReceiptService } from '../purchase/receipt.service';
 import { RedeemService, type RedemptionInfo } from './redeem.service';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -13,8 +14,10 @@ function setUp() {
   const httpPX = { getRedeemInfoHttp: vi.fn(), redeemPassHttp: vi.fn() };
   const auth = { logout: vi.fn(async () => true as const) };
   const router = { navigateByUrl: vi.fn(async (_url: string) => true) };
+  const receipts = { recordRedemption: vi.fn() };
   TestBed.configureTestingModule({
     providers: [
+      { provide: ReceiptService, useValue: receipts },
       { provide: HttpPXService, useValue: httpPX },
       { provide: AuthService, useValue: auth },
       { provide: Router, useValue: router },
@@ -23,8 +26,13 @@ function setUp() {
   const service = TestBed.inject(RedeemService);
   const info = () => firstValueFrom(service.redeemInfo);
   const navigations = () => router.navigateByUrl.mock.calls.map((call: unknown[]) => call[0]);
-  return { service, httpPX, auth, router, info, navigations };
+  return { service, httpPX, auth, router, info, navigations, receipts };
 }
+
+/** A successful redemption's answer. */
+const ADDED = { passIds: ['P-2001'] };
+/** Its receipt opens over the tickets screen. */
+const OVER_TICKETS = [RoutePaths.passes, RoutePaths.receipt];
 
 const shown: RedemptionInfo = { title: 'Shown', message: '<p>x</p>', code: 'OLD' };
 
@@ -72,14 +80,14 @@ describe('RedeemService', () => {
 
   describe('redemption', () => {
     it.each([
-      { results: ['success'], link: undefined, route: RoutePaths.passes, logout: 0 },
+      { results: [ADDED], link: undefined, route: OVER_TICKETS, logout: 0 },
       { results: ['hold'], link: undefined, route: RoutePaths.passes, logout: 0 },
       { results: [undefined], link: undefined, route: RoutePaths.passes, logout: 0 },
       { results: ['local'], link: 'CODE', route: RoutePaths.passes, logout: 0 },
       { results: ['refresh'], link: 'CODE', route: RoutePaths.passes, logout: 0 },
       { results: ['replace_idem'], link: 'CODE', route: RoutePaths.passes, logout: 0 },
       { results: ['logout'], link: 'CODE', route: undefined, logout: 1 },
-      { results: ['retry', 'success'], link: undefined, route: RoutePaths.passes, logout: 0 },
+      { results: ['retry', ADDED], link: undefined, route: OVER_TICKETS, logout: 0 },
       { results: ['retry', 'refresh'], link: 'CODE', route: RoutePaths.passes, logout: 0 },
     ])('answered $results', async ({ results, link, route, logout }) => {
       const { service, httpPX, auth, navigations } = setUp();
@@ -89,12 +97,24 @@ describe('RedeemService', () => {
       await service.redeem();
 
       expect(service.link).toBe(link);
-      expect(navigations()).toEqual(route ? [route] : []);
+      expect(navigations()).toEqual(route ? [route].flat() : []);
       expect(auth.logout).toHaveBeenCalledTimes(logout);
       // A retry is sent once more with the same key and the retried mark.
       const [[, key]] = httpPX.redeemPassHttp.mock.calls;
       expect(key).toMatch(UUID_V4);
       expect(httpPX.redeemPassHttp.mock.calls).toEqual(results.map((_, index) => ['CODE', key, index > 0]));
+    });
+
+    it('hands what was added, under the title the rider saw, to the receipt', async () => {
+      const { service, httpPX, receipts } = setUp();
+      httpPX.getRedeemInfoHttp.mockResolvedValue({ title: '<b>One ride</b>', message: '', code: 'C' });
+      httpPX.redeemPassHttp.mockResolvedValue(ADDED);
+      service.link = 'CODE';
+      await service.getRedemptionInfo();
+      await service.redeem();
+
+      // The title is vendor text, handed on as text.
+      expect(receipts.recordRedemption.mock.calls).toEqual([[['P-2001'], '<b>One ride</b>']]);
     });
 
     it('sends nothing without a link, and each visit gets a new key', async () => {

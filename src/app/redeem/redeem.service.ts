@@ -2,12 +2,14 @@ import { Injectable, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
 
 import { HttpPXService } from '../api/http-px.service';
+import { isRedemptionAnswer } from '../api/redemption-answer';
 import { AuthService } from '../auth/auth.service';
 import { redemptionLinkFits } from '../core/app-link';
 import { isFollowUp } from '../core/http-failure';
 import { LiveValue } from '../core/live-value';
 import { RoutePaths } from '../core/route-paths';
 import { Navigator } from '../core/navigator.service';
+import { ReceiptService } from '../purchase/receipt.service';
 
 /**
  * What the vendor says a redemption link or code grants, as it sent it. The app reads these
@@ -31,6 +33,7 @@ export class RedeemService {
   private readonly httpPX = inject(HttpPXService);
   private readonly authService = inject(AuthService);
   private readonly navigator = inject(Navigator);
+  private readonly receiptService = inject(ReceiptService);
 
   /** The link address or the code exactly as typed; none after a finished redemption. */
   link: string | undefined;
@@ -87,8 +90,15 @@ export class RedeemService {
     const link = this.link;
     if (link === undefined || this.refuseLongLink()) return;
     const result = await this.httpPX.redeemPassHttp(link, key ?? '', retried);
+    if (isRedemptionAnswer(result)) {
+      this.link = undefined;
+      this.receiptService.recordRedemption(result.passIds, textOf(this.redeemInfoSubject.value?.title));
+      // What was added opens over the tickets screen, which loads the new tickets beneath it.
+      await this.navigator.open(RoutePaths.passes);
+      await this.navigator.open(RoutePaths.receipt);
+      return;
+    }
     switch (result) {
-      case 'success':
       case 'hold':
       case undefined:
         this.link = undefined;
@@ -123,4 +133,9 @@ export class RedeemService {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return !!value && typeof value === 'object' && !Array.isArray(value);
+}
+
+/** The vendor's text as text; anything else is none. */
+function textOf(value: unknown): string | undefined {
+  return typeof value === 'string' && value.trim() !== '' ? value : undefined;
 }

@@ -17,6 +17,9 @@ import { WebDeviceIdentity } from './device-identity.web';
 import { KeyValueStore } from './key-value-store';
 import { PreferencesKeyValueStore } from './key-value-store.native';
 import { IndexedDbKeyValueStore } from './key-value-store.web';
+import { LocalNotifier } from './local-notifier';
+import { CapacitorLocalNotifier } from './local-notifier.native';
+import { WebLocalNotifier } from './local-notifier.web';
 import { LocationProvider } from './location-provider';
 import { CapacitorLocationProvider } from './location-provider.native';
 import { WebLocationProvider } from './location-provider.web';
@@ -39,6 +42,7 @@ export function provideAppPlatform(native = Capacitor.isNativePlatform()): Envir
         { provide: LocationProvider, useFactory: () => new CapacitorLocationProvider() },
         { provide: ScreenBrightness, useFactory: () => new CapacitorScreenBrightness() },
         { provide: AppShell, useFactory: () => new CapacitorAppShell() },
+        { provide: LocalNotifier, useFactory: () => new CapacitorLocalNotifier() },
         {
           provide: PaymentSheet,
           useFactory: () =>
@@ -54,6 +58,7 @@ export function provideAppPlatform(native = Capacitor.isNativePlatform()): Envir
         { provide: LocationProvider, useFactory: () => new WebLocationProvider() },
         { provide: ScreenBrightness, useFactory: () => new WebScreenBrightness() },
         { provide: AppShell, useFactory: () => new WebAppShell() },
+        { provide: LocalNotifier, useFactory: () => new WebLocalNotifier() },
         {
           provide: PaymentSheet,
           useFactory: () => {
