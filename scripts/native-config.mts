@@ -148,6 +148,8 @@ function androidManifest(xml: string): string {
     `<uses-permission android:name="android.permission.ACCESS_COARSE_LOCATION" />`,
     `<uses-permission android:name="android.permission.ACCESS_FINE_LOCATION" />`,
     `<uses-feature android:name="android.hardware.location.gps" android:required="false" />`,
+    `<!-- The opt-in notice before a ticket ends; asked for when the rider turns it on. -->`,
+    `<uses-permission android:name="android.permission.POST_NOTIFICATIONS" />`,
   ].join('\n');
   next = setBlock(
     next,

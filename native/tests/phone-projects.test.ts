@@ -114,12 +114,13 @@ describe('Android project', () => {
     }
   });
 
-  it('asks for coarse and fine location', () => {
+  it('asks for coarse and fine location, and to post the ticket-end notice', () => {
     expect(names(manifest['uses-permission'])).toEqual(
       expect.arrayContaining([
         'android.permission.INTERNET',
         'android.permission.ACCESS_COARSE_LOCATION',
         'android.permission.ACCESS_FINE_LOCATION',
+        'android.permission.POST_NOTIFICATIONS',
       ]),
     );
   });
