@@ -125,7 +125,8 @@ export class AuthService {
    * data goes, the production environment becomes current and the login screen opens. The
    * vendor is asked to end the sign-in when a cookie is held; the result is true when it did
    * (or none was held), nothing when that request failed. The cookie store is emptied once
-   * the request is done, so that it still carries the cookie when it leaves the phone.
+   * the request is done, so that it still carries the cookie when it leaves the phone; the
+   * promise settles once storage and the cookie store hold nothing of the rider.
    */
   async logout(): Promise<true | undefined> {
     this.requestedInitialRoute = undefined;
@@ -136,7 +137,7 @@ export class AuthService {
       console.log('Sign-out request could not be made', error);
       request = Promise.resolve(undefined);
     }
-    this.storage.clear();
+    const cleared = this.storage.clear();
     this._resetAppEnv();
     if (this.authValue.value) {
       // The rider did not ask for this (or the app restarts right after, when they did).
@@ -144,6 +145,7 @@ export class AuthService {
       this.authValue.set(false);
     }
     const done = request.then(async (result) => {
+      await cleared;
       await this.httpPXLogin.clearCookies();
       return result;
     });
@@ -231,7 +233,7 @@ export class AuthService {
    * signed in, the login screen says that the session has ended.
    */
   private endStoredSignIn(riderWasStored: boolean): void {
-    this.storage.clear();
+    void this.storage.clear();
     if (riderWasStored) this.sessionEndedValue.set(true);
     this._setNoAuth();
   }

@@ -8,7 +8,6 @@ import type { AccountDetails } from '../auth/http-ov.service';
 import { I18nService } from '../core/i18n/i18n.service';
 import { LoaderService } from '../core/loader.service';
 import { AppShell } from '../core/platform/app-shell';
-import { StorageService } from '../core/storage.service';
 import { FakeAppShell } from '../core/testing/fake-app-shell';
 import { SettingsPage } from './settings.page';
 
@@ -48,10 +47,6 @@ function setUp() {
       {
         provide: LoaderService,
         useValue: { showLoader: () => steps.push('show'), hideLoader: () => steps.push('hide') },
-      },
-      {
-        provide: StorageService,
-        useValue: { getCurrentUserIdKey: async () => void steps.push('storage settled') },
       },
       { provide: AppShell, useValue: shell },
       {
@@ -96,7 +91,7 @@ describe('SettingsPage', () => {
   });
 
   it.each([true as const, undefined])(
-    'asks first; Yes signs out (%s), lets storage settle, then restarts the app',
+    'asks first; Yes signs out (%s) and restarts the app once the sign-out has settled',
     async (result) => {
       const { page, alerts, steps, finish } = setUp();
       await page.logout();
@@ -113,7 +108,7 @@ describe('SettingsPage', () => {
       question.buttons[1].handler!();
       expect(steps).toEqual(['show', 'logout']);
       finish(result);
-      await vi.waitFor(() => expect(steps).toEqual(['show', 'logout', 'storage settled', 'hide', 'reload']));
+      await vi.waitFor(() => expect(steps).toEqual(['show', 'logout', 'hide', 'reload']));
     },
   );
 });
