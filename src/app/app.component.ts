@@ -48,8 +48,4 @@ export class AppComponent {
     this.i18n.initialize();
     this.appLinks.listen();
   }
-
-  handleDeepLink(url: string): void {
-    this.appLinks.handleDeepLink(url);
-  }
 }

@@ -48,8 +48,11 @@ export class AuthService {
   private readonly userInfoSubject = new LiveValue<AccountDetails | undefined>(undefined);
   readonly userInfo: Observable<AccountDetails | undefined> = this.userInfoSubject.observe();
 
-  /** Where an app link that came in while signed out asked to go; cleared only by sign-out. */
-  requestedInitialRoute: RoutePath | undefined;
+  /**
+   * The screen a sign-in opens, or none when another screen is opened for it; the app links
+   * service points it at a link that waited for the sign-in.
+   */
+  signInLanding: () => RoutePath | undefined = () => RoutePaths.passes;
 
   private navigation: Subscription | undefined;
 
@@ -129,7 +132,6 @@ export class AuthService {
    * promise settles once storage and the cookie store hold nothing of the rider.
    */
   async logout(): Promise<true | undefined> {
-    this.requestedInitialRoute = undefined;
     let request: Promise<true | undefined> = Promise.resolve(true);
     try {
       if (await this.httpPXLogin.getSessionToken()) request = this.httpPXLogin.logoutHttp();
@@ -245,9 +247,10 @@ export class AuthService {
       if (!signedIn) {
         void this.closeSheets();
         void this.navigator.open(RoutePaths.login);
-      } else if (this.requestedInitialRoute === undefined) void this.navigator.open(RoutePaths.passes);
-      else if (this.requestedInitialRoute === RoutePaths.redeem) void this.navigator.open(RoutePaths.redeem);
-      // Any other requested route (a purchase link) opens its own screen.
+      } else {
+        const landing = this.signInLanding();
+        if (landing) void this.navigator.open(landing);
+      }
     });
   }
 
