@@ -175,6 +175,22 @@ describe('HttpPXService', () => {
         },
       ],
       [
+        // The repetition after a retryable failure goes out under the same key as the first.
+        'purchase repeated after a retryable failure',
+        () => service.purchasePassHttp(cart('ct_1'), 'pm_card_visa', 'a2V5', false, true),
+        {
+          method: 'POST',
+          url: '/purchase',
+          params: {
+            cart_token: 'ct_1',
+            stripe_token: 'pm_card_visa',
+            ticket_format: 'html_base64',
+            should_save_payment_method: 'false',
+          },
+          headers: { 'Idempotency-Key': 'a2V5', 'Pellix-Passes-State': 'state-0' },
+        },
+      ],
+      [
         'new cart',
         () => service.updateCartHttp(cart()),
         {
