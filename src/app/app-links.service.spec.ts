@@ -16,10 +16,10 @@ function setUp(signedIn: boolean) {
     authState,
     isAuthenticated: () => authState.value,
     signInLanding: (): RoutePath | undefined => undefined,
-  };
-  const redeem = { link: undefined as string | undefined };
-  const purchase = { enterPurchaseWorkflow: vi.fn(async () => undefined) };
-  const router = { navigateByUrl: vi.fn(async (_url: string) => true) };
+  } satisfies Partial<AuthService>;
+  const redeem = { link: undefined as string | undefined } satisfies Partial<RedeemService>;
+  const purchase = { enterPurchaseWorkflow: vi.fn(async () => undefined) } satisfies Partial<FareService>;
+  const router = { navigateByUrl: vi.fn(async (_url: string) => true) } satisfies Partial<Router>;
   const shell = new FakeAppShell();
   TestBed.configureTestingModule({
     providers: [

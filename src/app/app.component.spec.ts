@@ -17,17 +17,33 @@ describe('AppComponent start-up', () => {
     const ready = new Promise<void>((resolve) => (environmentRead = resolve));
     TestBed.configureTestingModule({
       providers: [
-        { provide: StorageService, useValue: { loadDeviceId: async () => void steps.push('device id') } },
-        { provide: VendorTransport, useValue: { ready } },
-        { provide: AppLinksService, useValue: { listen: () => void steps.push('app links') } },
+        {
+          provide: StorageService,
+          useValue: {
+            loadDeviceId: async () => void steps.push('device id'),
+          } satisfies Partial<StorageService>,
+        },
+        { provide: VendorTransport, useValue: { ready } satisfies Partial<VendorTransport> },
+        {
+          provide: AppLinksService,
+          useValue: { listen: () => void steps.push('app links') } satisfies Partial<AppLinksService>,
+        },
         {
           provide: AuthService,
-          useValue: { restore: async () => void steps.push('restore'), isAuthenticated: () => false },
+          useValue: {
+            restore: async () => void steps.push('restore'),
+            isAuthenticated: () => false,
+          } satisfies Partial<AuthService>,
         },
-        { provide: I18nService, useValue: { initialize: () => void steps.push('language') } },
+        {
+          provide: I18nService,
+          useValue: { initialize: () => void steps.push('language') } satisfies Partial<I18nService>,
+        },
         {
           provide: AppShell,
-          useValue: { ready: () => new Promise<void>((resolve) => (platformReady = resolve)) },
+          useValue: {
+            ready: () => new Promise<void>((resolve) => (platformReady = resolve)),
+          } satisfies Partial<AppShell>,
         },
       ],
     });

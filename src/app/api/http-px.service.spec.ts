@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Subject } from 'rxjs';
+import type { Mock } from 'vitest';
 
 import type { AppEnvironment } from '../core/app-environment';
 import { classifyFailure } from '../core/failure-classification';
@@ -60,7 +61,7 @@ describe('HttpPXService', () => {
     setStoredPassesResponseData: ReturnType<typeof vi.fn>;
     riderStamp: number;
   };
-  let processError: ReturnType<typeof vi.fn>;
+  let processError: Mock<HttpErrorService['processError']>;
   let log: ReturnType<typeof vi.spyOn>;
   let service: HttpPXService;
 
@@ -84,9 +85,12 @@ describe('HttpPXService', () => {
       providers: [
         { provide: NativeHttp, useValue: http },
         { provide: StorageService, useValue: storage },
-        { provide: HttpErrorService, useValue: { processError } },
-        { provide: I18nService, useValue: { languageChange } },
-        { provide: TranslateService, useValue: { instant: (key: string) => MESSAGES[key] ?? key } },
+        { provide: HttpErrorService, useValue: { processError } satisfies Partial<HttpErrorService> },
+        { provide: I18nService, useValue: { languageChange } satisfies Partial<I18nService> },
+        {
+          provide: TranslateService,
+          useValue: { instant: (key: string) => MESSAGES[key] ?? key } satisfies Partial<TranslateService>,
+        },
       ],
     });
     await TestBed.inject(VendorTransport).ready;
@@ -104,8 +108,8 @@ describe('HttpPXService', () => {
       setAppEnvironment: async () => undefined,
       setStoredPassesResponseData: vi.fn(() => Promise.resolve()),
       riderStamp: 0,
-    };
-    processError = vi.fn(
+    } satisfies Partial<StorageService>;
+    processError = vi.fn<HttpErrorService['processError']>(
       (f: HttpFailure, silent = false, retried = false) => classifyFailure(f, silent, retried).followUp,
     );
     service = await makeClient(ENVIRONMENT);

@@ -85,7 +85,10 @@ function start(phone: Phone, { production = false, pendingEnvironmentRead = fals
       provideTranslateService(),
       { provide: NativeHttp, useValue: phone.http },
       { provide: KeyValueStore, useValue: phone.store },
-      { provide: DeviceIdentity, useValue: { getId: async () => 'device-7' } },
+      {
+        provide: DeviceIdentity,
+        useValue: { getId: async () => 'device-7' } satisfies Partial<DeviceIdentity>,
+      },
       { provide: AppShell, useValue: shell },
       { provide: AlertController, useValue: alertController },
       { provide: ModalController, useValue: modalController },

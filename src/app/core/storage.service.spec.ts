@@ -21,7 +21,7 @@ function makeStorage(store: KeyValueStore, getId: () => Promise<string> = async 
   TestBed.configureTestingModule({
     providers: [
       { provide: KeyValueStore, useValue: store },
-      { provide: DeviceIdentity, useValue: { getId } },
+      { provide: DeviceIdentity, useValue: { getId } satisfies Partial<DeviceIdentity> },
     ],
   });
   return TestBed.inject(StorageService);

@@ -28,7 +28,7 @@ function setUp() {
       steps.push('logout');
       return new Promise<true | undefined>((resolve) => (finishLogout = resolve));
     }),
-  };
+  } satisfies Partial<AuthService>;
   const alerts: { header: string; message: string; buttons: AlertButton[] }[] = [];
   const alertController = {
     create: vi.fn(async (options: (typeof alerts)[number]) => {
@@ -46,7 +46,10 @@ function setUp() {
       { provide: AlertController, useValue: alertController },
       {
         provide: LoaderService,
-        useValue: { showLoader: () => steps.push('show'), hideLoader: () => steps.push('hide') },
+        useValue: {
+          showLoader: () => steps.push('show'),
+          hideLoader: () => steps.push('hide'),
+        } satisfies Partial<LoaderService>,
       },
       { provide: AppShell, useValue: shell },
       {
@@ -55,7 +58,7 @@ function setUp() {
           ready: new BehaviorSubject(false),
           languageChange: new BehaviorSubject('en'),
           getCurrentLanguage: () => undefined,
-        },
+        } satisfies Partial<I18nService>,
       },
     ],
   });

@@ -57,9 +57,11 @@ function setUp(environment: AppEnvironment | null = ENVIRONMENT) {
     updateIdemKey: vi.fn(),
     purchase: vi.fn(async (): Promise<PassList | PurchaseFailure> => LIST),
     afterPurchaseWorkflow: vi.fn(async () => undefined),
-  };
-  const httpPX = { logHttp: vi.fn(async (_text: string, _json: null) => 'successful log' as const) };
-  const errors = { showKeyAlert: vi.fn(async () => undefined) };
+  } satisfies Partial<PassesService>;
+  const httpPX = {
+    logHttp: vi.fn(async (_text: string, _json: null) => 'successful log' as const),
+  } satisfies Partial<HttpPXService>;
+  const errors = { showKeyAlert: vi.fn(async () => undefined) } satisfies Partial<HttpErrorService>;
   const env = new BehaviorSubject<AppEnvironment | undefined>(environment ?? undefined);
   TestBed.configureTestingModule({
     providers: [
@@ -73,7 +75,7 @@ function setUp(environment: AppEnvironment | null = ENVIRONMENT) {
           get environment() {
             return env.value;
           },
-        },
+        } satisfies Partial<VendorTransport>,
       },
     ],
   });
