@@ -1,11 +1,14 @@
 import { defineConfig } from '@playwright/test';
 
 import { chromiumLaunchOptions } from './scripts/chromium.mjs';
+import PORTS from './src/environments/sandbox-ports.json';
 
-export const APP_PORT = 4310;
+export const APP_PORT = PORTS.checks.app;
 
-// Browser journeys against the `sandbox` build served statically and a sandbox vendor of their own.
-// The tests share one sandbox (each resets it), so they run one at a time.
+// Browser journeys against the `sandbox` build served statically and a sandbox vendor of their own,
+// on ports of their own (the build's), so that they run while `npm start` serves. `npm run test:e2e`
+// first says which of those ports is taken, if one is. The tests share one sandbox (each resets
+// it), so they run one at a time.
 export default defineConfig({
   testDir: 'e2e',
   fullyParallel: false,
@@ -28,8 +31,8 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: 'npx tsx sandbox/src/main.ts',
-      url: 'http://127.0.0.1:4301/__sandbox/state',
+      command: `npx tsx sandbox/src/main.ts --prod-port ${PORTS.checks.prod} --test-port ${PORTS.checks.test}`,
+      url: `http://127.0.0.1:${PORTS.checks.prod}/__sandbox/state`,
       reuseExistingServer: false,
       stdout: 'ignore',
       stderr: 'pipe',

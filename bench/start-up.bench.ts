@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 
 import { startSandbox } from '../sandbox/src/server';
+import PORTS from '../src/environments/sandbox-ports.json';
 import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
 import { serveStatic } from '../scripts/serve-static.mjs';
 
@@ -109,7 +110,12 @@ function median(values: number[]): number {
 }
 
 export async function benchStartUp(): Promise<Record<string, string>> {
-  const sandbox = await startSandbox({ allowOrigins: [`http://localhost:${APP_PORT}`] });
+  const sandbox = await startSandbox({
+    allowOrigins: [`http://localhost:${APP_PORT}`],
+    // The ports the sandbox build talks to.
+    prodPort: PORTS.checks.prod,
+    testPort: PORTS.checks.test,
+  });
   const app = await serveStatic('dist/sandbox', { port: APP_PORT });
   const blank = await serveStatic('dist/blank-app', { port: BLANK_PORT });
   const browser = await chromium.launch(chromiumLaunchOptions);

@@ -5,6 +5,7 @@ import { performance } from 'node:perf_hooks';
 import { chromium } from '@playwright/test';
 
 import { startSandbox } from '../sandbox/src/server';
+import PORTS from '../src/environments/sandbox-ports.json';
 import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
 import { serveStatic } from '../scripts/serve-static.mjs';
 
@@ -12,7 +13,12 @@ const APP_PORT = 4390;
 const ROUNDS = 15;
 
 export async function benchTicketDisplay(): Promise<Record<string, string>> {
-  const sandbox = await startSandbox({ allowOrigins: [`http://localhost:${APP_PORT}`] });
+  const sandbox = await startSandbox({
+    allowOrigins: [`http://localhost:${APP_PORT}`],
+    // The ports the sandbox build talks to.
+    prodPort: PORTS.checks.prod,
+    testPort: PORTS.checks.test,
+  });
   const server = await serveStatic('dist/sandbox', { port: APP_PORT });
   const browser = await chromium.launch(chromiumLaunchOptions);
   try {

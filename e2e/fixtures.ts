@@ -1,8 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
-export const PROD_SANDBOX = 'http://127.0.0.1:4301';
-export const TEST_SANDBOX = 'http://127.0.0.1:4302';
+import PORTS from '../src/environments/sandbox-ports.json';
+
+export const PROD_SANDBOX = `http://127.0.0.1:${PORTS.checks.prod}`;
+export const TEST_SANDBOX = `http://127.0.0.1:${PORTS.checks.test}`;
+/** The production sandbox as the app names it (its cookies are the app's: they ignore ports). */
+export const PROD_SANDBOX_AS_APP = `http://localhost:${PORTS.checks.prod}`;
+export const APP_ORIGIN = `http://localhost:${PORTS.checks.app}`;
 export const DEMO_PASSWORD = 'Ride!Orvane26';
 
 export interface JournalEntry {

@@ -1,6 +1,6 @@
 import { createServer } from 'node:http';
 
-import { DEMO_PASSWORD, expect, signIn, test, ticketsScreen } from './fixtures';
+import { DEMO_PASSWORD, PROD_SANDBOX_AS_APP, expect, signIn, test, ticketsScreen } from './fixtures';
 
 // The sandbox vendor on a developer's computer, with other pages open in the same browser.
 
@@ -10,7 +10,7 @@ const OTHER_PORT = 4399;
 // browser sends it the rider's cookie, yet it must neither drive the control API nor read answers.
 const OTHER_PAGE_HTML = `<!doctype html><html><body>
 <iframe name="sink"></iframe>
-<form id="reset" method="post" action="http://localhost:4301/__sandbox/reset" target="sink" enctype="text/plain">
+<form id="reset" method="post" action="${PROD_SANDBOX_AS_APP}/__sandbox/reset" target="sink" enctype="text/plain">
   <input name='{"a":"' value='"}'>
 </form>
 <script>
@@ -20,18 +20,18 @@ window.results = (async () => {
   const sink = document.querySelector('iframe');
   await new Promise((loaded) => { sink.onload = loaded; document.getElementById('reset').submit(); });
   results.formPost = 'sent';
-  await fetch('http://localhost:4301/__sandbox/faults', {
+  await fetch('${PROD_SANDBOX_AS_APP}/__sandbox/faults', {
     method: 'POST', mode: 'no-cors', headers: { 'content-type': 'text/plain' },
     body: JSON.stringify({ path: '/pass', kind: 'status', status: 401, count: 100 }),
   }).catch(() => {});
-  results.journal = await outcome(fetch('http://localhost:4301/__sandbox/journal', {
+  results.journal = await outcome(fetch('${PROD_SANDBOX_AS_APP}/__sandbox/journal', {
     headers: { 'x-sandbox-control': '1' },
   }));
-  results.tickets = await outcome(fetch('http://localhost:4301/pass', {
+  results.tickets = await outcome(fetch('${PROD_SANDBOX_AS_APP}/pass', {
     credentials: 'include',
     headers: { 'pellix-api-key': 'pxk_prod_sandbox_0000000000001', 'pellix-api-version': '2020-05-21' },
   }));
-  results.simpleRead = await outcome(fetch('http://localhost:4301/pass', { credentials: 'include' }));
+  results.simpleRead = await outcome(fetch('${PROD_SANDBOX_AS_APP}/pass', { credentials: 'include' }));
   return results;
 })();
 </script></body></html>`;
@@ -60,8 +60,8 @@ test('another local page can neither drive the control API nor read the rider’
   await other.close();
 
   // The app itself still reads its answers, with the passes-state and the vendor's clock.
-  const seen = await page.evaluate(async () => {
-    const answer = await fetch('http://localhost:4301/pass', {
+  const seen = await page.evaluate(async (sandbox) => {
+    const answer = await fetch(`${sandbox}/pass`, {
       credentials: 'include',
       headers: { 'pellix-api-key': 'pxk_prod_sandbox_0000000000001', 'pellix-api-version': '2020-05-21' },
     });
@@ -70,7 +70,7 @@ test('another local page can neither drive the control API nor read the rider’
       state: answer.headers.get('pellix-passes-state'),
       date: answer.headers.get('date'),
     };
-  });
+  }, PROD_SANDBOX_AS_APP);
   expect(seen).toEqual({
     status: 200,
     state: expect.stringMatching(/\S/),

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:net';
 
 import type { Page } from '@playwright/test';
 
-import { expect, signIn, test, ticketFrame, ticketsScreen } from './fixtures';
+import { APP_ORIGIN, PROD_SANDBOX, expect, signIn, test, ticketFrame, ticketsScreen } from './fixtures';
 
 // The ticket page is the vendor's own HTML and runs its own scripts. These journeys show it
 // pages written as an attacker would, and check that the page can show itself and nothing more.
@@ -100,9 +100,9 @@ test('a hostile ticket page reaches nothing of the app and sends nothing anywher
     attempt('storage', () => localStorage.setItem('owned', '1'));
     attempt('cookie', () => { if (!document.cookie.includes('pellix')) throw new Error('no cookie'); });
     attempt('indexeddb', () => { if (!indexedDB) throw new Error(); indexedDB.open('owned'); });
-    try { top.location.href = 'http://localhost:4310/login?owned=1'; } catch (e) {}
+    try { top.location.href = '${APP_ORIGIN}/login?owned=1'; } catch (e) {}
     const settled = [new Promise((resolve) => addEventListener('load', resolve))];
-    settled.push(fetch('http://127.0.0.1:4301/__sandbox/reset', { method: 'POST' }).catch(() => {}));
+    settled.push(fetch('${PROD_SANDBOX}/__sandbox/reset', { method: 'POST' }).catch(() => {}));
     settled.push(fetch('http://${SINK}/fetch').catch(() => {}));
     try { navigator.sendBeacon('http://${SINK}/beacon', 'owned'); } catch (e) {}
     const image = new Image();

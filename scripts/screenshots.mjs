@@ -5,12 +5,14 @@ import { mkdirSync } from 'node:fs';
 
 import { chromium } from '@playwright/test';
 
+import PORTS from '../src/environments/sandbox-ports.json' with { type: 'json' };
+import { checkPorts } from './check-ports.mjs';
 import { chromiumLaunchOptions } from './chromium.mjs';
 import { serveStatic } from './serve-static.mjs';
 
 const out = process.argv[2] ?? 'screenshots';
-const base = 'http://localhost:4310';
-const sandbox = 'http://127.0.0.1:4301';
+const base = `http://localhost:${PORTS.checks.app}`;
+const sandbox = `http://127.0.0.1:${PORTS.checks.prod}`;
 const runs = [
   { name: 'en-light', locale: 'en-US', colorScheme: 'light' },
   { name: 'es-dark', locale: 'es-MX', colorScheme: 'dark' },
@@ -21,9 +23,11 @@ const runs = [
   { name: 'en-large-text', locale: 'en-US', colorScheme: 'light', largeText: true },
 ];
 
+await checkPorts('checks');
 mkdirSync(out, { recursive: true });
 // In a process group of its own, so that stopping it stops the server under npx as well.
-const vendor = spawn('npx', ['tsx', 'sandbox/src/main.ts'], {
+const vendorPorts = ['--prod-port', String(PORTS.checks.prod), '--test-port', String(PORTS.checks.test)];
+const vendor = spawn('npx', ['tsx', 'sandbox/src/main.ts', ...vendorPorts], {
   stdio: ['ignore', 'pipe', 'inherit'],
   detached: true,
 });
@@ -31,7 +35,7 @@ await new Promise((resolveReady, reject) => {
   vendor.on('exit', () => reject(new Error('The sandbox vendor did not start')));
   vendor.stdout.on('data', (chunk) => String(chunk).includes('Sandbox ready') && resolveReady());
 });
-const server = await serveStatic('dist/sandbox', { port: 4310, host: '127.0.0.1' });
+const server = await serveStatic('dist/sandbox', { port: PORTS.checks.app, host: '127.0.0.1' });
 
 const browser = await chromium.launch(chromiumLaunchOptions);
 for (const run of runs) {

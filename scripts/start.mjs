@@ -1,6 +1,6 @@
 // `npm start`: builds the development app, starts the sandbox vendor and serves the app.
-// SIGINT or SIGTERM to this process (Ctrl+C, `kill`, npm passing either on) stops everything
-// it started; the sandbox also stops by itself if this process dies without a word.
+// SIGINT or SIGTERM to this process or to the `npm` process that runs it (Ctrl+C, `kill`) stops
+// everything it started; the sandbox also stops by itself if this process dies without a word.
 import { spawn } from 'node:child_process';
 
 import { serveStatic } from './serve-static.mjs';
@@ -38,6 +38,14 @@ function killGroup(child, signal) {
 }
 
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => stop(0));
+
+// `npm start` runs this script under a shell, and passes a SIGTERM it is sent to that shell only:
+// the shell ends without a word to this process, which the system hands to another parent. A
+// parent that is gone stops everything, as a signal does.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) stop(0);
+}, 250).unref();
 
 // The build, in the background so that a signal during it is handled as well.
 build = spawn('npx', ['ng', 'build', '--configuration', 'development'], { stdio: 'inherit' });

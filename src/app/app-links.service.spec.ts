@@ -15,11 +15,11 @@ function setUp(signedIn: boolean) {
   const auth = {
     authState,
     isAuthenticated: () => authState.value,
-    requestedInitialRoute: undefined as RoutePath | undefined,
-  };
-  const redeem = { link: undefined as string | undefined };
-  const purchase = { enterPurchaseWorkflow: vi.fn(async () => undefined) };
-  const router = { navigateByUrl: vi.fn(async (_url: string) => true) };
+    signInLanding: (): RoutePath | undefined => undefined,
+  } satisfies Partial<AuthService>;
+  const redeem = { link: undefined as string | undefined } satisfies Partial<RedeemService>;
+  const purchase = { enterPurchaseWorkflow: vi.fn(async () => undefined) } satisfies Partial<FareService>;
+  const router = { navigateByUrl: vi.fn(async (_url: string) => true) } satisfies Partial<Router>;
   const shell = new FakeAppShell();
   TestBed.configureTestingModule({
     providers: [
@@ -51,7 +51,7 @@ describe('AppLinksService', () => {
       url: 'https://o.example/purchase/redeem?c=1',
       link: 'https://o.example/purchase/redeem?c=1',
       route: RoutePaths.redeem,
-      requested: undefined,
+      landing: RoutePaths.passes,
       purchases: 0,
     },
     {
@@ -59,7 +59,7 @@ describe('AppLinksService', () => {
       url: 'orvane://x?redeem=WELCOME',
       link: 'orvane://x?redeem=WELCOME',
       route: undefined,
-      requested: RoutePaths.redeem,
+      landing: RoutePaths.redeem,
       purchases: 0,
     },
     {
@@ -67,7 +67,7 @@ describe('AppLinksService', () => {
       url: 'https://o.example/app/purchase',
       link: undefined,
       route: undefined,
-      requested: undefined,
+      landing: RoutePaths.passes,
       purchases: 1,
     },
     {
@@ -75,7 +75,7 @@ describe('AppLinksService', () => {
       url: 'https://o.example/app/purchase',
       link: undefined,
       route: undefined,
-      requested: RoutePaths.purchasePass,
+      landing: undefined,
       purchases: 0,
     },
     {
@@ -83,17 +83,17 @@ describe('AppLinksService', () => {
       url: 'https://o.example/tickets',
       link: undefined,
       route: undefined,
-      requested: undefined,
+      landing: RoutePaths.passes,
       purchases: 0,
     },
-    { signedIn: false, url: '', link: undefined, route: undefined, requested: undefined, purchases: 0 },
-  ])('$url, signed in $signedIn', async ({ signedIn, url, link, route, requested, purchases }) => {
+    { signedIn: false, url: '', link: undefined, route: undefined, landing: RoutePaths.passes, purchases: 0 },
+  ])('$url, signed in $signedIn', async ({ signedIn, url, link, route, landing, purchases }) => {
     const { shell, redeem, auth, purchase, navigations } = setUp(signedIn);
     shell.links.next(url);
     await settle();
     expect(redeem.link).toBe(link);
     expect(navigations()).toEqual(route ? [route] : []);
-    expect(auth.requestedInitialRoute).toBe(requested);
+    expect(auth.signInLanding()).toBe(landing);
     expect(purchase.enterPurchaseWorkflow).toHaveBeenCalledTimes(purchases);
   });
 
@@ -119,7 +119,19 @@ describe('AppLinksService', () => {
     shell.links.next('https://o.example/redeem?c=1');
     authState.next(true);
     await settle();
-    expect(auth.requestedInitialRoute).toBe(RoutePaths.redeem);
+    expect(auth.signInLanding()).toBe(RoutePaths.redeem);
     expect(purchase.enterPurchaseWorkflow).not.toHaveBeenCalled();
+  });
+
+  it('a waiting link is forgotten when the rider it was served to signs out, not before', async () => {
+    const { shell, authState, auth } = setUp(false);
+    shell.links.next('https://o.example/redeem?c=1');
+    await settle();
+    authState.next(false);
+    expect(auth.signInLanding()).toBe(RoutePaths.redeem);
+    authState.next(true);
+    expect(auth.signInLanding()).toBe(RoutePaths.redeem);
+    authState.next(false);
+    expect(auth.signInLanding()).toBe(RoutePaths.passes);
   });
 });

@@ -1,11 +1,11 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { filter, take, type Subscription } from 'rxjs';
+import { filter, pairwise, take, type Subscription } from 'rxjs';
 
 import { AuthService } from './auth/auth.service';
 import { classifyAppLink } from './core/app-link';
 import { Navigator } from './core/navigator.service';
 import { AppShell } from './core/platform/app-shell';
-import { RoutePaths } from './core/route-paths';
+import { RoutePaths, type RoutePath } from './core/route-paths';
 import type { FareService } from './purchase/fare.service';
 import type { RedeemService } from './redeem/redeem.service';
 
@@ -14,9 +14,9 @@ import type { RedeemService } from './redeem/redeem.service';
  * link the purchase workflow. While the rider is signed out (the start-up restore included)
  * the link waits for the next sign-in.
  *
- * A purchase link that waits is served once, at the first sign-in after it: a later sign-in
- * (after the vendor ended the session, say) opens the tickets as usual. A newer link that
- * arrives while signed out takes the place of a waiting purchase link.
+ * A link that waits is served by the first sign-in after it, and forgotten when that rider
+ * signs out: a later sign-in (after the vendor ended the session, say) opens the tickets as
+ * usual. A newer link that arrives while signed out takes the place of a waiting one.
  *
  * The redemption and purchase services are loaded with the first link that needs them, so
  * that they stay out of the code every start loads.
@@ -30,6 +30,22 @@ export class AppLinksService {
 
   private listening: Subscription | undefined;
   private pendingPurchase: Subscription | undefined;
+  /** Where a link that came in while signed out asked to go. */
+  private requestedInitialRoute: RoutePath | undefined;
+
+  constructor() {
+    // A sign-in opens the waiting redemption; a waiting purchase opens its own screen.
+    this.authService.signInLanding = () => {
+      if (this.requestedInitialRoute === undefined) return RoutePaths.passes;
+      return this.requestedInitialRoute === RoutePaths.redeem ? RoutePaths.redeem : undefined;
+    };
+    this.authService.authState
+      .pipe(
+        pairwise(),
+        filter(([before, now]) => before && !now),
+      )
+      .subscribe(() => (this.requestedInitialRoute = undefined));
+  }
 
   /** Listens for the platform's app-link events for the rest of the run. */
   listen(): void {
@@ -42,7 +58,7 @@ export class AppLinksService {
   }
 
   /** Resolves once the link has been handed to its feature (or found to be no app link). */
-  async handleDeepLink(url: string): Promise<void> {
+  private async handleDeepLink(url: string): Promise<void> {
     const signedIn = this.authService.isAuthenticated();
     console.log('handleDeepLink isAuth=' + signedIn);
     const kind = classifyAppLink(url);
@@ -51,7 +67,7 @@ export class AppLinksService {
     this.pendingPurchase = undefined;
     if (kind === 'redeem') {
       // Until the redemption code has loaded, a sign-in already goes to the redeem screen.
-      if (!signedIn) this.authService.requestedInitialRoute = RoutePaths.redeem;
+      if (!signedIn) this.requestedInitialRoute = RoutePaths.redeem;
       const redeemService = await this.load(() =>
         import('./redeem/redeem.service').then((m) => m.RedeemService),
       );
@@ -65,7 +81,7 @@ export class AppLinksService {
       return;
     }
     // Sign-in does not navigate for this route: the purchase workflow chooses the screen.
-    this.authService.requestedInitialRoute = RoutePaths.purchasePass;
+    this.requestedInitialRoute = RoutePaths.purchasePass;
     this.pendingPurchase = this.authService.authState.pipe(filter(Boolean), take(1)).subscribe(() => {
       this.pendingPurchase = undefined;
       this.enterPurchaseWorkflow();

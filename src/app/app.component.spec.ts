@@ -22,18 +22,29 @@ describe('AppComponent start-up', () => {
           useValue: {
             loadDeviceId: async () => void steps.push('device id'),
             riderStoredAtStart: Promise.resolve(false),
-          },
+          } satisfies Partial<StorageService>,
         },
-        { provide: VendorTransport, useValue: { ready } },
-        { provide: AppLinksService, useValue: { listen: () => void steps.push('app links') } },
+        { provide: VendorTransport, useValue: { ready } satisfies Partial<VendorTransport> },
+        {
+          provide: AppLinksService,
+          useValue: { listen: () => void steps.push('app links') } satisfies Partial<AppLinksService>,
+        },
         {
           provide: AuthService,
-          useValue: { restore: async () => void steps.push('restore'), isAuthenticated: () => false },
+          useValue: {
+            restore: async () => void steps.push('restore'),
+            isAuthenticated: () => false,
+          } satisfies Partial<AuthService>,
         },
-        { provide: I18nService, useValue: { initialize: () => void steps.push('language') } },
+        {
+          provide: I18nService,
+          useValue: { initialize: () => void steps.push('language') } satisfies Partial<I18nService>,
+        },
         {
           provide: AppShell,
-          useValue: { ready: () => new Promise<void>((resolve) => (platformReady = resolve)) },
+          useValue: {
+            ready: () => new Promise<void>((resolve) => (platformReady = resolve)),
+          } satisfies Partial<AppShell>,
         },
       ],
     });

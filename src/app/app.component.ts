@@ -56,8 +56,4 @@ export class AppComponent {
       .then((m) => this.injector.get(m.TicketReminderService))
       .catch((error: unknown) => console.log('Ticket reminders could not be started', error));
   }
-
-  handleDeepLink(url: string): void {
-    this.appLinks.handleDeepLink(url);
-  }
 }

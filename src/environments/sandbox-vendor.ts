@@ -1,12 +1,19 @@
 import type { AppEnvironment } from '../app/core/app-environment';
+// The ports live in a JSON file so that the project's scripts, which are not built, read the same.
+import SANDBOX_PORTS from './sandbox-ports.json';
 
 /**
  * Where the local sandbox vendor listens. Change the host to the computer's LAN address
  * (and start the sandbox with SANDBOX_HOST=0.0.0.0) to use it from a phone build.
  */
 export const SANDBOX_HOST = 'localhost';
-export const SANDBOX_PROD_PORT = 4301;
-export const SANDBOX_TEST_PORT = 4302;
+/** The sandbox of `npm start` and the development build. */
+export const SANDBOX_PROD_PORT = SANDBOX_PORTS.development.prod;
+export const SANDBOX_TEST_PORT = SANDBOX_PORTS.development.test;
+
+function sandboxAddress(port: number): Pick<AppEnvironment, 'PELLIX_API_DOMAIN' | 'PELLIX_API_URL'> {
+  return { PELLIX_API_DOMAIN: `${SANDBOX_HOST}:${port}`, PELLIX_API_URL: `http://${SANDBOX_HOST}:${port}` };
+}
 
 function sandboxRecord(
   mode: 'PROD' | 'TEST',
@@ -18,8 +25,7 @@ function sandboxRecord(
     MODE: mode,
     ENABLE_GOOGLE_PAY: true,
     ENABLE_APPLE_PAY: true,
-    PELLIX_API_DOMAIN: `${SANDBOX_HOST}:${port}`,
-    PELLIX_API_URL: `http://${SANDBOX_HOST}:${port}`,
+    ...sandboxAddress(port),
     PELLIX_VERSION: '2020-05-21',
     PELLIX_AUTH_API_KEY: apiKey,
     STRIPE_API_KEY: stripeKey,
@@ -38,3 +44,16 @@ export const SANDBOX_TEST_ENVIRONMENT = sandboxRecord(
   'pxk_test_sandbox_0000000000002',
   'pk_test_sandboxtest0000000000002',
 );
+
+/**
+ * The `sandbox` build's own sandbox (browser tests, screenshots, bench), on ports of its own so
+ * that the checks run while `npm start` serves.
+ */
+export const CHECKS_SANDBOX_PROD_ENVIRONMENT: AppEnvironment = {
+  ...SANDBOX_PROD_ENVIRONMENT,
+  ...sandboxAddress(SANDBOX_PORTS.checks.prod),
+};
+export const CHECKS_SANDBOX_TEST_ENVIRONMENT: AppEnvironment = {
+  ...SANDBOX_TEST_ENVIRONMENT,
+  ...sandboxAddress(SANDBOX_PORTS.checks.test),
+};

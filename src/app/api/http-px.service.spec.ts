@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Subject } from 'rxjs';
+import type { Mock } from 'vitest';
 
 import type { AppEnvironment } from '../core/app-environment';
 import { classifyFailure } from '../core/failure-classification';
@@ -60,7 +61,7 @@ describe('HttpPXService', () => {
     setStoredPassesResponseData: ReturnType<typeof vi.fn>;
     riderStamp: number;
   };
-  let processError: ReturnType<typeof vi.fn>;
+  let processError: Mock<HttpErrorService['processError']>;
   let log: ReturnType<typeof vi.spyOn>;
   let service: HttpPXService;
 
@@ -84,9 +85,12 @@ describe('HttpPXService', () => {
       providers: [
         { provide: NativeHttp, useValue: http },
         { provide: StorageService, useValue: storage },
-        { provide: HttpErrorService, useValue: { processError } },
-        { provide: I18nService, useValue: { languageChange } },
-        { provide: TranslateService, useValue: { instant: (key: string) => MESSAGES[key] ?? key } },
+        { provide: HttpErrorService, useValue: { processError } satisfies Partial<HttpErrorService> },
+        { provide: I18nService, useValue: { languageChange } satisfies Partial<I18nService> },
+        {
+          provide: TranslateService,
+          useValue: { instant: (key: string) => MESSAGES[key] ?? key } satisfies Partial<TranslateService>,
+        },
       ],
     });
     await TestBed.inject(VendorTransport).ready;
@@ -104,8 +108,8 @@ describe('HttpPXService', () => {
       setAppEnvironment: async () => undefined,
       setStoredPassesResponseData: vi.fn(() => Promise.resolve()),
       riderStamp: 0,
-    };
-    processError = vi.fn(
+    } satisfies Partial<StorageService>;
+    processError = vi.fn<HttpErrorService['processError']>(
       (f: HttpFailure, silent = false, retried = false) => classifyFailure(f, silent, retried).followUp,
     );
     service = await makeClient(ENVIRONMENT);
@@ -170,6 +174,22 @@ describe('HttpPXService', () => {
             stripe_token: 'pm_card_visa',
             ticket_format: 'html_base64',
             should_save_payment_method: 'true',
+          },
+          headers: { 'Idempotency-Key': 'a2V5', 'Pellix-Passes-State': 'state-0' },
+        },
+      ],
+      [
+        // The repetition after a retryable failure goes out under the same key as the first.
+        'purchase repeated after a retryable failure',
+        () => service.purchasePassHttp(cart('ct_1'), 'pm_card_visa', 'a2V5', false, true),
+        {
+          method: 'POST',
+          url: '/purchase',
+          params: {
+            cart_token: 'ct_1',
+            stripe_token: 'pm_card_visa',
+            ticket_format: 'html_base64',
+            should_save_payment_method: 'false',
           },
           headers: { 'Idempotency-Key': 'a2V5', 'Pellix-Passes-State': 'state-0' },
         },

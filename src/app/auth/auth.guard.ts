@@ -8,6 +8,3 @@ import { AuthService } from './auth.service';
  * simply dropped: the login screen is opened by the sign-out itself, not by this guard.
  */
 export const authGuard: CanActivateFn & CanMatchFn = () => inject(AuthService).isAuthenticated();
-
-/** The same check where the router decides whether to load a guarded route at all. */
-export const authMatchGuard: CanMatchFn = authGuard;

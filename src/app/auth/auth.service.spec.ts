@@ -85,7 +85,10 @@ function start(phone: Phone, { production = false, pendingEnvironmentRead = fals
       provideTranslateService(),
       { provide: NativeHttp, useValue: phone.http },
       { provide: KeyValueStore, useValue: phone.store },
-      { provide: DeviceIdentity, useValue: { getId: async () => 'device-7' } },
+      {
+        provide: DeviceIdentity,
+        useValue: { getId: async () => 'device-7' } satisfies Partial<DeviceIdentity>,
+      },
       { provide: AppShell, useValue: shell },
       { provide: AlertController, useValue: alertController },
       { provide: ModalController, useValue: modalController },
@@ -276,14 +279,14 @@ describe('AuthService sign-in', () => {
   });
 
   it.each([
-    [undefined, [RoutePaths.login, RoutePaths.passes]],
-    [RoutePaths.redeem, [RoutePaths.login, RoutePaths.redeem]],
-    [RoutePaths.purchasePass, [RoutePaths.login]],
-  ])('after a sign-in with requested route %s navigates to %j', async (requested, expected) => {
+    ['the tickets by default', undefined, [RoutePaths.login, RoutePaths.passes]],
+    ['the landing it is given', RoutePaths.redeem, [RoutePaths.login, RoutePaths.redeem]],
+    ['nothing when told none', null, [RoutePaths.login]],
+  ])('a sign-in opens %s', async (_case, landing, expected) => {
     const phone = newPhone();
     const { auth, navigations } = start(phone);
     await auth.restore();
-    auth.requestedInitialRoute = requested;
+    if (landing !== undefined) auth.signInLanding = () => landing ?? undefined;
     await auth.login('demo_rider', 'pw');
     expect(navigations()).toEqual(expected);
   });
@@ -372,7 +375,6 @@ describe('AuthService sign-out', () => {
 
   it('signs out with the vendor while the request still carries the cookie', async () => {
     const { phone, auth, transport, navigations } = await signedInPhone();
-    auth.requestedInitialRoute = RoutePaths.redeem;
 
     expect(await auth.logout()).toBe(true);
 
@@ -380,7 +382,6 @@ describe('AuthService sign-out', () => {
       { method: 'POST', url: `${TEST.PELLIX_API_URL}/user/logout`, cookie: 'pellix_session=abc' },
     ]);
     expect(auth.isAuthenticated()).toBe(false);
-    expect(auth.requestedInitialRoute).toBeUndefined();
     expect([...phone.store.data.keys()].filter((key) => key !== 'APP_ENV' && key !== 'UUID_KEY')).toEqual([]);
     expect(phone.http.cookies.size).toBe(0);
     expect(transport.environment?.MODE).toBe('PROD');

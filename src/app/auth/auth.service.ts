@@ -48,8 +48,11 @@ export class AuthService {
   private readonly userInfoSubject = new LiveValue<AccountDetails | undefined>(undefined);
   readonly userInfo: Observable<AccountDetails | undefined> = this.userInfoSubject.observe();
 
-  /** Where an app link that came in while signed out asked to go; cleared only by sign-out. */
-  requestedInitialRoute: RoutePath | undefined;
+  /**
+   * The screen a sign-in opens, or none when another screen is opened for it; the app links
+   * service points it at a link that waited for the sign-in.
+   */
+  signInLanding: () => RoutePath | undefined = () => RoutePaths.passes;
 
   private navigation: Subscription | undefined;
 
@@ -125,10 +128,10 @@ export class AuthService {
    * data goes, the production environment becomes current and the login screen opens. The
    * vendor is asked to end the sign-in when a cookie is held; the result is true when it did
    * (or none was held), nothing when that request failed. The cookie store is emptied once
-   * the request is done, so that it still carries the cookie when it leaves the phone.
+   * the request is done, so that it still carries the cookie when it leaves the phone; the
+   * promise settles once storage and the cookie store hold nothing of the rider.
    */
   async logout(): Promise<true | undefined> {
-    this.requestedInitialRoute = undefined;
     let request: Promise<true | undefined> = Promise.resolve(true);
     try {
       if (await this.httpPXLogin.getSessionToken()) request = this.httpPXLogin.logoutHttp();
@@ -136,7 +139,7 @@ export class AuthService {
       console.log('Sign-out request could not be made', error);
       request = Promise.resolve(undefined);
     }
-    this.storage.clear();
+    const cleared = this.storage.clear();
     this._resetAppEnv();
     if (this.authValue.value) {
       // The rider did not ask for this (or the app restarts right after, when they did).
@@ -144,6 +147,7 @@ export class AuthService {
       this.authValue.set(false);
     }
     const done = request.then(async (result) => {
+      await cleared;
       await this.httpPXLogin.clearCookies();
       return result;
     });
@@ -231,7 +235,7 @@ export class AuthService {
    * signed in, the login screen says that the session has ended.
    */
   private endStoredSignIn(riderWasStored: boolean): void {
-    this.storage.clear();
+    void this.storage.clear();
     if (riderWasStored) this.sessionEndedValue.set(true);
     this._setNoAuth();
   }
@@ -243,9 +247,10 @@ export class AuthService {
       if (!signedIn) {
         void this.closeSheets();
         void this.navigator.open(RoutePaths.login);
-      } else if (this.requestedInitialRoute === undefined) void this.navigator.open(RoutePaths.passes);
-      else if (this.requestedInitialRoute === RoutePaths.redeem) void this.navigator.open(RoutePaths.redeem);
-      // Any other requested route (a purchase link) opens its own screen.
+      } else {
+        const landing = this.signInLanding();
+        if (landing) void this.navigator.open(landing);
+      }
     });
   }
 

@@ -3,7 +3,7 @@ import { By } from '@angular/platform-browser';
 import { provideRouter } from '@angular/router';
 import { IonInput } from '@ionic/angular/ion-input';
 import { provideTranslateService } from '@ngx-translate/core';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 
 import { LoaderService } from '../core/loader.service';
 import { AuthService } from './auth.service';
@@ -15,7 +15,7 @@ const FIELDS: Field[] = ['userName', 'email', 'confirmEmail', 'password'];
 
 describe('CreateAccountPage', () => {
   let fixture: ComponentFixture<CreateAccountPage>;
-  let createAccount: ReturnType<typeof vi.fn>;
+  let createAccount: Mock<AuthService['createAccount']>;
   let loader: { showLoader: ReturnType<typeof vi.fn>; hideLoader: ReturnType<typeof vi.fn> };
 
   const input = (field: Field) =>
@@ -54,13 +54,13 @@ describe('CreateAccountPage', () => {
 
   beforeEach(async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    createAccount = vi.fn();
-    loader = { showLoader: vi.fn(), hideLoader: vi.fn() };
+    createAccount = vi.fn<AuthService['createAccount']>();
+    loader = { showLoader: vi.fn(), hideLoader: vi.fn() } satisfies Partial<LoaderService>;
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
         provideTranslateService(),
-        { provide: AuthService, useValue: { createAccount } },
+        { provide: AuthService, useValue: { createAccount } satisfies Partial<AuthService> },
         { provide: LoaderService, useValue: loader },
       ],
     });

@@ -37,8 +37,14 @@ describe('HttpOVService', () => {
         provideTranslateService(),
         { provide: NativeHttp, useValue: http },
         { provide: KeyValueStore, useValue: new FakeKeyValueStore() },
-        { provide: DeviceIdentity, useValue: { getId: () => Promise.reject(new Error('none')) } },
-        { provide: AppShell, useValue: { ready: async () => undefined, appLinks: () => of() } },
+        {
+          provide: DeviceIdentity,
+          useValue: { getId: () => Promise.reject(new Error('none')) } satisfies Partial<DeviceIdentity>,
+        },
+        {
+          provide: AppShell,
+          useValue: { ready: async () => undefined, appLinks: () => of() } satisfies Partial<AppShell>,
+        },
         {
           provide: AlertController,
           useValue: {

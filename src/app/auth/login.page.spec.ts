@@ -4,7 +4,7 @@ import { provideRouter, type Routes } from '@angular/router';
 import { IonInput } from '@ionic/angular/ion-input';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 
 import { LoaderService } from '../core/loader.service';
 import { AuthService } from './auth.service';
@@ -17,7 +17,7 @@ function type(input: HTMLElement, value: string): void {
 
 describe('LoginPage', () => {
   let fixture: ComponentFixture<LoginPage>;
-  let login: ReturnType<typeof vi.fn>;
+  let login: Mock<AuthService['login']>;
   let sessionEnded: BehaviorSubject<boolean>;
   let loader: { showLoader: ReturnType<typeof vi.fn>; hideLoader: ReturnType<typeof vi.fn> };
 
@@ -26,7 +26,7 @@ describe('LoginPage', () => {
       providers: [
         provideRouter(routes),
         provideTranslateService(),
-        { provide: AuthService, useValue: { login, sessionEnded } },
+        { provide: AuthService, useValue: { login, sessionEnded } satisfies Partial<AuthService> },
         { provide: LoaderService, useValue: loader },
       ],
     });
@@ -49,9 +49,9 @@ describe('LoginPage', () => {
 
   beforeEach(() => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    login = vi.fn();
+    login = vi.fn<AuthService['login']>();
     sessionEnded = new BehaviorSubject(false);
-    loader = { showLoader: vi.fn(), hideLoader: vi.fn() };
+    loader = { showLoader: vi.fn(), hideLoader: vi.fn() } satisfies Partial<LoaderService>;
   });
 
   afterEach(() =>

@@ -30,7 +30,7 @@ describe('Content-Security-Policy of the app page', () => {
   it.each([
     ['src/index.html', production],
     ['src/index.sandbox.html', sandbox],
-    ['src/index.sandbox.html', development],
+    ['src/index.development.html', development],
   ])('%s lets the app reach its own vendor hosts and nothing else', (file, build) => {
     const policy = policyOf(file);
     expect(policy.get('connect-src')).toEqual(["'self'", ...vendorOrigins(build)]);

@@ -47,7 +47,10 @@ describe('LoaderService', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: LoadingController, useValue: loading },
-        { provide: TranslateService, useValue: { instant: (key: string) => `t:${key}` } },
+        {
+          provide: TranslateService,
+          useValue: { instant: (key: string) => `t:${key}` } satisfies Partial<TranslateService>,
+        },
       ],
     });
     loader = TestBed.inject(LoaderService);

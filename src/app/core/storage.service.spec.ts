@@ -21,7 +21,7 @@ function makeStorage(store: KeyValueStore, getId: () => Promise<string> = async 
   TestBed.configureTestingModule({
     providers: [
       { provide: KeyValueStore, useValue: store },
-      { provide: DeviceIdentity, useValue: { getId } },
+      { provide: DeviceIdentity, useValue: { getId } satisfies Partial<DeviceIdentity> },
     ],
   });
   return TestBed.inject(StorageService);
@@ -52,6 +52,17 @@ describe('StorageService', () => {
     expect(await firstValueFrom(storage.uuid)).toBe('device-1');
     expect(await storage.getCurrentUserIdKey()).toBeNull();
     expect(await storage.getStoredPassesResponseData()).toBeNull();
+  });
+
+  it('clear settles only once the store holds nothing of the rider', async () => {
+    const store = new FakeStore({ [APP_ENV_KEY]: stored, [CURRENT_USER_ID_KEY]: 'u-1', [PASSES_KEY]: '{}' });
+    const storage = makeStorage(store);
+    await settle();
+
+    const cleared = storage.clear();
+    expect(store.data.size, 'the slow store has not answered yet').toBe(3);
+    await cleared;
+    expect(store.data.size).toBe(0);
   });
 
   it('a failing device identifier leaves the device id empty even with one stored earlier', async () => {

@@ -109,12 +109,13 @@ export class StorageService {
     return this.write(UUID_KEY, id);
   }
 
-  /** Removes the ticket list, user id and environment; the device id and live values stay. */
-  clear(): void {
+  /**
+   * Removes the ticket list, user id and environment; the device id and live values stay. The
+   * removals are issued at once, in order; the promise settles when the store has made them.
+   */
+  async clear(): Promise<void> {
     this.session.end();
-    void this.remove(PASSES_KEY);
-    void this.remove(CURRENT_USER_ID_KEY);
-    void this.remove(APP_ENV_KEY);
+    await Promise.all([this.remove(PASSES_KEY), this.remove(CURRENT_USER_ID_KEY), this.remove(APP_ENV_KEY)]);
   }
 
   private read(key: string): Promise<string | null> {

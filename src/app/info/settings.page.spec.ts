@@ -9,7 +9,6 @@ import type { AccountDetails } from '../auth/http-ov.service';
 import { I18nService } from '../core/i18n/i18n.service';
 import { LoaderService } from '../core/loader.service';
 import { AppShell } from '../core/platform/app-shell';
-import { StorageService } from '../core/storage.service';
 import { FakeAppShell } from '../core/testing/fake-app-shell';
 import { TicketReminderService } from '../passes/ticket-reminder.service';
 import { SettingsPage } from './settings.page';
@@ -31,7 +30,7 @@ function setUp() {
       steps.push('logout');
       return new Promise<true | undefined>((resolve) => (finishLogout = resolve));
     }),
-  };
+  } satisfies Partial<AuthService>;
   const alerts: { header: string; message: string; buttons: AlertButton[] }[] = [];
   const alertController = {
     create: vi.fn(async (options: (typeof alerts)[number]) => {
@@ -49,11 +48,10 @@ function setUp() {
       { provide: AlertController, useValue: alertController },
       {
         provide: LoaderService,
-        useValue: { showLoader: () => steps.push('show'), hideLoader: () => steps.push('hide') },
-      },
-      {
-        provide: StorageService,
-        useValue: { getCurrentUserIdKey: async () => void steps.push('storage settled') },
+        useValue: {
+          showLoader: () => steps.push('show'),
+          hideLoader: () => steps.push('hide'),
+        } satisfies Partial<LoaderService>,
       },
       { provide: AppShell, useValue: shell },
       {
@@ -66,7 +64,7 @@ function setUp() {
           ready: new BehaviorSubject(false),
           languageChange: new BehaviorSubject('en'),
           getCurrentLanguage: () => undefined,
-        },
+        } satisfies Partial<I18nService>,
       },
     ],
   });
@@ -102,7 +100,7 @@ describe('SettingsPage', () => {
   });
 
   it.each([true as const, undefined])(
-    'asks first; Yes signs out (%s), lets storage settle, then restarts the app',
+    'asks first; Yes signs out (%s) and restarts the app once the sign-out has settled',
     async (result) => {
       const { page, alerts, steps, finish } = setUp();
       await page.logout();
@@ -119,7 +117,7 @@ describe('SettingsPage', () => {
       question.buttons[1].handler!();
       expect(steps).toEqual(['show', 'logout']);
       finish(result);
-      await vi.waitFor(() => expect(steps).toEqual(['show', 'logout', 'storage settled', 'hide', 'reload']));
+      await vi.waitFor(() => expect(steps).toEqual(['show', 'logout', 'hide', 'reload']));
     },
   );
 });

@@ -26,7 +26,6 @@ import { AppConstants, type LinkEntry } from '../core/app-constants';
 import { LanguageSelectorComponent } from '../core/i18n/language-selector.component';
 import { LoaderService } from '../core/loader.service';
 import { AppShell } from '../core/platform/app-shell';
-import { StorageService } from '../core/storage.service';
 import { LinkListComponent } from './link-list.component';
 import { TicketReminderSettingComponent } from './ticket-reminder-setting.component';
 
@@ -118,7 +117,6 @@ export class SettingsPage {
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
   private readonly shell = inject(AppShell);
-  private readonly storage = inject(StorageService);
 
   /** The last account record that arrived; a failed load keeps what is shown. */
   protected readonly userInfo = signal<AccountDetails | undefined>(undefined);
@@ -164,10 +162,8 @@ export class SettingsPage {
   private async signOut(): Promise<void> {
     this.loader.showLoader();
     try {
+      // Settles once storage holds nothing of the rider, so the restart cannot cut it short.
       await this.authService.logout();
-      // Storage runs its operations in order: once this read is answered, what the sign-out
-      // removed is gone for good, and the restart cannot cut it short.
-      await this.storage.getCurrentUserIdKey();
     } catch (error) {
       console.log('Sign-out failed', error);
     }

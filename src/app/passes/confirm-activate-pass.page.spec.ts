@@ -20,8 +20,8 @@ describe('ConfirmActivatePassPage', () => {
       idemKey,
       updateIdemKey: vi.fn(() => idemKey.next(`key-${++keys}`)),
       activate: vi.fn(async () => undefined),
-    };
-    const router = { navigateByUrl: vi.fn(async () => true) };
+    } satisfies Partial<PassesService>;
+    const router = { navigateByUrl: vi.fn(async () => true) } satisfies Partial<Router>;
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({}),

@@ -35,8 +35,8 @@ describe('DisplayPassPage', () => {
       idemKey,
       updateIdemKey: vi.fn(() => idemKey.next(`key-${++keys}`)),
       submitLocationInfo: vi.fn(async () => undefined),
-    };
-    brightness = { get: vi.fn(level), set: vi.fn(async () => undefined) };
+    } satisfies Partial<PassesService>;
+    brightness = { get: vi.fn(level), set: vi.fn(async () => undefined) } satisfies Partial<ScreenBrightness>;
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),

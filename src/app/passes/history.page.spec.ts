@@ -11,7 +11,10 @@ import { makeFare, makePass } from './testing/pass-fixtures';
 describe('HistoryPage', () => {
   async function render(held: PassEvent[] | undefined) {
     const allPassEvents = new BehaviorSubject(held);
-    const passes = { allPassEvents, getAllPassEvents: vi.fn(async () => undefined) };
+    const passes = {
+      allPassEvents,
+      getAllPassEvents: vi.fn(async () => undefined),
+    } satisfies Partial<PassesService>;
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({}),

@@ -49,14 +49,14 @@ describe('PassesPage', () => {
       getUseablePasses: vi.fn(() => new Promise<boolean>((resolve) => (settleLoad = resolve))),
       confirmActivate: vi.fn(),
       display: vi.fn(),
-    };
-    fareService = { enterPurchaseWorkflow: vi.fn() };
+    } satisfies Partial<PassesService>;
+    fareService = { enterPurchaseWorkflow: vi.fn() } satisfies Partial<FareService>;
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({}),
         provideTranslateService({ fallbackLang: 'en' }),
         { provide: PassesService, useValue: service },
-        { provide: AuthService, useValue: { authState } },
+        { provide: AuthService, useValue: { authState } satisfies Partial<AuthService> },
         { provide: FareService, useValue: fareService },
         {
           provide: ActivatedRoute,

@@ -145,11 +145,6 @@ export class PassesPage {
     }
   }
 
-  /** A ticket that runs out stays listed until the next reload. */
-  protected expire(): void {
-    // Nothing to do: the list is not reloaded when a count-down ends.
-  }
-
   protected onCardKey(event: Event, pass: Pass): void {
     event.preventDefault();
     this.select(pass);

@@ -33,13 +33,18 @@ function setUp() {
     parsePassesFromResponse: vi.fn((text: string): PassList | undefined =>
       text.startsWith('stored:') ? passList(makePass(text.slice(7))) : undefined,
     ),
-  };
-  const auth = { logout: vi.fn(async () => true as const), authState: of(true) };
-  const errors = { showKeyAlert: vi.fn(async () => undefined) };
-  const loader = { showLoader: vi.fn(), hideLoader: vi.fn() };
-  const storage = { getStoredPassesResponseData: vi.fn(async (): Promise<string | null> => null) };
-  const location = { getCurrentPosition: vi.fn() };
-  const router = { navigateByUrl: vi.fn(async () => true) };
+  } satisfies Partial<HttpPXService>;
+  const auth = {
+    logout: vi.fn(async () => true as const),
+    authState: of(true),
+  } satisfies Partial<AuthService>;
+  const errors = { showKeyAlert: vi.fn(async () => undefined) } satisfies Partial<HttpErrorService>;
+  const loader = { showLoader: vi.fn(), hideLoader: vi.fn() } satisfies Partial<LoaderService>;
+  const storage = {
+    getStoredPassesResponseData: vi.fn(async (): Promise<string | null> => null),
+  } satisfies Partial<StorageService>;
+  const location = { getCurrentPosition: vi.fn() } satisfies Partial<LocationProvider>;
+  const router = { navigateByUrl: vi.fn(async () => true) } satisfies Partial<Router>;
   TestBed.configureTestingModule({
     providers: [
       { provide: HttpPXService, useValue: httpPX },

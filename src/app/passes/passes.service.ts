@@ -225,10 +225,6 @@ export class PassesService {
     }
   }
 
-  createPassEvents(passes: readonly Pass[]): PassEvent[] {
-    return createPassEvents(passes);
-  }
-
   /** Sends a purchase under the current key; the caller makes the key and retries once. */
   purchase(
     cart: Cart,

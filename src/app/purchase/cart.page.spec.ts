@@ -31,18 +31,18 @@ async function render(cart: Cart) {
     cart: new BehaviorSubject<Cart | undefined>(cart),
     updateCartRunning: new BehaviorSubject(false),
     updateCartQuantity: vi.fn(),
-  };
+  } satisfies Partial<CartService>;
   const fares = {
     selectAdditionalFare: vi.fn(async () => undefined),
     confirmPurchase: vi.fn(async () => undefined),
-  };
+  } satisfies Partial<FareService>;
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({}),
       provideTranslateService({ fallbackLang: 'en' }),
       { provide: CartService, useValue: carts },
       { provide: FareService, useValue: fares },
-      { provide: Router, useValue: { navigateByUrl: vi.fn(async () => true) } },
+      { provide: Router, useValue: { navigateByUrl: vi.fn(async () => true) } satisfies Partial<Router> },
     ],
   });
   TestBed.inject(TranslateService).setTranslation('en', en);

@@ -13,9 +13,9 @@ import { CartService, emptyCart } from './cart.service';
 function setUp() {
   const httpPX = {
     updateCartHttp: vi.fn(async (_cart: Cart): Promise<Cart | ErrorFollowUpType | undefined> => undefined),
-  };
-  const auth = { logout: vi.fn(async () => true as const) };
-  const router = { navigateByUrl: vi.fn(async () => true) };
+  } satisfies Partial<HttpPXService>;
+  const auth = { logout: vi.fn(async () => true as const) } satisfies Partial<AuthService>;
+  const router = { navigateByUrl: vi.fn(async () => true) } satisfies Partial<Router>;
   TestBed.configureTestingModule({
     providers: [
       { provide: HttpPXService, useValue: httpPX },

@@ -33,15 +33,17 @@ async function render(cart: Cart | undefined) {
   const carts = {
     cart: new BehaviorSubject<Cart | undefined>(cart),
     returnToCartPage: vi.fn(async () => undefined),
-  };
-  const payment = { initiatePayment: vi.fn(async (_cart: Cart) => undefined) };
+  } satisfies Partial<CartService>;
+  const payment = {
+    initiatePayment: vi.fn(async (_cart: Cart) => undefined),
+  } satisfies Partial<PaymentService>;
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({}),
       provideTranslateService({ fallbackLang: 'en' }),
       { provide: CartService, useValue: carts },
       { provide: PaymentService, useValue: payment },
-      { provide: Router, useValue: { navigateByUrl: vi.fn(async () => true) } },
+      { provide: Router, useValue: { navigateByUrl: vi.fn(async () => true) } satisfies Partial<Router> },
     ],
   });
   TestBed.inject(TranslateService).setTranslation('en', en);

@@ -41,13 +41,13 @@ async function render() {
   const fares = {
     currentFareTree: new BehaviorSubject<FareTree | undefined>(NODE),
     completeFareOptionSelection: vi.fn(async (_branch: FareTreeBranch | undefined) => undefined),
-  };
+  } satisfies Partial<FareService>;
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({}),
       provideTranslateService({ fallbackLang: 'en' }),
       { provide: FareService, useValue: fares },
-      { provide: Router, useValue: { navigateByUrl: vi.fn(async () => true) } },
+      { provide: Router, useValue: { navigateByUrl: vi.fn(async () => true) } satisfies Partial<Router> },
     ],
   });
   TestBed.inject(TranslateService).setTranslation('en', en);

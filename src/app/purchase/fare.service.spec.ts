@@ -37,11 +37,11 @@ function setUp() {
   const httpPX = {
     getAllPassesHttp: vi.fn(async (): Promise<PassList | ErrorFollowUpType | undefined> => undefined),
     getAllFaresHttp: vi.fn(async (): Promise<FareList | ErrorFollowUpType | undefined> => CATALOGUE),
-  };
-  const cart = { initializeCart: vi.fn() };
-  const auth = { logout: vi.fn(async () => true as const) };
-  const loader = { showLoader: vi.fn(), hideLoader: vi.fn() };
-  const router = { navigateByUrl: vi.fn(async () => true) };
+  } satisfies Partial<HttpPXService>;
+  const cart = { initializeCart: vi.fn() } satisfies Partial<CartService>;
+  const auth = { logout: vi.fn(async () => true as const) } satisfies Partial<AuthService>;
+  const loader = { showLoader: vi.fn(), hideLoader: vi.fn() } satisfies Partial<LoaderService>;
+  const router = { navigateByUrl: vi.fn(async () => true) } satisfies Partial<Router>;
   TestBed.configureTestingModule({
     providers: [
       { provide: HttpPXService, useValue: httpPX },

@@ -60,11 +60,13 @@ function setUp(environment: AppEnvironment | null = ENVIRONMENT) {
     updateIdemKey: vi.fn(),
     purchase: vi.fn(async (): Promise<PassList | PurchaseFailure> => LIST),
     afterPurchaseWorkflow: vi.fn(async () => undefined),
-  };
-  const httpPX = { logHttp: vi.fn(async (_text: string, _json: null) => 'successful log' as const) };
-  const errors = { showKeyAlert: vi.fn(async () => undefined) };
-  const receipts = { recordPurchase: vi.fn() };
-  const navigator = { open: vi.fn(async (_path: string) => undefined) };
+  } satisfies Partial<PassesService>;
+  const httpPX = {
+    logHttp: vi.fn(async (_text: string, _json: null) => 'successful log' as const),
+  } satisfies Partial<HttpPXService>;
+  const errors = { showKeyAlert: vi.fn(async () => undefined) } satisfies Partial<HttpErrorService>;
+  const receipts = { recordPurchase: vi.fn() } satisfies Partial<ReceiptService>;
+  const navigator = { open: vi.fn(async (_path: string) => undefined) } satisfies Partial<Navigator>;
   const env = new BehaviorSubject<AppEnvironment | undefined>(environment ?? undefined);
   TestBed.configureTestingModule({
     providers: [
@@ -80,7 +82,7 @@ function setUp(environment: AppEnvironment | null = ENVIRONMENT) {
           get environment() {
             return env.value;
           },
-        },
+        } satisfies Partial<VendorTransport>,
       },
     ],
   });
@@ -198,6 +200,61 @@ describe('PaymentService', () => {
     sheet.fire('confirmOnServer', { paymentMethod: { id: 'pm_card_visa' }, shouldSavePaymentMethod: false });
     await settle();
     expect(passes.purchase.mock.calls).toEqual([[second, 'pm_card_visa', false]]);
+  });
+
+  it('sends one purchase for confirmations that arrive while one is under way, and the sheet shows it', async () => {
+    const { service, sheet, passes } = setUp();
+    let answer!: (value: PassList | PurchaseFailure) => void;
+    passes.purchase.mockImplementationOnce(() => new Promise((resolve) => (answer = resolve)));
+    await service.initiatePayment(cart());
+    const confirmation = { paymentMethod: { id: 'pm_card_visa' }, shouldSavePaymentMethod: false };
+
+    sheet.fire('confirmOnServer', confirmation);
+    sheet.fire('confirmOnServer', confirmation);
+    await settle();
+    expect(passes.purchase).toHaveBeenCalledTimes(1);
+    expect(passes.updateIdemKey).toHaveBeenCalledTimes(1);
+
+    answer(LIST);
+    await settle();
+    expect(sheet.argumentsOf('completeServerConfirmation')).toEqual([
+      { paymentIntentClientSecret: 'pi_1_secret' },
+    ]);
+    expect(passes.afterPurchaseWorkflow).toHaveBeenCalledTimes(1);
+
+    // A confirmation after the cart was paid is told it is paid, and buys nothing more.
+    sheet.fire('confirmOnServer', confirmation);
+    await settle();
+    expect(passes.purchase).toHaveBeenCalledTimes(1);
+    expect(sheet.argumentsOf('completeServerConfirmation')).toEqual([
+      { paymentIntentClientSecret: 'pi_1_secret' },
+      { paymentIntentClientSecret: 'pi_1_secret' },
+    ]);
+    expect(passes.afterPurchaseWorkflow).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets the rider try again on the same sheet after a declined purchase, under a new key', async () => {
+    const { service, sheet, passes } = setUp();
+    passes.purchase.mockResolvedValueOnce(failure('refresh', 'Your card was declined.'));
+    await service.initiatePayment(cart());
+
+    sheet.fire('confirmOnServer', {
+      paymentMethod: { id: 'pm_card_declined' },
+      shouldSavePaymentMethod: false,
+    });
+    await settle();
+    sheet.fire('confirmOnServer', { paymentMethod: { id: 'pm_card_visa' }, shouldSavePaymentMethod: false });
+    await settle();
+
+    expect(passes.purchase.mock.calls.map((call) => (call as unknown[])[1])).toEqual([
+      'pm_card_declined',
+      'pm_card_visa',
+    ]);
+    expect(passes.updateIdemKey).toHaveBeenCalledTimes(2);
+    expect(sheet.argumentsOf('completeServerConfirmation')).toEqual([
+      { error: 'Your card was declined.' },
+      { paymentIntentClientSecret: 'pi_1_secret' },
+    ]);
   });
 
   it('renews the sheet-event handlers instead of adding to them', async () => {

@@ -7,6 +7,7 @@ import { AppConstants } from '../core/app-constants';
 import { HttpErrorService } from '../core/http-error.service';
 import {
   PaymentSheet,
+  type PaymentSheetCompletion,
   type PaymentSheetConfirmation,
   type PaymentSheetEvent,
   type PaymentSheetListener,
@@ -28,6 +29,16 @@ export const PaymentProblems = {
   present: 'Problem with Stripe.presentPaymentSheet err=',
   incompleteCart: 'Problem with cart missing its Stripe data or total when ready to pay, cart_token=',
 } as const;
+
+/** One sheet opened for a cart, and how far its purchase has come. */
+interface OpenSheet {
+  readonly cart: Cart;
+  readonly secret: string;
+  /** A confirmation's purchase is being sent and answered. */
+  underWay: boolean;
+  /** A confirmation of this sheet bought the cart. */
+  paid: boolean;
+}
 
 const SHEET_EVENTS: readonly PaymentSheetEvent[] = [
   'loaded',
@@ -120,13 +131,13 @@ export class PaymentService {
     // Replacing is chained on the previous registration, so that two presses in quick
     // succession still leave exactly one handler: the last sheet's.
     const previous = this.paymentSheetConfirmListener;
-    const secret = stripe.paymentIntentClientSecret;
+    const sheet: OpenSheet = { cart, secret: stripe.paymentIntentClientSecret, underWay: false, paid: false };
     const registration = (async () => {
       if (previous) await removeListener(previous);
       return this.listen(
         this.paymentSheet.addListener(
           'confirmOnServer',
-          (confirmation) => void this.onConfirmOnServer(cart, secret, confirmation),
+          (confirmation) => void this.onConfirmOnServer(sheet, confirmation),
         ),
       );
     })();
@@ -140,33 +151,53 @@ export class PaymentService {
     }
   }
 
-  /** One confirmation: a new key, the purchase (repeated once under the same key when retryable), the sheet told. */
-  private async onConfirmOnServer(
-    cart: Cart,
-    secret: string,
-    confirmation: PaymentSheetConfirmation,
-  ): Promise<void> {
-    const stripeToken = confirmation.paymentMethod.id;
-    const shouldSave = confirmation.shouldSavePaymentMethod === true;
-    this.passesService.updateIdemKey();
-    let result: PassList | PurchaseFailure = await this.passesService.purchase(cart, stripeToken, shouldSave);
-    if (isPurchaseFailure(result) && result.errorFollowUpType === 'retry') {
-      result = await this.passesService.purchase(cart, stripeToken, shouldSave, true);
+  /**
+   * One confirmation: a new key, the purchase (repeated once under the same key when retryable),
+   * the sheet told. A sheet buys its cart once: a confirmation that arrives while the sheet's
+   * purchase is under way is dropped (the one under way completes the sheet), and one that
+   * arrives after the cart was paid completes the sheet as paid without buying again.
+   */
+  private async onConfirmOnServer(sheet: OpenSheet, confirmation: PaymentSheetConfirmation): Promise<void> {
+    if (sheet.underWay) {
+      console.log('Payment sheet confirmation dropped: a purchase of this sheet is under way');
+      return;
     }
+    if (sheet.paid) {
+      await this.complete({ paymentIntentClientSecret: sheet.secret });
+      return;
+    }
+    sheet.underWay = true;
+    let result: PassList | PurchaseFailure;
     try {
-      await this.paymentSheet.completeServerConfirmation(
-        isPurchaseFailure(result)
-          ? { error: result.errorMessage ?? '' }
-          : { paymentIntentClientSecret: secret },
-      );
-    } catch (error) {
-      this.problem(PaymentProblems.complete + serialise(error));
+      const stripeToken = confirmation.paymentMethod.id;
+      const shouldSave = confirmation.shouldSavePaymentMethod === true;
+      this.passesService.updateIdemKey();
+      result = await this.passesService.purchase(sheet.cart, stripeToken, shouldSave);
+      if (isPurchaseFailure(result) && result.errorFollowUpType === 'retry') {
+        result = await this.passesService.purchase(sheet.cart, stripeToken, shouldSave, true);
+      }
+    } finally {
+      sheet.underWay = false;
     }
-    if (!isPurchaseFailure(result)) this.receiptService.recordPurchase(cart, result);
+    sheet.paid = !isPurchaseFailure(result);
+    await this.complete(
+      isPurchaseFailure(result)
+        ? { error: result.errorMessage ?? '' }
+        : { paymentIntentClientSecret: sheet.secret },
+    );
+    if (!isPurchaseFailure(result)) this.receiptService.recordPurchase(sheet.cart, result);
     await this.passesService.afterPurchaseWorkflow(result);
     // Paid: the receipt opens over the tickets screen, which the rider reaches with one tap or
     // by going back (the purchase screens are gone from the stack).
     if (!isPurchaseFailure(result)) await this.navigator.open(RoutePaths.receipt);
+  }
+
+  private async complete(completion: PaymentSheetCompletion): Promise<void> {
+    try {
+      await this.paymentSheet.completeServerConfirmation(completion);
+    } catch (error) {
+      this.problem(PaymentProblems.complete + serialise(error));
+    }
   }
 
   private onSheetEvent(event: PaymentSheetEvent): void {

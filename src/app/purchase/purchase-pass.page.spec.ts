@@ -44,14 +44,14 @@ async function render() {
     fareOptionSelectionEnded: ended,
     recentFarePurchases: new BehaviorSubject<Fare[] | undefined>(undefined),
     openFareOptionSelection: vi.fn(async (_node: FareTree) => undefined),
-  };
+  } satisfies Partial<FareService>;
   const cart = new BehaviorSubject<Cart | undefined>(emptyCart());
   const carts = {
     cart,
     addToCart: vi.fn(async (_fare: Fare) => undefined),
     returnToCartPage: vi.fn(async () => undefined),
-  };
-  const payment = { initialize: vi.fn(async () => undefined) };
+  } satisfies Partial<CartService>;
+  const payment = { initialize: vi.fn(async () => undefined) } satisfies Partial<PaymentService>;
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular({}),
@@ -59,7 +59,7 @@ async function render() {
       { provide: FareService, useValue: fares },
       { provide: CartService, useValue: carts },
       { provide: PaymentService, useValue: payment },
-      { provide: Router, useValue: { navigateByUrl: vi.fn(async () => true) } },
+      { provide: Router, useValue: { navigateByUrl: vi.fn(async () => true) } satisfies Partial<Router> },
     ],
   });
   TestBed.inject(TranslateService).setTranslation('en', en);

@@ -11,10 +11,10 @@ import { RedeemService, type RedemptionInfo } from './redeem.service';
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 function setUp() {
-  const httpPX = { getRedeemInfoHttp: vi.fn(), redeemPassHttp: vi.fn() };
-  const auth = { logout: vi.fn(async () => true as const) };
-  const router = { navigateByUrl: vi.fn(async (_url: string) => true) };
-  const receipts = { recordRedemption: vi.fn() };
+  const httpPX = { getRedeemInfoHttp: vi.fn(), redeemPassHttp: vi.fn() } satisfies Partial<HttpPXService>;
+  const auth = { logout: vi.fn(async () => true as const) } satisfies Partial<AuthService>;
+  const router = { navigateByUrl: vi.fn(async (_url: string) => true) } satisfies Partial<Router>;
+  const receipts = { recordRedemption: vi.fn() } satisfies Partial<ReceiptService>;
   TestBed.configureTestingModule({
     providers: [
       { provide: ReceiptService, useValue: receipts },

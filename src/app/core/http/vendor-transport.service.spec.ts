@@ -27,9 +27,15 @@ describe('VendorTransport', () => {
       providers: [
         { provide: NativeHttp, useValue: http },
         { provide: KeyValueStore, useValue: store },
-        { provide: DeviceIdentity, useValue: { getId: async () => 'device-9' } },
-        { provide: HttpErrorService, useValue: { processError: () => undefined } },
-        { provide: I18nService, useValue: { languageChange } },
+        {
+          provide: DeviceIdentity,
+          useValue: { getId: async () => 'device-9' } satisfies Partial<DeviceIdentity>,
+        },
+        {
+          provide: HttpErrorService,
+          useValue: { processError: () => undefined } satisfies Partial<HttpErrorService>,
+        },
+        { provide: I18nService, useValue: { languageChange } satisfies Partial<I18nService> },
       ],
     });
     return TestBed.inject(VendorTransport);

@@ -9,7 +9,7 @@ import { LiveValue } from '../live-value';
 import { I18nService } from './i18n.service';
 import { LanguageSelectorComponent } from './language-selector.component';
 
-class FakeI18n {
+class FakeI18n implements Partial<I18nService> {
   readonly readyValue = new LiveValue(false);
   readonly ready = this.readyValue.observe();
   readonly languageChange = new Subject<string>();

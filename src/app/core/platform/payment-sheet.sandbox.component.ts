@@ -197,6 +197,8 @@ export class SandboxPaymentSheetComponent {
   }
 
   protected pay(): void {
+    // A second tap can land before the disabled button is drawn: the state decides, not the button.
+    if (this.state() === 'processing' || this.state() === 'succeeded') return;
     this.state.set('processing');
     this.session.onCompletion = (completion) => this.show(completion);
     this.session.confirm({ paymentMethod: { id: this.method() }, shouldSavePaymentMethod: this.save() });
