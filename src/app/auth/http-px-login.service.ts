@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { AppConstants } from '../core/app-constants';
 import { HttpErrorService } from '../core/http-error.service';
 import { isHttpFailure } from '../core/http-failure';
-import { VendorTransport } from '../core/http/vendor-transport.service';
+import { atClientEdge, VendorTransport } from '../core/http/vendor-transport.service';
 
 /**
  * The vendor's sign-in: trades the agency's user id and session for the sign-in cookie, which
@@ -19,8 +19,8 @@ export class HttpPXLoginService {
   private readonly errors = inject(HttpErrorService);
 
   /** True once the vendor has accepted the sign-in; its cookie stays in the cookie store. */
-  async loginHttp(userId: string, session: string): Promise<true | undefined> {
-    try {
+  loginHttp(userId: string, session: string): Promise<true | undefined> {
+    return atClientEdge('Vendor sign-in', async () => {
       const path = `${HttpPXLoginService.AUTH}/${AppConstants.AGENCY_ID}`;
       const result = await this.transport.post(path, {
         user: userId,
@@ -36,16 +36,13 @@ export class HttpPXLoginService {
         }
         return undefined;
       }
-      return true;
-    } catch (error) {
-      console.log('Vendor sign-in could not be made', error);
-      return undefined;
-    }
+      return true as const;
+    });
   }
 
   /** True once the vendor has ended the sign-in; the cookie store is emptied before it answers. */
-  async logoutHttp(): Promise<true | undefined> {
-    try {
+  logoutHttp(): Promise<true | undefined> {
+    return atClientEdge('Vendor sign-out', async () => {
       const result = await this.transport.post(HttpPXLoginService.LOGOUT);
       if (isHttpFailure(result)) {
         console.log('Vendor sign-out failed', result);
@@ -55,11 +52,8 @@ export class HttpPXLoginService {
       }
       console.log('Vendor sign-out done');
       await this.clearCookies();
-      return true;
-    } catch (error) {
-      console.log('Vendor sign-out could not be made', error);
-      return undefined;
-    }
+      return true as const;
+    });
   }
 
   /**

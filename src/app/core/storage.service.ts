@@ -53,11 +53,6 @@ export class StorageService {
     return this.read(APP_ENV_KEY);
   }
 
-  /** Changes at every sign-in and sign-out: an answer asked for under another stamp is not this rider's. */
-  get riderStamp(): number {
-    return this.session.stamp;
-  }
-
   setCurrentUserIdKey(id: string): Promise<void> {
     this.session.begin(id);
     return this.write(CURRENT_USER_ID_KEY, id);

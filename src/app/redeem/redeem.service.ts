@@ -5,6 +5,7 @@ import { HttpPXService } from '../api/http-px.service';
 import { AuthService } from '../auth/auth.service';
 import { isFollowUp } from '../core/http-failure';
 import { LiveValue } from '../core/live-value';
+import { RiderSession } from '../core/rider-session.service';
 import { RoutePaths } from '../core/route-paths';
 import { Navigator } from '../core/navigator.service';
 
@@ -30,6 +31,7 @@ export class RedeemService {
   private readonly httpPX = inject(HttpPXService);
   private readonly authService = inject(AuthService);
   private readonly navigator = inject(Navigator);
+  private readonly session = inject(RiderSession);
 
   /** The link address or the code exactly as typed; none after a finished redemption. */
   link: string | undefined;
@@ -38,6 +40,13 @@ export class RedeemService {
   private readonly redeemInfoSubject = new LiveValue<RedemptionInfo | undefined>(undefined);
 
   readonly redeemInfo: Observable<RedemptionInfo | undefined> = this.redeemInfoSubject.observe();
+
+  // A redemption in progress is its rider's: link, key and what it grants go with the session.
+  private readonly forgetRider = this.session.changes.subscribe(() => {
+    this.link = undefined;
+    this.idemKeySubject.set(undefined);
+    this.redeemInfoSubject.set(undefined);
+  });
 
   /** A typed code travels in the same field as a link address, unchanged (spaces and case kept). */
   redeemCodeEntered(code: string): void {
@@ -53,7 +62,10 @@ export class RedeemService {
   /** Asks what the held link grants. A retryable failure is not retried here. */
   async getRedemptionInfo(): Promise<void> {
     // With no link held (after a redemption, by going back) the vendor is asked about nothing.
+    const session = this.session.stamp;
     const result = await this.httpPX.getRedeemInfoHttp(this.link ?? '');
+    // Asked by a rider who has gone since: the next rider's screen is left as it is.
+    if (!this.session.isCurrent(session)) return;
     if (result === 'logout') {
       void this.authService.logout();
     } else if (result === 'refresh') {
@@ -77,7 +89,9 @@ export class RedeemService {
   async _redeem(key: string | undefined, retried: boolean): Promise<void> {
     const link = this.link;
     if (link === undefined) return;
+    const session = this.session.stamp;
     const result = await this.httpPX.redeemPassHttp(link, key ?? '', retried);
+    if (!this.session.isCurrent(session)) return;
     switch (result) {
       case 'success':
       case 'hold':
