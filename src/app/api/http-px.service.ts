@@ -129,38 +129,31 @@ export class HttpPXService {
   ): Promise<PassList | PurchaseFailure> {
     const result = await atClientEdge(
       'purchasePassHttp',
-      () => this.purchase(cart, stripeToken, idemKey, shouldSave, retried),
+      async (): Promise<PassList | PurchaseFailure> => {
+        // The vendor checks a purchase against the tickets the app has seen: without a held
+        // passes-state value, refresh the list first and purchase with whatever it brought.
+        // The purchase goes only for the rider session that asked for it, however long the
+        // list took.
+        const session = this.transport.session;
+        if (!this.pellixPassesState) await this.getAllUseablePassesHttp();
+        const outcome = await this.transport.post(
+          PURCHASE,
+          {
+            cart_token: cart.cartToken,
+            stripe_token: stripeToken,
+            ticket_format: TICKET_FORMAT,
+            should_save_payment_method: String(shouldSave),
+          },
+          this.passesStateHeaders(idemKey),
+          session,
+        );
+        if (isHttpFailure(outcome)) return this.purchaseFailure(outcome, retried);
+        return this.passListSuccess(outcome, true) ?? this.purchaseFailure(unreadable(outcome), retried);
+      },
       (): PurchaseFailure => ({ errorFollowUpType: undefined, errorMessage: this.instant('error-message') }),
     );
     // No result: the answer came after the rider session changed, and nothing is told of it.
     return result ?? { errorFollowUpType: undefined };
-  }
-
-  private async purchase(
-    cart: Cart,
-    stripeToken: string,
-    idemKey: string,
-    shouldSave: boolean,
-    retried: boolean,
-  ): Promise<PassList | PurchaseFailure> {
-    // The vendor checks a purchase against the tickets the app has seen: without a held
-    // passes-state value, refresh the list first and purchase with whatever it brought. The
-    // purchase goes only for the rider session that asked for it, however long the list took.
-    const session = this.transport.session;
-    if (!this.pellixPassesState) await this.getAllUseablePassesHttp();
-    const outcome = await this.transport.post(
-      PURCHASE,
-      {
-        cart_token: cart.cartToken,
-        stripe_token: stripeToken,
-        ticket_format: TICKET_FORMAT,
-        should_save_payment_method: String(shouldSave),
-      },
-      this.passesStateHeaders(idemKey),
-      session,
-    );
-    if (isHttpFailure(outcome)) return this.purchaseFailure(outcome, retried);
-    return this.passListSuccess(outcome, true) ?? this.purchaseFailure(unreadable(outcome), retried);
   }
 
   updateCartHttp(cart: Cart): Promise<Cart | ErrorFollowUpType | undefined> {
