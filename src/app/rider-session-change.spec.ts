@@ -229,16 +229,6 @@ describe('what is held for a rider', () => {
       async () => [await held(TestBed.inject(CartService).cart)],
     ],
     [
-      'the redemption in progress',
-      async () => {
-        const redeem = TestBed.inject(RedeemService);
-        redeem.link = 'CODE';
-        redeem.updateIdemKey();
-        await redeem.getRedemptionInfo();
-      },
-      async () => [TestBed.inject(RedeemService).link, await held(TestBed.inject(RedeemService).redeemInfo)],
-    ],
-    [
       'the recent purchases',
       () => TestBed.inject(FareService).getRecentFarePurchasesAndFareTree(),
       async () => [await held(TestBed.inject(FareService).recentFarePurchases)],
@@ -275,6 +265,21 @@ describe('what is held for a rider', () => {
     vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
     TestBed.inject(RiderSession).restore('u-1');
     await TestBed.inject(VendorTransport).setEnvironment(SANDBOX_TEST_ENVIRONMENT);
+  });
+
+  it('the redemption in progress goes when the rider signs out; a link that came in signed out waits for the next', async () => {
+    const session = TestBed.inject(RiderSession);
+    const redeem = TestBed.inject(RedeemService);
+    const held = async () => [redeem.link, await firstValueFrom(redeem.redeemInfo)];
+    redeem.link = 'CODE';
+    redeem.updateIdemKey();
+    await redeem.getRedemptionInfo();
+    expect(await held()).toEqual(['CODE', { title: 'One ride', code: 'CODE' }]);
+    session.end();
+    expect(await held()).toEqual([undefined, undefined]);
+    redeem.link = 'https://orvane.example/redeem?code=CODE';
+    session.begin('u-2');
+    expect(redeem.link).toBe('https://orvane.example/redeem?code=CODE');
   });
 
   it.each(HOLDERS)(

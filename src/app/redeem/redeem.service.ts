@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { Observable } from 'rxjs';
+import { filter, type Observable } from 'rxjs';
 
 import { HttpPXService } from '../api/http-px.service';
 import { AuthService } from '../auth/auth.service';
@@ -41,12 +41,16 @@ export class RedeemService {
 
   readonly redeemInfo: Observable<RedemptionInfo | undefined> = this.redeemInfoSubject.observe();
 
-  // A redemption in progress is its rider's: link, key and what it grants go with the session.
-  private readonly forgetRider = this.session.changes.subscribe(() => {
-    this.link = undefined;
-    this.idemKeySubject.set(undefined);
-    this.redeemInfoSubject.set(undefined);
-  });
+  // A redemption in progress is its rider's: link, key and what it grants go when the rider's
+  // session ends (every change of rider passes through one). A link that came in while nobody
+  // was signed in waits for whoever signs in next.
+  private readonly forgetRider = this.session.changes
+    .pipe(filter(() => this.session.userId === undefined))
+    .subscribe(() => {
+      this.link = undefined;
+      this.idemKeySubject.set(undefined);
+      this.redeemInfoSubject.set(undefined);
+    });
 
   /** A typed code travels in the same field as a link address, unchanged (spaces and case kept). */
   redeemCodeEntered(code: string): void {
