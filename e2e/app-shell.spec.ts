@@ -60,7 +60,8 @@ const SIGN_IN_FAULTS: { name: string; fault: FaultRequest; alert?: string }[] = 
   {
     name: 'an HTML 502 from the vendor sign-in',
     fault: { method: 'POST', path: '/auth/orvane', kind: 'html', status: 502 },
-    alert: '502 : An error has occurred',
+    // A page that is not the vendor's says nothing the rider can act on: the general text.
+    alert: 'Please contact Customer Relations at 503-555-0142.',
   },
   {
     name: 'a retryable vendor sign-in error',

@@ -59,7 +59,6 @@ describe('HttpPXService', () => {
     getAppEnvironment: () => Promise<string | null>;
     setAppEnvironment: () => Promise<void>;
     setStoredPassesResponseData: ReturnType<typeof vi.fn>;
-    riderStamp: number;
   };
   let processError: Mock<HttpErrorService['processError']>;
   let log: ReturnType<typeof vi.spyOn>;
@@ -107,7 +106,6 @@ describe('HttpPXService', () => {
       getAppEnvironment: async () => null,
       setAppEnvironment: async () => undefined,
       setStoredPassesResponseData: vi.fn(() => Promise.resolve()),
-      riderStamp: 0,
     } satisfies Partial<StorageService>;
     processError = vi.fn<HttpErrorService['processError']>(
       (f: HttpFailure, silent = false, retried = false) => classifyFailure(f, silent, retried).followUp,
@@ -469,37 +467,6 @@ describe('HttpPXService', () => {
       expect(JSON.stringify([result, log.mock.calls])).not.toContain('secret');
     });
   });
-
-  it.each<[string, () => Promise<unknown>, string, unknown]>([
-    ['usable tickets', () => service.getAllUseablePassesHttp(), 'GET /pass', undefined],
-    ['activation', () => service.activatePassHttp(pass, 'k', false), 'POST /pass/P-1/activate', undefined],
-    [
-      'purchase',
-      () => service.purchasePassHttp(cart('c'), 'pm', 'k', false, false),
-      'POST /purchase',
-      { errorFollowUpType: undefined },
-    ],
-  ])(
-    'drops the %s answer, tickets or 401, when another rider signed in while it was under way',
-    async (_name, run, key, dropped) => {
-      http.reply('GET /pass', ok(LIST_BODY, { 'pellix-passes-state': 's' }));
-      await service.getAllUseablePassesHttp();
-      storage.setStoredPassesResponseData.mockClear();
-      for (const reply of [
-        ok(LIST_BODY, { 'pellix-passes-state': 'other' }),
-        failure(401, '{"code":"unauthorized"}'),
-      ]) {
-        http.reply(key, reply);
-        http.onRequest = (request) => {
-          if (`${request.method} ${request.path}` === key) storage.riderStamp++;
-        };
-        processError.mockClear();
-        expect(await run()).toEqual(dropped);
-        expect(processError).not.toHaveBeenCalled();
-        expect(storage.setStoredPassesResponseData).not.toHaveBeenCalled();
-      }
-    },
-  );
 
   it('reads stored list text back, and gives nothing for truncated text or text that is no ticket list', () => {
     expect(service.parsePassesFromResponse(LIST_BODY)?.passes.map((p) => p.passID)).toEqual(['P-1']);

@@ -117,13 +117,11 @@ export class HttpPXService {
     retried: boolean,
   ): Promise<PassList | ErrorFollowUpType | undefined> {
     return atClientEdge('activatePassHttp', async () => {
-      const rider = this.storage.riderStamp;
       const outcome = await this.transport.post(
         `${PASS}/${pass.passID ?? ''}${ACTIVATE}`,
         { include_fare_price: 'false', ticket_format: TICKET_FORMAT },
         this.passesStateHeaders(idemKey),
       );
-      if (this.storage.riderStamp !== rider) return superseded('activatePassHttp');
       if (isHttpFailure(outcome)) return this.fail(outcome, false, retried);
       return this.passListSuccess(outcome, true) ?? this.fail(unreadable(outcome), false, retried);
     });
@@ -136,28 +134,33 @@ export class HttpPXService {
     shouldSave: boolean,
     retried: boolean,
   ): Promise<PassList | PurchaseFailure> {
-    try {
-      // The vendor checks a purchase against the tickets the app has seen: without a held
-      // passes-state value, refresh the list first and purchase with whatever it brought.
-      if (!this.pellixPassesState) await this.getAllUseablePassesHttp();
-      const rider = this.storage.riderStamp;
-      const outcome = await this.transport.post(
-        PURCHASE,
-        {
-          cart_token: cart.cartToken,
-          stripe_token: stripeToken,
-          ticket_format: TICKET_FORMAT,
-          should_save_payment_method: String(shouldSave),
-        },
-        this.passesStateHeaders(idemKey),
-      );
-      if (this.storage.riderStamp !== rider) return { errorFollowUpType: superseded('purchasePassHttp') };
-      if (isHttpFailure(outcome)) return this.purchaseFailure(outcome, retried);
-      return this.passListSuccess(outcome, true) ?? this.purchaseFailure(unreadable(outcome), retried);
-    } catch (error) {
-      console.log('purchasePassHttp failed inside the app', error);
-      return { errorFollowUpType: undefined, errorMessage: this.instant('error-message') };
-    }
+    const result = await atClientEdge(
+      'purchasePassHttp',
+      async (): Promise<PassList | PurchaseFailure> => {
+        // The vendor checks a purchase against the tickets the app has seen: without a held
+        // passes-state value, refresh the list first and purchase with whatever it brought.
+        // The purchase goes only for the rider session that asked for it, however long the
+        // list took.
+        const session = this.transport.session;
+        if (!this.pellixPassesState) await this.getAllUseablePassesHttp();
+        const outcome = await this.transport.post(
+          PURCHASE,
+          {
+            cart_token: cart.cartToken,
+            stripe_token: stripeToken,
+            ticket_format: TICKET_FORMAT,
+            should_save_payment_method: String(shouldSave),
+          },
+          this.passesStateHeaders(idemKey),
+          session,
+        );
+        if (isHttpFailure(outcome)) return this.purchaseFailure(outcome, retried);
+        return this.passListSuccess(outcome, true) ?? this.purchaseFailure(unreadable(outcome), retried);
+      },
+      (): PurchaseFailure => ({ errorFollowUpType: undefined, errorMessage: this.instant('error-message') }),
+    );
+    // No result: the answer came after the rider session changed, and nothing is told of it.
+    return result ?? { errorFollowUpType: undefined };
   }
 
   updateCartHttp(cart: Cart): Promise<Cart | ErrorFollowUpType | undefined> {
@@ -185,9 +188,7 @@ export class HttpPXService {
 
   getAllUseablePassesHttp(): Promise<PassList | ErrorFollowUpType | undefined> {
     return atClientEdge('getAllUseablePassesHttp', async () => {
-      const rider = this.storage.riderStamp;
       const outcome = await this.transport.get(PASS, { ticket_format: TICKET_FORMAT });
-      if (this.storage.riderStamp !== rider) return superseded('getAllUseablePassesHttp');
       if (isHttpFailure(outcome)) return this.fail(outcome);
       return this.passListSuccess(outcome, true) ?? this.fail(unreadable(outcome));
     });
@@ -196,13 +197,11 @@ export class HttpPXService {
   /** Every ticket, unusable ones included, without pages; the answer is not saved. */
   getAllPassesHttp(): Promise<PassList | ErrorFollowUpType | undefined> {
     return atClientEdge('getAllPassesHttp', async () => {
-      const rider = this.storage.riderStamp;
       const outcome = await this.transport.get(PASS, {
         ticket_format: 'none',
         omit_unusable_passes: 'false',
         include_fare_price: 'true',
       });
-      if (this.storage.riderStamp !== rider) return superseded('getAllPassesHttp');
       if (isHttpFailure(outcome)) return this.fail(outcome);
       return this.passListSuccess(outcome, false) ?? this.fail(unreadable(outcome));
     });
@@ -298,13 +297,4 @@ export class HttpPXService {
       return key;
     }
   }
-}
-
-/**
- * The rider signed in or out while the request was under way: its answer, tickets or failure,
- * belongs to whoever asked, and is neither kept, shown nor acted on.
- */
-function superseded(operation: string): undefined {
-  console.log(`${operation}: answer dropped, the rider changed while it was under way`);
-  return undefined;
 }

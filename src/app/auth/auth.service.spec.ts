@@ -171,7 +171,24 @@ describe('AuthService sign-in', () => {
       1,
       'login-page.error-type-OV-default',
     ],
-    ['the vendor refuses', { '/auth/orvane': failed(500, '<html>down</html>') }, 2, '500 : error-message'],
+    [
+      'the vendor refuses with a page',
+      { '/auth/orvane': failed(500, '<html>down</html>') },
+      2,
+      'login-page.error-type-OV-default',
+    ],
+    [
+      'the vendor answers a portal page',
+      { '/auth/orvane': ok('<html>sign in to the wifi</html>') },
+      2,
+      'login-page.error-type-OV-default',
+    ],
+    [
+      'the vendor answer is cut short',
+      { '/auth/orvane': ok('{"user_id":') },
+      2,
+      'login-page.error-type-OV-default',
+    ],
     ['the vendor is unreachable', { '/auth/orvane': failed(-1, 'offline') }, 2, 'error-network-message'],
     [
       'the vendor answers 401',

@@ -11,6 +11,7 @@ import { HttpErrorService } from '../core/http-error.service';
 import { VendorTransport } from '../core/http/vendor-transport.service';
 import { LiveValue } from '../core/live-value';
 import { AppShell } from '../core/platform/app-shell';
+import { RiderSession } from '../core/rider-session.service';
 import { RoutePaths, type RoutePath } from '../core/route-paths';
 import { StorageService } from '../core/storage.service';
 import { HttpOVService, type AccountDetails, type AgencySignIn } from './http-ov.service';
@@ -41,12 +42,15 @@ export class AuthService {
   private readonly modals = inject(ModalController, { optional: true });
   private readonly build = inject(AUTH_BUILD_CONFIG);
   private readonly errors = inject(HttpErrorService);
+  private readonly session = inject(RiderSession);
 
   private readonly authValue = new LiveValue<boolean>(false);
   readonly authState: Observable<boolean> = this.authValue.observe();
 
   private readonly userInfoSubject = new LiveValue<AccountDetails | undefined>(undefined);
   readonly userInfo: Observable<AccountDetails | undefined> = this.userInfoSubject.observe();
+  // The account details are the signed-in rider's only: they go when the session changes.
+  private readonly forgetUserInfo = this.session.changes.subscribe(() => this.userInfoSubject.set(undefined));
 
   /**
    * The screen a sign-in opens, or none when another screen is opened for it; the app links
@@ -81,6 +85,7 @@ export class AuthService {
     } catch (error) {
       console.log('Stored user id could not be read', error);
     }
+    this.session.restore(userId ?? undefined);
     this.attachNavigationObserver();
     const check = this.checkStoredSignIn(userId);
     this.hideSplash();
@@ -133,13 +138,18 @@ export class AuthService {
    */
   async logout(): Promise<true | undefined> {
     let request: Promise<true | undefined> = Promise.resolve(true);
+    let cookie = '';
     try {
-      if (await this.httpPXLogin.getSessionToken()) request = this.httpPXLogin.logoutHttp();
+      cookie = await this.httpPXLogin.getSessionToken();
     } catch (error) {
       console.log('Sign-out request could not be made', error);
       request = Promise.resolve(undefined);
     }
+    // The session ends first, so that the sign-out's own answer belongs to the session that
+    // follows it (and is not dropped as a superseded one); the request still goes to the
+    // environment of the rider who is leaving, with their cookie.
     const cleared = this.storage.clear();
+    if (cookie) request = this.httpPXLogin.logoutHttp();
     this._resetAppEnv();
     if (this.authValue.value) {
       // The rider did not ask for this (or the app restarts right after, when they did).
@@ -155,16 +165,18 @@ export class AuthService {
     return done;
   }
 
-  /** Publishes the account details of the stored user on `userInfo` (nothing when they cannot be had). */
+  /** Publishes the signed-in rider's account details on `userInfo` (nothing when they cannot be had). */
   async fetchUserData(): Promise<void> {
+    const session = this.session.stamp;
     let details: AccountDetails | undefined;
     try {
-      const userId = await this.storage.getCurrentUserIdKey();
+      const userId = this.session.userId;
       if (userId) details = await this.httpOV.fetchUserDataHttp(userId);
     } catch (error) {
       console.log('Account details could not be fetched', error);
     }
-    this.userInfoSubject.set(details);
+    // Details asked for by a rider who has gone since are neither shown nor let empty the next one's.
+    if (this.session.isCurrent(session)) this.userInfoSubject.set(details);
   }
 
   /** The environment and the user name to send for a typed user name. */
@@ -195,6 +207,7 @@ export class AuthService {
 
   /** The agency check, then the vendor sign-in with what the agency answered. */
   async _performLogin(username: string, password: string): Promise<string | undefined> {
+    const stamp = this.session.stamp;
     const answer = await this.httpOV.loginHttp(username, password);
     const { userId, session } = signInParts(answer);
     if (!userId || !session) {
@@ -207,6 +220,9 @@ export class AuthService {
       await this.signedIn(userId);
       return userId;
     }
+    // A sign-in overtaken by another session (a second sign-in that came first) leaves that
+    // session's cookie alone.
+    if (!this.session.isCurrent(stamp)) return undefined;
     await this.httpPXLogin.clearCookies();
     this.signOutIfSignedIn();
     return undefined;

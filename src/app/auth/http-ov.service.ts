@@ -4,7 +4,7 @@ import { AppConstants } from '../core/app-constants';
 import { HttpErrorService } from '../core/http-error.service';
 import { isHttpFailure, type HttpAnswer, type HttpFailure } from '../core/http-failure';
 import { memberText, readJson, readJsonObject } from '../core/http/json-reading';
-import { VendorTransport } from '../core/http/vendor-transport.service';
+import { atClientEdge, VendorTransport } from '../core/http/vendor-transport.service';
 
 /** What the agency answers to a sign-in or an account creation; other members are not read. */
 export interface AgencySignIn {
@@ -42,8 +42,8 @@ export class HttpOVService {
   private readonly transport = inject(VendorTransport);
   private readonly errors = inject(HttpErrorService);
 
-  async loginHttp(username: string, password: string): Promise<AgencySignIn | undefined> {
-    try {
+  loginHttp(username: string, password: string): Promise<AgencySignIn | undefined> {
+    return atClientEdge('Agency sign-in', async () => {
       console.log('appEnv=' + JSON.stringify(this.transport.environment));
       const path = `${HttpOVService.AUTH}/${AppConstants.AGENCY_ID}${HttpOVService.AUTH}`;
       const result = await this.transport.post(path, { username, password });
@@ -54,19 +54,12 @@ export class HttpOVService {
         return undefined;
       }
       return this.signInAnswer(result);
-    } catch (error) {
-      console.log('Agency sign-in could not be made', error);
-      return undefined;
-    }
+    });
   }
 
   /** The confirmation field repeats the password: the screen asks for it once. */
-  async createAccountHttp(
-    username: string,
-    password: string,
-    email: string,
-  ): Promise<AgencySignIn | undefined> {
-    try {
+  createAccountHttp(username: string, password: string, email: string): Promise<AgencySignIn | undefined> {
+    return atClientEdge('Account creation', async () => {
       const path = `${HttpOVService.AUTH}/${AppConstants.AGENCY_ID}${HttpOVService.CREATE}`;
       const result = await this.transport.post(path, {
         username,
@@ -76,22 +69,16 @@ export class HttpOVService {
       });
       if (isHttpFailure(result)) return this.reportFailure('Account creation failed', result, true);
       return this.signInAnswer(result);
-    } catch (error) {
-      console.log('Account creation could not be made', error);
-      return undefined;
-    }
+    });
   }
 
-  async fetchUserDataHttp(userId: string): Promise<AccountDetails | undefined> {
-    try {
+  fetchUserDataHttp(userId: string): Promise<AccountDetails | undefined> {
+    return atClientEdge('Account details', async () => {
       const path = `${HttpOVService.AUTH}/${AppConstants.AGENCY_ID}${HttpOVService.ACCOUNT}/${encodeURIComponent(userId)}`;
       const result = await this.transport.get(path);
       if (isHttpFailure(result)) return this.reportFailure('Account details failed', result);
       return readObject<AccountDetails>(result);
-    } catch (error) {
-      console.log('Account details could not be fetched', error);
-      return undefined;
-    }
+    });
   }
 
   /**

@@ -2,8 +2,12 @@ import { Injectable, inject } from '@angular/core';
 
 import { AppConstants } from '../core/app-constants';
 import { HttpErrorService } from '../core/http-error.service';
-import { isHttpFailure } from '../core/http-failure';
-import { VendorTransport } from '../core/http/vendor-transport.service';
+import { isHttpFailure, type HttpFailure } from '../core/http-failure';
+import { readJson } from '../core/http/json-reading';
+import { atClientEdge, VendorTransport } from '../core/http/vendor-transport.service';
+
+/** The agency's general sign-in failure text, which names the number to call. */
+const SIGN_IN_FAILED_KEY = 'login-page.error-type-OV-default';
 
 /**
  * The vendor's sign-in: trades the agency's user id and session for the sign-in cookie, which
@@ -18,34 +22,45 @@ export class HttpPXLoginService {
   private readonly transport = inject(VendorTransport);
   private readonly errors = inject(HttpErrorService);
 
-  /** True once the vendor has accepted the sign-in; its cookie stays in the cookie store. */
-  async loginHttp(userId: string, session: string): Promise<true | undefined> {
-    try {
+  /**
+   * True once the vendor has accepted the sign-in; its cookie stays in the cookie store. An
+   * answer that is not the vendor's (an HTML page, a body that is not JSON) is a failed
+   * sign-in, told with the general sign-in text.
+   */
+  loginHttp(userId: string, session: string): Promise<true | undefined> {
+    return atClientEdge('Vendor sign-in', async () => {
       const path = `${HttpPXLoginService.AUTH}/${AppConstants.AGENCY_ID}`;
       const result = await this.transport.post(path, {
         user: userId,
         session,
         accepted_latest_terms: 'true',
       });
-      if (isHttpFailure(result)) {
-        console.log('Vendor sign-in failed', result);
-        // The sign-in is not repeated, so a retryable refusal is told at once; a 401 (which
-        // the classifier leaves silent, as it signs out) is told with the general text.
-        if (this.transport.fail(result, false, true) === 'logout') {
-          void this.errors.showKeyAlert('login-page.error-type-OV-default');
-        }
-        return undefined;
-      }
-      return true;
-    } catch (error) {
-      console.log('Vendor sign-in could not be made', error);
+      if (isHttpFailure(result)) return this.signInFailed(result);
+      // The body is not read, only told apart from a page that is not the vendor's.
+      if (!result.data.trim() || readJson(result.data).ok) return true as const;
+      console.log('Vendor sign-in answer cannot be read', result.status, result.url);
+      void this.errors.showKeyAlert(SIGN_IN_FAILED_KEY);
       return undefined;
+    });
+  }
+
+  /**
+   * The sign-in is not repeated, so a retryable refusal is told at once. A 401 (which the
+   * classifier leaves silent, as it signs out) and a failure whose body is not JSON (a
+   * gateway's or portal's page) are told with the general sign-in text.
+   */
+  private signInFailed(failure: HttpFailure): undefined {
+    console.log('Vendor sign-in failed', failure);
+    const readable = failure.status < 0 || readJson(failure.error).ok;
+    if (this.transport.fail(failure, !readable, true) === 'logout' || !readable) {
+      void this.errors.showKeyAlert(SIGN_IN_FAILED_KEY);
     }
+    return undefined;
   }
 
   /** True once the vendor has ended the sign-in; the cookie store is emptied before it answers. */
-  async logoutHttp(): Promise<true | undefined> {
-    try {
+  logoutHttp(): Promise<true | undefined> {
+    return atClientEdge('Vendor sign-out', async () => {
       const result = await this.transport.post(HttpPXLoginService.LOGOUT);
       if (isHttpFailure(result)) {
         console.log('Vendor sign-out failed', result);
@@ -55,11 +70,8 @@ export class HttpPXLoginService {
       }
       console.log('Vendor sign-out done');
       await this.clearCookies();
-      return true;
-    } catch (error) {
-      console.log('Vendor sign-out could not be made', error);
-      return undefined;
-    }
+      return true as const;
+    });
   }
 
   /**

@@ -68,11 +68,6 @@ export class StorageService {
     return this.write(VENDOR_CLOCK_KEY, text);
   }
 
-  /** Changes at every sign-in and sign-out: an answer asked for under another stamp is not this rider's. */
-  get riderStamp(): number {
-    return this.session.stamp;
-  }
-
   setCurrentUserIdKey(id: string): Promise<void> {
     this.session.begin(id);
     return this.write(CURRENT_USER_ID_KEY, id);

@@ -9,6 +9,7 @@ import type { AccountDetails } from '../auth/http-ov.service';
 import { I18nService } from '../core/i18n/i18n.service';
 import { LoaderService } from '../core/loader.service';
 import { AppShell } from '../core/platform/app-shell';
+import { RiderSession } from '../core/rider-session.service';
 import { FakeAppShell } from '../core/testing/fake-app-shell';
 import { TicketReminderService } from '../passes/ticket-reminder.service';
 import { SettingsPage } from './settings.page';
@@ -88,7 +89,7 @@ function setUp() {
 describe('SettingsPage', () => {
   afterEach(() => document.body.replaceChildren());
 
-  it('shows the account of each load and keeps it when a later load fails', async () => {
+  it('shows the account of each load, keeps it when a later load fails, and drops it with the session', async () => {
     const { fixture, page, auth, userInfo, text } = setUp();
     page.ionViewWillEnter();
     expect(auth.fetchUserData).toHaveBeenCalledTimes(1);
@@ -97,6 +98,11 @@ describe('SettingsPage', () => {
     userInfo.next(undefined);
     await fixture.whenStable();
     expect([text('.username'), text('.email')]).toEqual(['demo_rider', 'demo@orvane.example']);
+    // Another rider session: the last rider's account is not shown, even when the next load fails.
+    TestBed.inject(RiderSession).begin('u-2');
+    userInfo.next(undefined);
+    await fixture.whenStable();
+    expect([text('.username'), text('.email')]).toEqual(['', '']);
   });
 
   it.each([true as const, undefined])(

@@ -26,6 +26,7 @@ import { AppConstants, type LinkEntry } from '../core/app-constants';
 import { LanguageSelectorComponent } from '../core/i18n/language-selector.component';
 import { LoaderService } from '../core/loader.service';
 import { AppShell } from '../core/platform/app-shell';
+import { RiderSession } from '../core/rider-session.service';
 import { LinkListComponent } from './link-list.component';
 import { TicketReminderSettingComponent } from './ticket-reminder-setting.component';
 
@@ -131,6 +132,10 @@ export class SettingsPage {
     this.authService.userInfo.pipe(takeUntilDestroyed()).subscribe((details) => {
       if (details) this.userInfo.set(details);
     });
+    // What is shown belongs to the rider who was signed in: another session starts with nothing.
+    inject(RiderSession)
+      .changes.pipe(takeUntilDestroyed())
+      .subscribe(() => this.userInfo.set(undefined));
   }
 
   ionViewWillEnter(): void {

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { filter, type Observable } from 'rxjs';
+import { filter, merge, type Observable } from 'rxjs';
 
 import type { Cart } from '../api/cart';
 import { HttpPXService, isPurchaseFailure, type PurchaseFailure } from '../api/http-px.service';
@@ -10,6 +10,7 @@ import type { ErrorFollowUpType } from '../core/http-failure';
 import { LiveValue } from '../core/live-value';
 import { LoaderService } from '../core/loader.service';
 import { LocationProvider } from '../core/platform/location-provider';
+import { RiderSession } from '../core/rider-session.service';
 import { RoutePaths } from '../core/route-paths';
 import { StorageService } from '../core/storage.service';
 import { VendorClockService } from '../core/vendor-clock.service';
@@ -47,13 +48,20 @@ export class PassesService {
   private readonly allPassEventsValue = new LiveValue<PassEvent[] | undefined>(undefined);
   private readonly idemKeyValue = new LiveValue<string | undefined>(undefined);
   private readonly currentPassValue = new LiveValue<Pass | undefined>(undefined);
-  // Once signed out, no rider's tickets stay on show for whoever signs in next.
-  private readonly forgetRider = this.authService.authState
-    .pipe(filter((signedIn) => !signedIn))
-    .subscribe(() => {
-      for (const value of [this.useablePassesValue, this.allPassEventsValue, this.currentPassValue])
-        value.set(undefined);
-    });
+  // Once signed out, or when another rider session begins, no rider's tickets stay on show
+  // (nor the key of their activation or purchase) for whoever signs in next.
+  private readonly forgetRider = merge(
+    this.authService.authState.pipe(filter((signedIn) => !signedIn)),
+    inject(RiderSession).changes,
+  ).subscribe(() => {
+    for (const value of [
+      this.useablePassesValue,
+      this.allPassEventsValue,
+      this.currentPassValue,
+      this.idemKeyValue,
+    ])
+      value.set(undefined);
+  });
 
   /** The tickets listed on the tickets screen. */
   readonly useablePasses: Observable<Pass[] | undefined> = this.useablePassesValue.observe();

@@ -7,6 +7,7 @@ import { HttpPXService } from '../api/http-px.service';
 import { AuthService } from '../auth/auth.service';
 import type { ErrorFollowUpType } from '../core/http-failure';
 import { LiveValue } from '../core/live-value';
+import { RiderSession } from '../core/rider-session.service';
 import { RoutePaths } from '../core/route-paths';
 import { Navigator } from '../core/navigator.service';
 
@@ -52,6 +53,12 @@ export class CartService {
   readonly cart: Observable<Cart | undefined> = this.cartValue.observe();
   /** True while an update is on its way; the cart screen locks its buttons meanwhile. */
   readonly updateCartRunning: Observable<boolean> = this.runningValue.observe();
+
+  // A cart is its rider's: it goes, with any update still on its way, when the session changes.
+  private readonly forgetCart = inject(RiderSession).changes.subscribe(() => {
+    this.cartValue.set(undefined);
+    this.runningValue.set(false);
+  });
 
   constructor() {
     // Whatever replaces the cart otherwise (a sign-out drops it) takes the copy with it.

@@ -8,6 +8,7 @@ import { AuthService } from '../auth/auth.service';
 import type { ErrorFollowUpType } from '../core/http-failure';
 import { LiveValue } from '../core/live-value';
 import { LoaderService } from '../core/loader.service';
+import { RiderSession } from '../core/rider-session.service';
 import { RoutePaths } from '../core/route-paths';
 import { CartService } from './cart.service';
 import { FareTree, type FareTreeBranch } from './fare-tree';
@@ -26,6 +27,7 @@ export class FareService {
   private readonly authService = inject(AuthService);
   private readonly loaderService = inject(LoaderService);
   private readonly navigator = inject(Navigator);
+  private readonly session = inject(RiderSession);
 
   private readonly fareTreeValue = new LiveValue<FareTree | undefined>(undefined);
   private readonly currentFareTreeValue = new LiveValue<FareTree | undefined>(undefined);
@@ -41,6 +43,13 @@ export class FareService {
     this.selectionEndedValue.observe();
   /** Up to three fares bought most recently; nothing until the first entry into the workflow. */
   readonly recentFarePurchases: Observable<Fare[] | undefined> = this.recentValue.observe();
+
+  // Recent purchases are the rider's, and so is an option question half answered.
+  private readonly forgetRider = this.session.changes.subscribe(() => {
+    this.recentValue.set(undefined);
+    this.currentFareTreeValue.set(undefined);
+    this.selectionEndedValue.set(undefined);
+  });
 
   /** Starts a purchase with a new, empty cart. */
   async enterPurchaseWorkflow(): Promise<void> {
@@ -82,7 +91,10 @@ export class FareService {
   async getRecentFarePurchasesAndFareTree(): Promise<void> {
     this.loaderService.showLoader();
     try {
+      const session = this.session.stamp;
       const passes = await this.httpPX.getAllPassesHttp();
+      // The rider who entered the workflow has gone: nothing more is asked or opened for them.
+      if (!this.session.isCurrent(session)) return;
       let bought: Pass[] | undefined;
       if (passes === 'logout') await this.authService.logout();
       else if (isPassList(passes)) bought = passes.passes;

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { Observable } from 'rxjs';
+import { filter, type Observable } from 'rxjs';
 
 import { HttpPXService } from '../api/http-px.service';
 import { isRedemptionAnswer } from '../api/redemption-answer';
@@ -7,6 +7,7 @@ import { AuthService } from '../auth/auth.service';
 import { redemptionLinkFits } from '../core/app-link';
 import { isFollowUp } from '../core/http-failure';
 import { LiveValue } from '../core/live-value';
+import { RiderSession } from '../core/rider-session.service';
 import { RoutePaths } from '../core/route-paths';
 import { Navigator } from '../core/navigator.service';
 import { ReceiptService } from '../purchase/receipt.service';
@@ -34,6 +35,7 @@ export class RedeemService {
   private readonly authService = inject(AuthService);
   private readonly navigator = inject(Navigator);
   private readonly receiptService = inject(ReceiptService);
+  private readonly session = inject(RiderSession);
 
   /** The link address or the code exactly as typed; none after a finished redemption. */
   link: string | undefined;
@@ -50,6 +52,18 @@ export class RedeemService {
    */
   readonly linkRefused: Observable<boolean> = this.refusedSubject.observe();
 
+  // A redemption in progress is its rider's: link, key and what it grants go when the rider's
+  // session ends (every change of rider passes through one). A link that came in while nobody
+  // was signed in waits for whoever signs in next.
+  private readonly forgetRider = this.session.changes
+    .pipe(filter(() => this.session.userId === undefined))
+    .subscribe(() => {
+      this.link = undefined;
+      this.idemKeySubject.set(undefined);
+      this.redeemInfoSubject.set(undefined);
+      this.refusedSubject.set(false);
+    });
+
   /** A typed code travels in the same field as a link address, unchanged (spaces and case kept). */
   redeemCodeEntered(code: string): void {
     this.link = code;
@@ -65,7 +79,10 @@ export class RedeemService {
   async getRedemptionInfo(): Promise<void> {
     if (this.refuseLongLink()) return;
     // With no link held (after a redemption, by going back) the vendor is asked about nothing.
+    const session = this.session.stamp;
     const result = await this.httpPX.getRedeemInfoHttp(this.link ?? '');
+    // Asked by a rider who has gone since: the next rider's screen is left as it is.
+    if (!this.session.isCurrent(session)) return;
     if (result === 'logout') {
       void this.authService.logout();
     } else if (result === 'refresh') {
@@ -89,7 +106,9 @@ export class RedeemService {
   async _redeem(key: string | undefined, retried: boolean): Promise<void> {
     const link = this.link;
     if (link === undefined || this.refuseLongLink()) return;
+    const session = this.session.stamp;
     const result = await this.httpPX.redeemPassHttp(link, key ?? '', retried);
+    if (!this.session.isCurrent(session)) return;
     if (isRedemptionAnswer(result)) {
       this.link = undefined;
       this.receiptService.recordRedemption(result.passIds, textOf(this.redeemInfoSubject.value?.title));

@@ -7,6 +7,7 @@ import { isHttpFailure, type ErrorFollowUpType, type HttpAnswer, type HttpFailur
 import { I18nService } from '../i18n/i18n.service';
 import { LiveValue } from '../live-value';
 import { NativeHttp } from '../platform/native-http';
+import { RiderSession } from '../rider-session.service';
 import { StorageService } from '../storage.service';
 import { VendorClockService } from '../vendor-clock.service';
 import { keepDefaultHeaders } from './default-headers';
@@ -20,10 +21,20 @@ export type VendorOutcome = HttpAnswer | HttpFailure;
 export class NoEnvironmentError extends Error {}
 
 /**
+ * Thrown by `get` and `post` in place of an answer or failure that came back after the rider
+ * session it was asked under had ended: it belongs to a rider who is no longer here. The
+ * client's edge (`atClientEdge`) turns it into no result, so that nothing is shown, stored,
+ * navigated to, alerted or signed out for it.
+ */
+export class SupersededAnswer extends Error {}
+
+/**
  * The app's one road to the vendor's host. It holds the environment in force (read back
  * from storage at start, replaced at sign-in and sign-out), keeps the host's default headers
  * current, builds every address, keeps the vendor's clock from each answer's Date header, and
  * hands each client the answer or the failure, with the address it was sent to. The three API clients keep only their operations.
+ * Every request carries the rider session it was sent under: what comes back after that session
+ * ended is never handed over (see `SupersededAnswer`).
  */
 @Injectable({ providedIn: 'root' })
 export class VendorTransport {
@@ -31,6 +42,7 @@ export class VendorTransport {
   private readonly storage = inject(StorageService);
   private readonly errors = inject(HttpErrorService);
   private readonly vendorClock = inject(VendorClockService);
+  private readonly riderSession = inject(RiderSession);
   private readonly environmentValue = new LiveValue<AppEnvironment | undefined>(undefined);
 
   /** Every environment made current, starting with the one held when observed. */
@@ -72,12 +84,33 @@ export class VendorTransport {
     return environment.PELLIX_API_URL + path;
   }
 
-  get(path: string, fields?: RequestFields, headers?: Record<string, string>): Promise<VendorOutcome> {
-    return this.send('get', path, fields, headers);
+  /** The rider session in force: an operation of several requests sends its later ones under it. */
+  get session(): number {
+    return this.riderSession.stamp;
   }
 
-  post(path: string, fields?: RequestFields, headers?: Record<string, string>): Promise<VendorOutcome> {
-    return this.send('post', path, fields, headers);
+  /**
+   * Sends a GET under the rider session `session` (the one in force by default). A request
+   * whose session has ended before it is sent, or before its answer arrives, ends with
+   * `SupersededAnswer` thrown to the client's edge.
+   */
+  get(
+    path: string,
+    fields?: RequestFields,
+    headers?: Record<string, string>,
+    session?: number,
+  ): Promise<VendorOutcome> {
+    return this.send('get', path, fields, headers, session);
+  }
+
+  /** Sends a form-encoded POST under a rider session, as `get` does. */
+  post(
+    path: string,
+    fields?: RequestFields,
+    headers?: Record<string, string>,
+    session?: number,
+  ): Promise<VendorOutcome> {
+    return this.send('post', path, fields, headers, session);
   }
 
   /** Classifies a failure of a vendor request (and shows its alert unless silent). */
@@ -111,8 +144,10 @@ export class VendorTransport {
     path: string,
     fields: RequestFields | undefined,
     headers: Record<string, string> | undefined,
+    session = this.riderSession.stamp,
   ): Promise<VendorOutcome> {
     const url = this.address(path);
+    if (!this.riderSession.isCurrent(session)) this.supersede(method, path, 'not sent');
     let outcome: VendorOutcome;
     try {
       // Every answer of the vendor, a failure's too, tells the vendor's time.
@@ -124,20 +159,34 @@ export class VendorTransport {
       console.log('Request could not be made', error);
       outcome = { status: -1, error: '' };
     }
+    if (!this.riderSession.isCurrent(session)) this.supersede(method, path, 'answer dropped');
     return isHttpFailure(outcome) && !outcome.url ? { ...outcome, url } : outcome;
+  }
+
+  /** The one line logged for a superseded request; the client's edge then ends its operation. */
+  private supersede(method: string, path: string, what: string): never {
+    console.log(`${method.toUpperCase()} ${path}: ${what}, the rider session changed`);
+    throw new SupersededAnswer(path);
   }
 }
 
 /**
- * The edge of an API client: an error thrown inside an operation is a fault of the app, logged
- * and turned into no result, so that no operation ever rejects.
+ * The edge of an API client: an operation whose answer was superseded ends with no result (the
+ * transport has logged it); any other error thrown inside an operation is a fault of the app,
+ * logged and turned into no result too, so that no operation ever rejects. `fault` gives the
+ * result of a fault when it is not nothing.
  */
-export async function atClientEdge<T>(operation: string, run: () => Promise<T>): Promise<T | undefined> {
+export async function atClientEdge<T, F = undefined>(
+  operation: string,
+  run: () => Promise<T>,
+  fault?: () => F,
+): Promise<T | F | undefined> {
   try {
     return await run();
   } catch (error) {
+    if (error instanceof SupersededAnswer) return undefined;
     console.log(`${operation} failed inside the app`, error);
-    return undefined;
+    return fault?.();
   }
 }
 
