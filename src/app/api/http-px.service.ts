@@ -69,14 +69,15 @@ export class HttpPXService {
     });
   }
 
-  getPassHttp(passID: string): Promise<Pass | ErrorFollowUpType | undefined> {
+  /** `silent` for a fetch the rider did not ask for (a page renewed in the background). */
+  getPassHttp(passID: string, silent = false): Promise<Pass | ErrorFollowUpType | undefined> {
     return atClientEdge('getPassHttp', async () => {
       const outcome = await this.transport.get(`${AGENCY}/${AppConstants.AGENCY_ID}${PASS}/${passID}`, {
         ticket_format: TICKET_FORMAT,
       });
-      if (isHttpFailure(outcome)) return this.fail(outcome);
+      if (isHttpFailure(outcome)) return this.fail(outcome, silent);
       const pass = parsePass(readJsonObject(outcome.data));
-      return pass ?? this.fail(unreadable(outcome));
+      return pass ?? this.fail(unreadable(outcome), silent);
     });
   }
 

@@ -1,3 +1,4 @@
+import { signal, type WritableSignal } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -10,6 +11,12 @@ import { AuthService } from '../auth/auth.service';
 import { FareService } from '../purchase/fare.service';
 import { PassesPage } from './passes.page';
 import { PassesService } from './passes.service';
+import { ListFreshness } from './list-freshness.service';
+import { TicketPageRenewal } from './ticket-page-renewal.service';
+import { AppShortcuts } from '../core/platform/app-shortcuts';
+import { WebAppShortcuts } from '../core/platform/app-shortcuts.web';
+import { Connectivity } from '../core/platform/connectivity';
+import { FakeConnectivity } from '../core/testing/fake-connectivity';
 import { makeFare, makePass } from './testing/pass-fixtures';
 
 const soon = new Date(Date.now() + 3 * 3_600_000);
@@ -40,6 +47,8 @@ describe('PassesPage', () => {
   };
 
   let fareService: { enterPurchaseWorkflow: ReturnType<typeof vi.fn> };
+  let connectivity: FakeConnectivity;
+  let updatedAt: WritableSignal<number | undefined>;
 
   async function render(cached: string | null = null, held: Pass[] | undefined = undefined) {
     useablePasses = new BehaviorSubject(held);
@@ -51,6 +60,8 @@ describe('PassesPage', () => {
       display: vi.fn(),
     };
     fareService = { enterPurchaseWorkflow: vi.fn() };
+    connectivity = new FakeConnectivity();
+    updatedAt = signal<number | undefined>(undefined);
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({}),
@@ -58,6 +69,10 @@ describe('PassesPage', () => {
         { provide: PassesService, useValue: service },
         { provide: AuthService, useValue: { authState } },
         { provide: FareService, useValue: fareService },
+        { provide: TicketPageRenewal, useValue: {} },
+        { provide: Connectivity, useValue: connectivity },
+        { provide: AppShortcuts, useValue: new WebAppShortcuts() },
+        { provide: ListFreshness, useValue: { updatedAt: updatedAt.asReadonly() } },
         {
           provide: ActivatedRoute,
           useValue: { snapshot: { paramMap: convertToParamMap(cached ? { cached } : {}) } },

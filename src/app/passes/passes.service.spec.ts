@@ -7,7 +7,13 @@ import type { Pass, PassList } from '../api/pass';
 import { AuthService } from '../auth/auth.service';
 import { HttpErrorService } from '../core/http-error.service';
 import { LoaderService } from '../core/loader.service';
+import { provideTranslateService } from '@ngx-translate/core';
+
+import { Connectivity } from '../core/platform/connectivity';
+import { KeyValueStore } from '../core/platform/key-value-store';
 import { LocationProvider } from '../core/platform/location-provider';
+import { FakeConnectivity } from '../core/testing/fake-connectivity';
+import { FakeKeyValueStore } from '../core/testing/fake-key-value-store';
 import { RoutePaths } from '../core/route-paths';
 import { StorageService } from '../core/storage.service';
 import { VendorClockService } from '../core/vendor-clock.service';
@@ -35,9 +41,14 @@ function setUp() {
     ),
   };
   const auth = { logout: vi.fn(async () => true as const), authState: of(true) };
-  const errors = { showKeyAlert: vi.fn(async () => undefined) };
+  const errors = { showKeyAlert: vi.fn(async () => undefined), showAlert: vi.fn(async () => undefined) };
   const loader = { showLoader: vi.fn(), hideLoader: vi.fn() };
-  const storage = { getStoredPassesResponseData: vi.fn(async (): Promise<string | null> => null) };
+  const storage = {
+    getStoredPassesResponseData: vi.fn(async (): Promise<string | null> => null),
+    getCurrentUserIdKey: vi.fn(async (): Promise<string | null> => 'rider-1'),
+  };
+  const connectivity = new FakeConnectivity();
+  const store = new FakeKeyValueStore();
   const location = { getCurrentPosition: vi.fn() };
   const router = { navigateByUrl: vi.fn(async () => true) };
   TestBed.configureTestingModule({
@@ -49,10 +60,13 @@ function setUp() {
       { provide: StorageService, useValue: storage },
       { provide: LocationProvider, useValue: location },
       { provide: Router, useValue: router },
+      { provide: Connectivity, useValue: connectivity },
+      { provide: KeyValueStore, useValue: store },
+      provideTranslateService({ fallbackLang: 'en' }),
     ],
   });
   const service = TestBed.inject(PassesService);
-  return { service, httpPX, auth, errors, loader, storage, location, router };
+  return { service, httpPX, auth, errors, loader, storage, location, router, connectivity, store };
 }
 
 const held = <T>(value: Observable<T>) => firstValueFrom(value);

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { filter, type Observable } from 'rxjs';
 
 import type { Cart } from '../api/cart';
@@ -9,14 +10,19 @@ import { HttpErrorService } from '../core/http-error.service';
 import type { ErrorFollowUpType } from '../core/http-failure';
 import { LiveValue } from '../core/live-value';
 import { LoaderService } from '../core/loader.service';
+import { Connectivity } from '../core/platform/connectivity';
 import { LocationProvider } from '../core/platform/location-provider';
+import { RiderSession } from '../core/rider-session.service';
 import { RoutePaths } from '../core/route-paths';
 import { StorageService } from '../core/storage.service';
 import { VendorClockService } from '../core/vendor-clock.service';
 import { reactionTo, type Reaction, type TicketFlow } from './follow-ups';
 import { encodeIdemKey } from './idem-key';
 import { createPassEvents, type PassEvent } from './pass-event';
+import { ListFreshness } from './list-freshness.service';
 import { hasShowableHeldPage, hasShowablePage } from './ticket-page';
+import { formatClockTime, pageLapsedAt } from './ticket-readiness';
+import { ValidationOutbox } from './validation-outbox.service';
 import { Navigator } from '../core/navigator.service';
 
 /** Alert messages of the ticket flows (catalogue keys). */
@@ -25,6 +31,7 @@ export const PassAlerts = {
   activate: 'cannot-activate-pass-text',
   displayOtherDevice: 'cannot-display-ticket-other-device-text',
   display: 'cannot-display-ticket-text',
+  pageNeedsConnection: 'ticket-offline.page-needs-connection',
 } as const;
 
 /**
@@ -42,6 +49,11 @@ export class PassesService {
   private readonly locationProvider = inject(LocationProvider);
   private readonly navigator = inject(Navigator);
   private readonly vendorClock = inject(VendorClockService);
+  private readonly connectivity = inject(Connectivity);
+  private readonly session = inject(RiderSession);
+  private readonly translate = inject(TranslateService);
+  private readonly validationOutbox = inject(ValidationOutbox);
+  private readonly listFreshness = inject(ListFreshness);
 
   private readonly useablePassesValue = new LiveValue<Pass[] | undefined>(undefined);
   private readonly allPassEventsValue = new LiveValue<PassEvent[] | undefined>(undefined);
@@ -97,17 +109,52 @@ export class PassesService {
    * else whatever the service sends for it now. Times are judged by the vendor's clock.
    */
   async display(pass: Pass): Promise<void> {
-    if (hasShowableHeldPage(pass, this.vendorClock.now())) {
+    const now = this.vendorClock.now();
+    if (hasShowableHeldPage(pass, now)) {
       this.currentPassValue.set(pass);
       await this.navigator.open(RoutePaths.displayPass);
       return;
     }
+    // A valid ticket whose held page ran out needs the service for a new page: offline, the
+    // rider is told so, and when the page was last valid, rather than a bare network alert.
+    const lapsedAt = pageLapsedAt(pass, now);
+    if (lapsedAt !== undefined && !this.connectivity.isOnline()) {
+      await this._alertPageNeedsConnection(lapsedAt);
+      return;
+    }
     const fetched = await this.httpPX.getPassHttp(pass.passID ?? '');
     if (!isPass(fetched)) {
-      await this._react('fetch', fetched);
+      if (fetched === 'local' && lapsedAt !== undefined) await this._alertPageNeedsConnection(lapsedAt);
+      else await this._react('fetch', fetched);
       return;
     }
     await this._showFetched(fetched);
+  }
+
+  /**
+   * Fetches an active ticket's fresh page in the background (the request that showing it makes,
+   * without any alert) and puts the answer in place of the held ticket: in the list, and on the
+   * display screen when the page is fresh. True when a fresh page came.
+   */
+  async renewPage(pass: Pass): Promise<boolean> {
+    const stamp = this.session.stamp;
+    const fetched = await this.httpPX.getPassHttp(pass.passID ?? '', true);
+    if (!this.session.isCurrent(stamp)) return false;
+    if (!isPass(fetched)) {
+      if (fetched === 'logout') await this.authService.logout();
+      return false;
+    }
+    const fresh = hasShowablePage(fetched, this.vendorClock.now());
+    const listed = this.useablePassesValue.value;
+    if (listed?.some((held) => held.passID === fetched.passID))
+      this.useablePassesValue.set(listed.map((held) => (held.passID === fetched.passID ? fetched : held)));
+    if (fresh && this.currentPassValue.value?.passID === fetched.passID) this.currentPassValue.set(fetched);
+    return fresh;
+  }
+
+  private async _alertPageNeedsConnection(lastValid: number): Promise<void> {
+    const time = formatClockTime(lastValid, this.translate.getCurrentLang() ?? undefined);
+    await this.httpErrorService.showAlert(this.translate.instant(PassAlerts.pageNeedsConnection, { time }));
   }
 
   /** Shows a ticket the service has just sent, when it is active with a fresh page; else refuses. */
@@ -133,6 +180,7 @@ export class PassesService {
     try {
       const result = await this.httpPX.activatePassHttp(pass, key, retried);
       if (isPassList(result)) {
+        this.listFreshness.markUpdated();
         this.useablePassesValue.set(result.passes);
         this.currentPassValue.set(result.passes.find((listed) => listed.passID === pass.passID));
         await this.navigator.open(RoutePaths.displayPass);
@@ -155,6 +203,7 @@ export class PassesService {
   }
 
   private async _submitLocationInfo(key: string, retried: boolean): Promise<void> {
+    const stamp = this.session.stamp;
     let latitude = 0;
     let longitude = 0;
     let timestamp = Date.now();
@@ -171,8 +220,9 @@ export class PassesService {
 
     const pass = this.currentPassValue.value;
     if (!pass) return;
+    const report = { passID: pass.passID ?? '', latitude, longitude, timestamp, key };
     const result = await this.httpPX.sendVisualValidationHttp(
-      pass.passID ?? '',
+      report.passID,
       latitude,
       longitude,
       timestamp,
@@ -184,8 +234,14 @@ export class PassesService {
       return;
     }
     const reaction = reactionTo('report', result);
-    if (reaction === 'repeat' && !retried) await this._submitLocationInfo(key, true);
-    else if (reaction !== 'nothing') console.log('Location submission failed');
+    if (reaction === 'repeat' && !retried) {
+      await this._submitLocationInfo(key, true);
+      return;
+    }
+    if (reaction !== 'nothing') console.log('Location submission failed');
+    // No answer, or a retryable refusal still there after the repeat: sent again later.
+    if (result === 'local' || (retried && result === 'refresh'))
+      await this.validationOutbox.keep(report, stamp);
   }
 
   /**
@@ -206,7 +262,9 @@ export class PassesService {
     const result = await request;
     answered = true;
     if (isPassList(result)) {
+      this.listFreshness.markUpdated();
       this.useablePassesValue.set(result.passes);
+      void this.validationOutbox.flush();
       return true;
     }
     await this._react('list', result);
@@ -253,6 +311,7 @@ export class PassesService {
       else await this._react('afterPurchase', result.errorFollowUpType);
       return;
     }
+    this.listFreshness.markUpdated();
     this.useablePassesValue.set(result.passes);
     await this.navigator.open(RoutePaths.passes);
   }
