@@ -1,6 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed, toSignal } from '@angular/core/rxjs-interop';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -26,9 +26,9 @@ import { AuthService } from '../auth/auth.service';
 import { AppConstants } from '../core/app-constants';
 import { AppShortcuts } from '../core/platform/app-shortcuts';
 import { RoutePaths } from '../core/route-paths';
-import { Connectivity } from '../core/platform/connectivity';
 import { CountDown } from './count-down.component';
 import { ListFreshness } from './list-freshness.service';
+import { Reachability } from './reachability.service';
 import { OfflineReadiness } from './offline-readiness.component';
 import { passImageSource } from './pass-artwork.signal';
 import { groupPasses, type PassGroup, type PassSections } from './pass-groups';
@@ -78,7 +78,6 @@ export class PassesPage {
   private readonly route = inject(ActivatedRoute);
   private readonly translate = inject(TranslateService);
   private readonly fareService = inject(FareService);
-  private readonly connectivity = inject(Connectivity);
   private readonly listFreshness = inject(ListFreshness);
 
   /** What the screen lists: none until a first list has been published. */
@@ -95,9 +94,7 @@ export class PassesPage {
     return !sections?.activePasses.length && !sections?.storedPasses.length;
   });
   /** False while the phone says it has no connection: the list on show is the stored one. */
-  protected readonly online = toSignal(this.connectivity.online(), {
-    initialValue: this.connectivity.isOnline(),
-  });
+  protected readonly online = inject(Reachability).online;
   /** Read every 30 s: "Updated 3 min ago" moves on by whole minutes. */
   private readonly now = vendorTimeSignal(30_000);
   private readonly language = appLanguageSignal();
@@ -185,6 +182,7 @@ export class PassesPage {
   private offerShortcut(): void {
     const shortcuts = inject(AppShortcuts);
     const router = inject(Router);
+    if (shortcuts.launchedWith() === SHOW_ACTIVE_SHORTCUT) this.showRequested = true;
     this.translate
       .stream('ticket-offline.shortcut-title')
       .pipe(takeUntilDestroyed())

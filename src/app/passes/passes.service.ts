@@ -10,7 +10,6 @@ import { HttpErrorService } from '../core/http-error.service';
 import type { ErrorFollowUpType } from '../core/http-failure';
 import { LiveValue } from '../core/live-value';
 import { LoaderService } from '../core/loader.service';
-import { Connectivity } from '../core/platform/connectivity';
 import { LocationProvider } from '../core/platform/location-provider';
 import { RiderSession } from '../core/rider-session.service';
 import { RoutePaths } from '../core/route-paths';
@@ -20,6 +19,7 @@ import { reactionTo, type Reaction, type TicketFlow } from './follow-ups';
 import { encodeIdemKey } from './idem-key';
 import { createPassEvents, type PassEvent } from './pass-event';
 import { ListFreshness } from './list-freshness.service';
+import { Reachability } from './reachability.service';
 import { hasShowableHeldPage, hasShowablePage } from './ticket-page';
 import { formatClockTime, pageLapsedAt } from './ticket-readiness';
 import { ValidationOutbox } from './validation-outbox.service';
@@ -49,7 +49,7 @@ export class PassesService {
   private readonly locationProvider = inject(LocationProvider);
   private readonly navigator = inject(Navigator);
   private readonly vendorClock = inject(VendorClockService);
-  private readonly connectivity = inject(Connectivity);
+  private readonly reachability = inject(Reachability);
   private readonly session = inject(RiderSession);
   private readonly translate = inject(TranslateService);
   private readonly validationOutbox = inject(ValidationOutbox);
@@ -118,11 +118,11 @@ export class PassesService {
     // A valid ticket whose held page ran out needs the service for a new page: offline, the
     // rider is told so, and when the page was last valid, rather than a bare network alert.
     const lapsedAt = pageLapsedAt(pass, now);
-    if (lapsedAt !== undefined && !this.connectivity.isOnline()) {
+    if (lapsedAt !== undefined && !this.reachability.online()) {
       await this._alertPageNeedsConnection(lapsedAt);
       return;
     }
-    const fetched = await this.httpPX.getPassHttp(pass.passID ?? '');
+    const fetched = this._heard(await this.httpPX.getPassHttp(pass.passID ?? ''));
     if (!isPass(fetched)) {
       if (fetched === 'local' && lapsedAt !== undefined) await this._alertPageNeedsConnection(lapsedAt);
       else await this._react('fetch', fetched);
@@ -140,6 +140,7 @@ export class PassesService {
     const stamp = this.session.stamp;
     const fetched = await this.httpPX.getPassHttp(pass.passID ?? '', true);
     if (!this.session.isCurrent(stamp)) return false;
+    this._heard(fetched);
     if (!isPass(fetched)) {
       if (fetched === 'logout') await this.authService.logout();
       return false;
@@ -221,13 +222,8 @@ export class PassesService {
     const pass = this.currentPassValue.value;
     if (!pass) return;
     const report = { passID: pass.passID ?? '', latitude, longitude, timestamp, key };
-    const result = await this.httpPX.sendVisualValidationHttp(
-      report.passID,
-      latitude,
-      longitude,
-      timestamp,
-      key,
-      retried,
+    const result = this._heard(
+      await this.httpPX.sendVisualValidationHttp(report.passID, latitude, longitude, timestamp, key, retried),
     );
     if (result === 'success') {
       console.log('Location submission successful');
@@ -259,7 +255,7 @@ export class PassesService {
         if (list && !answered) this.useablePassesValue.set(list.passes);
       });
     }
-    const result = await request;
+    const result = this._heard(await request);
     answered = true;
     if (isPassList(result)) {
       this.listFreshness.markUpdated();
@@ -314,6 +310,13 @@ export class PassesService {
     this.listFreshness.markUpdated();
     this.useablePassesValue.set(result.passes);
     await this.navigator.open(RoutePaths.passes);
+  }
+
+  /** Notes whether a request found the service (any answer) or found nothing; hands the result back. */
+  private _heard<T>(result: T): T {
+    if (result === 'local') this.reachability.unanswered();
+    else if (result !== undefined) this.reachability.answered();
+    return result;
   }
 
   /** Carries out a flow's reaction to a follow-up; repeats are left to the flow. */

@@ -1,11 +1,13 @@
 import { Injectable, inject } from '@angular/core';
-import { combineLatest } from 'rxjs';
+import { toObservable } from '@angular/core/rxjs-interop';
+import { combineLatest, filter } from 'rxjs';
 
 import type { Pass } from '../api/pass';
 import { Connectivity } from '../core/platform/connectivity';
 import { RiderSession } from '../core/rider-session.service';
 import { VendorClockService } from '../core/vendor-clock.service';
 import { PassesService } from './passes.service';
+import { Reachability } from './reachability.service';
 import { pageRenewalDue } from './ticket-readiness';
 
 /** The least time between two fetches of one ticket's page, so a failing fetch is not hammered. */
@@ -22,6 +24,7 @@ export const PAGE_RENEWAL_RETRY_MS = 30_000;
 export class TicketPageRenewal {
   private readonly passesService = inject(PassesService);
   private readonly connectivity = inject(Connectivity);
+  private readonly reachability = inject(Reachability);
   private readonly clock = inject(VendorClockService);
 
   private tickets: Pass[] = [];
@@ -36,6 +39,9 @@ export class TicketPageRenewal {
       },
     );
     this.connectivity.returns().subscribe(() => this.schedule());
+    toObservable(this.reachability.online)
+      .pipe(filter(Boolean))
+      .subscribe(() => this.schedule());
     inject(RiderSession).changes.subscribe(() => {
       this.tickets = [];
       this.lastTry.clear();
@@ -63,7 +69,7 @@ export class TicketPageRenewal {
   private async renew(pass: Pass): Promise<void> {
     const id = String(pass.passID);
     this.timers.delete(id);
-    if (!this.connectivity.isOnline() || !this.connectivity.isInForeground()) return;
+    if (!this.reachability.online() || !this.connectivity.isInForeground()) return;
     this.lastTry.set(id, this.clock.now());
     // A fresh page republishes the ticket, which schedules its next renewal; else try again later.
     if (!(await this.passesService.renewPage(pass))) this.schedule();

@@ -71,10 +71,10 @@ export class ValidationOutbox {
     await this.save(stamp);
   }
 
-  /** Sends the kept reports, oldest first; does nothing while a flush runs or the phone is offline. */
+  /** Sends the kept reports, oldest first; does nothing while a flush runs. */
   async flush(): Promise<void> {
     await this.loaded;
-    if (this.sending || !this.queue.length || !this.connectivity.isOnline()) return;
+    if (this.sending || !this.queue.length) return;
     this.sending = true;
     const stamp = this.session.stamp;
     try {

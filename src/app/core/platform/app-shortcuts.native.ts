@@ -9,6 +9,11 @@ export class CapacitorAppShortcuts extends AppShortcuts {
     await AppShortcutsPlugin.set({ shortcuts: shortcuts.map(({ id, title }) => ({ id, title })) });
   }
 
+  /** A shortcut that starts the app arrives as a tap once the app listens. */
+  launchedWith(): undefined {
+    return undefined;
+  }
+
   taps(): Observable<string> {
     return new Observable<string>((subscriber) => {
       const handle = AppShortcutsPlugin.addListener('click', (event) => subscriber.next(event.shortcutId));

@@ -10,6 +10,8 @@ export interface AppShortcut {
 export abstract class AppShortcuts {
   /** Replaces the app's shortcuts. */
   abstract set(shortcuts: readonly AppShortcut[]): Promise<void>;
-  /** The id of each shortcut the rider taps. */
+  /** The id of each shortcut the rider taps while the app runs. */
   abstract taps(): Observable<string>;
+  /** The shortcut that opened the app, asked once per start: its id the first time, then none. */
+  abstract launchedWith(): string | undefined;
 }

@@ -1,12 +1,15 @@
 import type { Observable } from 'rxjs';
 
-/** Whether the phone has a connection and the app is in front, and when either comes back. */
+/**
+ * What the platform says about the connection, and whether the app is in front. The platform's
+ * own reading of "online" at a given moment is not trusted (a phone in a dead zone may say it is
+ * online; a computer without a network link says it is offline even to local hosts): only its
+ * changes are reported, and the app weighs them with what its own requests find.
+ */
 export abstract class Connectivity {
-  /** What the phone believes now: false means surely offline; true may still find no answer. */
-  abstract isOnline(): boolean;
   /** Whether the app is on screen (not in the background). */
   abstract isInForeground(): boolean;
-  /** The online state, first as it is now, then at each change. */
+  /** Each change the platform reports: false when the connection was lost, true when it came back. */
   abstract online(): Observable<boolean>;
   /** Each time the connection comes back, or the app comes back to the foreground. */
   abstract returns(): Observable<void>;

@@ -1,16 +1,12 @@
-import { BehaviorSubject, Subject, type Observable } from 'rxjs';
+import { Subject, type Observable } from 'rxjs';
 
 import { Connectivity } from '../platform/connectivity';
 
 /** The connection for unit tests: `goOffline()`, `goOnline()` (which also counts as a return). */
 export class FakeConnectivity extends Connectivity {
-  private readonly state = new BehaviorSubject(true);
+  private readonly state = new Subject<boolean>();
   private readonly back = new Subject<void>();
   foreground = true;
-
-  isOnline(): boolean {
-    return this.state.value;
-  }
 
   isInForeground(): boolean {
     return this.foreground;
