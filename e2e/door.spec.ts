@@ -103,6 +103,14 @@ test.describe('a held ticket page near the end of its lifetime', () => {
       `Ready offline until ${await clockTime(page, renewedEnd)}`,
     );
     expect((await sandbox.journal()).filter((entry) => entry.path.startsWith('/agency/'))).toEqual([]);
+
+    // A restart without a connection still has the renewed page, not the stored list's own.
+    await page.locator('app-display-pass ion-header ion-button').first().click();
+    await appFilesHeld(page);
+    await connection(page, false);
+    await page.reload();
+    await expect(readiness(page)).toHaveText(`Ready offline until ${await clockTime(page, renewedEnd)}`);
+    await connection(page, true);
   });
 
   test('offline, past its lifetime, the rider is told it needs a connection and when it was last valid', async ({

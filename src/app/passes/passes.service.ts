@@ -20,6 +20,7 @@ import { encodeIdemKey } from './idem-key';
 import { createPassEvents, type PassEvent } from './pass-event';
 import { ListFreshness } from './list-freshness.service';
 import { Reachability } from './reachability.service';
+import { RenewedPages } from './renewed-pages.service';
 import { hasShowableHeldPage, hasShowablePage } from './ticket-page';
 import { formatClockTime, pageLapsedAt } from './ticket-readiness';
 import { ValidationOutbox } from './validation-outbox.service';
@@ -54,6 +55,7 @@ export class PassesService {
   private readonly translate = inject(TranslateService);
   private readonly validationOutbox = inject(ValidationOutbox);
   private readonly listFreshness = inject(ListFreshness);
+  private readonly renewedPages = inject(RenewedPages);
 
   private readonly useablePassesValue = new LiveValue<Pass[] | undefined>(undefined);
   private readonly allPassEventsValue = new LiveValue<PassEvent[] | undefined>(undefined);
@@ -150,6 +152,7 @@ export class PassesService {
     if (listed?.some((held) => held.passID === fetched.passID))
       this.useablePassesValue.set(listed.map((held) => (held.passID === fetched.passID ? fetched : held)));
     if (fresh && this.currentPassValue.value?.passID === fetched.passID) this.currentPassValue.set(fetched);
+    if (fresh) await this.renewedPages.keep(fetched, this.useablePassesValue.value ?? [fetched]);
     return fresh;
   }
 
@@ -349,7 +352,9 @@ export class PassesService {
 
   private async _readStoredList(): Promise<PassList | undefined> {
     const text = await this.storageService.getStoredPassesResponseData();
-    return text ? this.httpPX.parsePassesFromResponse(text) : undefined;
+    const list = text ? this.httpPX.parsePassesFromResponse(text) : undefined;
+    // Pages renewed since the list was answered are newer than the list's own.
+    return list && { ...list, passes: await this.renewedPages.apply(list.passes) };
   }
 
   private async _reloadAndAlert(key: string): Promise<void> {
