@@ -606,15 +606,16 @@ describe('PassesService at the door', () => {
     );
   });
 
-  it('tells a rider offline that the page needs a connection, and when it was last valid, without asking', async () => {
+  it('tells a rider offline that the page needs a connection, and when it was last valid, and only that', async () => {
     const { service, httpPX, errors } = withCatalogue();
     httpPX.getAllUseablePassesHttp.mockResolvedValue('local');
     await service.getUseablePasses();
-    httpPX.getPassHttp.mockClear();
+    httpPX.getPassHttp.mockResolvedValue('local');
 
     await service.display(lapsed());
 
-    expect(httpPX.getPassHttp).not.toHaveBeenCalled();
+    // Still asked, in case the connection is back, but without the general network alert.
+    expect(httpPX.getPassHttp).toHaveBeenCalledWith('p1', true);
     expect(errors.showAlert).toHaveBeenCalledWith(
       expect.stringMatching(
         /^This ticket's page needs a connection to be renewed\. It was last valid at .*\d\d.*\.$/,

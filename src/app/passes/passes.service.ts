@@ -117,14 +117,15 @@ export class PassesService {
       await this.navigator.open(RoutePaths.displayPass);
       return;
     }
-    // A valid ticket whose held page ran out needs the service for a new page: offline, the
-    // rider is told so, and when the page was last valid, rather than a bare network alert.
+    // A valid ticket whose held page ran out needs the service for a new page. Without an answer
+    // the rider is told so, and when the page was last valid, not only that the network failed;
+    // while the service is known to be out of reach, that message comes alone.
     const lapsedAt = pageLapsedAt(pass, now);
-    if (lapsedAt !== undefined && !this.reachability.online()) {
-      await this._alertPageNeedsConnection(lapsedAt);
-      return;
-    }
-    const fetched = this._heard(await this.httpPX.getPassHttp(pass.passID ?? ''));
+    const quiet = lapsedAt !== undefined && !this.reachability.online();
+    const id = pass.passID ?? '';
+    const fetched = this._heard(
+      await (quiet ? this.httpPX.getPassHttp(id, true) : this.httpPX.getPassHttp(id)),
+    );
     if (!isPass(fetched)) {
       if (fetched === 'local' && lapsedAt !== undefined) await this._alertPageNeedsConnection(lapsedAt);
       else await this._react('fetch', fetched);
