@@ -1,22 +1,17 @@
 import { TestBed } from '@angular/core/testing';
 
-import { KeyValueStore } from '../core/platform/key-value-store';
 import { RiderSession } from '../core/rider-session.service';
-import { StorageService } from '../core/storage.service';
 import { FakeKeyValueStore } from '../core/testing/fake-key-value-store';
 import { VendorClockService } from '../core/vendor-clock.service';
 import { ListFreshness, PASSES_UPDATED_AT_KEY } from './list-freshness.service';
+import { riderStoreProviders } from './testing/rider-store';
 
 const AT = Date.UTC(2024, 4, 1, 12);
 
 function setUp(stored: Record<string, string> = {}) {
   const store = new FakeKeyValueStore(stored);
   TestBed.configureTestingModule({
-    providers: [
-      { provide: KeyValueStore, useValue: store },
-      { provide: StorageService, useValue: { getCurrentUserIdKey: async () => 'rider-1' } },
-      { provide: VendorClockService, useValue: { now: () => AT } },
-    ],
+    providers: [...riderStoreProviders(store), { provide: VendorClockService, useValue: { now: () => AT } }],
   });
   return { store, freshness: TestBed.inject(ListFreshness), session: TestBed.inject(RiderSession) };
 }

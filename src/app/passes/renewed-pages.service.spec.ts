@@ -1,11 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 
-import { KeyValueStore } from '../core/platform/key-value-store';
 import { RiderSession } from '../core/rider-session.service';
-import { StorageService } from '../core/storage.service';
 import { FakeKeyValueStore } from '../core/testing/fake-key-value-store';
 import { RENEWED_PAGES_KEY, RenewedPages } from './renewed-pages.service';
 import { makePass } from './testing/pass-fixtures';
+import { riderStoreProviders } from './testing/rider-store';
 
 const T = Date.UTC(2024, 4, 1, 12);
 const ticket = (id: string, page: number, html = `old-${id}`, status = 'active') =>
@@ -14,10 +13,7 @@ const ticket = (id: string, page: number, html = `old-${id}`, status = 'active')
 function setUp(stored: Record<string, string> = {}) {
   const store = new FakeKeyValueStore(stored);
   TestBed.configureTestingModule({
-    providers: [
-      { provide: KeyValueStore, useValue: store },
-      { provide: StorageService, useValue: { getCurrentUserIdKey: async () => 'rider-1' } },
-    ],
+    providers: [...riderStoreProviders(store)],
   });
   return { store, pages: TestBed.inject(RenewedPages), session: TestBed.inject(RiderSession) };
 }

@@ -2,9 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { HttpPXService } from '../api/http-px.service';
 import { Connectivity } from '../core/platform/connectivity';
-import { KeyValueStore } from '../core/platform/key-value-store';
 import { RiderSession } from '../core/rider-session.service';
-import { StorageService } from '../core/storage.service';
 import { FakeConnectivity } from '../core/testing/fake-connectivity';
 import { FakeKeyValueStore } from '../core/testing/fake-key-value-store';
 import {
@@ -13,6 +11,7 @@ import {
   ValidationOutbox,
   type KeptReport,
 } from './validation-outbox.service';
+import { riderStoreProviders } from './testing/rider-store';
 
 const report = (n: number): KeptReport => ({
   passID: `P-${n}`,
@@ -31,9 +30,8 @@ function setUp(stored: Record<string, string> = {}) {
   TestBed.configureTestingModule({
     providers: [
       { provide: HttpPXService, useValue: { sendVisualValidationHttp: send } },
-      { provide: KeyValueStore, useValue: store },
+      ...riderStoreProviders(store),
       { provide: Connectivity, useValue: connectivity },
-      { provide: StorageService, useValue: { getCurrentUserIdKey: async () => 'rider-1' } },
     ],
   });
   const session = TestBed.inject(RiderSession);
