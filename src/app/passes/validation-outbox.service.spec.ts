@@ -11,7 +11,7 @@ import {
   ValidationOutbox,
   type KeptReport,
 } from './validation-outbox.service';
-import { riderStoreProviders } from './testing/rider-store';
+import { riderStoreProviders } from './testing/provide-rider-store';
 
 const report = (n: number): KeptReport => ({
   passID: `P-${n}`,
