@@ -5,6 +5,7 @@ import { LiveValue } from './live-value';
 import { DeviceIdentity } from './platform/device-identity';
 import { KeyValueStore } from './platform/key-value-store';
 import { RiderSession } from './rider-session.service';
+import { RIDER_KEPT_KEYS } from './rider-keys';
 
 export const APP_ENV_KEY = 'APP_ENV';
 export const CURRENT_USER_ID_KEY = 'CURRENT_USER_ID';
@@ -100,6 +101,7 @@ export class StorageService {
     void this.remove(PASSES_KEY);
     void this.remove(CURRENT_USER_ID_KEY);
     void this.remove(APP_ENV_KEY);
+    for (const key of RIDER_KEPT_KEYS) void this.remove(key);
   }
 
   private read(key: string): Promise<string | null> {

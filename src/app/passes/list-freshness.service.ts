@@ -1,13 +1,13 @@
 import { Injectable, inject, signal } from '@angular/core';
 
 import { KeyValueStore } from '../core/platform/key-value-store';
+import { PASSES_UPDATED_AT_KEY } from '../core/rider-keys';
 import { RiderSession } from '../core/rider-session.service';
 import { StorageService } from '../core/storage.service';
 import { VendorClockService } from '../core/vendor-clock.service';
 import { readRiderValue, removeRiderValue, writeRiderValue } from './rider-owned-value';
 
-/** When the ticket list was last brought up to date by the service (vendor's time), per rider. */
-export const PASSES_UPDATED_AT_KEY = 'PASSES_UPDATED_AT';
+export { PASSES_UPDATED_AT_KEY };
 
 /**
  * When the service last answered the rider's ticket list, so that the tickets screen can say how

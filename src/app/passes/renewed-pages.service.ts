@@ -2,13 +2,13 @@ import { Injectable, inject } from '@angular/core';
 
 import type { Pass } from '../api/pass';
 import { KeyValueStore } from '../core/platform/key-value-store';
+import { RENEWED_PAGES_KEY } from '../core/rider-keys';
 import { RiderSession } from '../core/rider-session.service';
 import { StorageService } from '../core/storage.service';
 import { riderId } from './list-freshness.service';
 import { readRiderValue, removeRiderValue, writeRiderValue } from './rider-owned-value';
 
-/** Ticket pages renewed since the stored list was answered, per rider. */
-export const RENEWED_PAGES_KEY = 'RENEWED_PAGES';
+export { RENEWED_PAGES_KEY };
 
 interface RenewedPage {
   displayHTML: string;

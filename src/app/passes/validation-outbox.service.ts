@@ -4,13 +4,13 @@ import { HttpPXService } from '../api/http-px.service';
 import type { ErrorFollowUpType } from '../core/http-failure';
 import { Connectivity } from '../core/platform/connectivity';
 import { KeyValueStore } from '../core/platform/key-value-store';
+import { VALIDATION_OUTBOX_KEY } from '../core/rider-keys';
 import { RiderSession } from '../core/rider-session.service';
 import { StorageService } from '../core/storage.service';
 import { riderId } from './list-freshness.service';
 import { readRiderValue, removeRiderValue, writeRiderValue } from './rider-owned-value';
 
-/** Visual validation reports that could not be sent yet, per rider. */
-export const VALIDATION_OUTBOX_KEY = 'VALIDATION_OUTBOX';
+export { VALIDATION_OUTBOX_KEY };
 
 /**
  * At most this many reports are kept; a newer one pushes the oldest out. Each showing of a
