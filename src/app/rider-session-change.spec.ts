@@ -21,6 +21,8 @@ import { RedeemService } from './redeem/redeem.service';
 import { AppShell } from './core/platform/app-shell';
 import { LocationProvider } from './core/platform/location-provider';
 import { FakeAppShell } from './core/testing/fake-app-shell';
+import { FakeConnectivity } from './core/testing/fake-connectivity';
+import { Connectivity } from './core/platform/connectivity';
 import { VendorTransport } from './core/http/vendor-transport.service';
 import { I18nService } from './core/i18n/i18n.service';
 import { DeviceIdentity } from './core/platform/device-identity';
@@ -254,6 +256,7 @@ describe('what is held for a rider', () => {
         { provide: I18nService, useValue: { languageChange: new Subject<string>() } },
         { provide: AppShell, useValue: new FakeAppShell() },
         { provide: LocationProvider, useValue: { getCurrentPosition: async () => undefined } },
+        { provide: Connectivity, useValue: new FakeConnectivity() },
         { provide: AlertController, useValue: { create: async () => ({ present: async () => undefined }) } },
         { provide: ModalController, useValue: { getTop: async () => undefined } },
         {

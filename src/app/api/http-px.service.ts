@@ -77,13 +77,14 @@ export class HttpPXService {
     });
   }
 
-  getPassHttp(passID: string): Promise<Pass | ErrorFollowUpType | undefined> {
+  /** `silent` for a fetch the rider did not ask for (a page renewed in the background). */
+  getPassHttp(passID: string, silent = false): Promise<Pass | ErrorFollowUpType | undefined> {
     return atClientEdge('getPassHttp', async () => {
       const outcome = await this.transport.get(`${AGENCY}/${AppConstants.AGENCY_ID}${PASS}/${passID}`, {
         ticket_format: TICKET_FORMAT,
       });
-      if (isHttpFailure(outcome)) return this.fail(outcome);
-      return readPassAnswer(outcome.data) ?? this.fail(unreadable(outcome));
+      if (isHttpFailure(outcome)) return this.fail(outcome, silent);
+      return readPassAnswer(outcome.data) ?? this.fail(unreadable(outcome), silent);
     });
   }
 

@@ -5,6 +5,7 @@ import { LiveValue } from './live-value';
 import { DeviceIdentity } from './platform/device-identity';
 import { KeyValueStore } from './platform/key-value-store';
 import { RiderSession } from './rider-session.service';
+import { RIDER_KEPT_KEYS } from './rider-keys';
 
 export const APP_ENV_KEY = 'APP_ENV';
 export const CURRENT_USER_ID_KEY = 'CURRENT_USER_ID';
@@ -110,7 +111,9 @@ export class StorageService {
    */
   async clear(): Promise<void> {
     this.session.end();
-    await Promise.all([this.remove(PASSES_KEY), this.remove(CURRENT_USER_ID_KEY), this.remove(APP_ENV_KEY)]);
+    await Promise.all(
+      [PASSES_KEY, CURRENT_USER_ID_KEY, APP_ENV_KEY, ...RIDER_KEPT_KEYS].map((key) => this.remove(key)),
+    );
   }
 
   private read(key: string): Promise<string | null> {

@@ -9,6 +9,7 @@ import { ScreenBrightness } from '../core/platform/screen-brightness';
 import { DisplayPassPage } from './display-pass.page';
 import { encodeIdemKey } from './idem-key';
 import { PassesService } from './passes.service';
+import { TicketPageRenewal } from './ticket-page-renewal.service';
 import { base64OfText, makePass } from './testing/pass-fixtures';
 import { TICKET_FRAME_READY } from './ticket-frame-warmup';
 
@@ -44,6 +45,7 @@ describe('DisplayPassPage', () => {
         provideTranslateService(),
         { provide: PassesService, useValue: passes },
         { provide: ScreenBrightness, useValue: brightness },
+        { provide: TicketPageRenewal, useValue: {} },
       ],
     });
     fixture = TestBed.createComponent(DisplayPassPage);

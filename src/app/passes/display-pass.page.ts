@@ -26,7 +26,9 @@ import { ScreenBrightness } from '../core/platform/screen-brightness';
 import { RoutePaths } from '../core/route-paths';
 import { encodeIdemKey } from './idem-key';
 import { PassesService } from './passes.service';
+import { OfflineReadiness } from './offline-readiness.component';
 import { decodeTicketPage } from './ticket-page';
+import { TicketPageRenewal } from './ticket-page-renewal.service';
 import { TICKET_FRAME_READY, TICKET_FRAME_SRC } from './ticket-frame-warmup';
 
 /**
@@ -40,7 +42,16 @@ import { TICKET_FRAME_READY, TICKET_FRAME_SRC } from './ticket-frame-warmup';
 @Component({
   selector: 'app-display-pass',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, TranslatePipe],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    TranslatePipe,
+    OfflineReadiness,
+  ],
   template: `
     <ion-header [attr.aria-label]="ticketName()">
       <ion-toolbar color="primary">
@@ -55,6 +66,12 @@ import { TICKET_FRAME_READY, TICKET_FRAME_SRC } from './ticket-frame-warmup';
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
+      @let pass = currentPass();
+      @if (pass) {
+        <ion-toolbar class="readiness-bar">
+          <app-offline-readiness class="readiness" [pass]="pass" />
+        </ion-toolbar>
+      }
     </ion-header>
     <ion-content [scrollY]="false">
       <iframe
@@ -68,6 +85,9 @@ import { TICKET_FRAME_READY, TICKET_FRAME_SRC } from './ticket-frame-warmup';
     </ion-content>
   `,
   styles: `
+    .readiness {
+      padding: 4px 16px;
+    }
     .ticket-frame {
       display: block;
       width: 100%;
@@ -82,7 +102,7 @@ export class DisplayPassPage {
   private readonly router = inject(Router);
   private readonly document = inject(DOCUMENT);
 
-  private readonly currentPass = toSignal(this.passesService.currentPass);
+  protected readonly currentPass = toSignal(this.passesService.currentPass);
   private readonly _idemKey = toSignal(this.passesService.idemKey);
   /** The decoded page of the current ticket; none when there is nothing to show. */
   protected readonly htmlContent = computed(() => decodeTicketPage(this.currentPass()?.displayHTML));
@@ -101,6 +121,8 @@ export class DisplayPassPage {
 
   constructor() {
     addIcons({ close });
+    // While the screen is open, the page shown is renewed before it runs out.
+    inject(TicketPageRenewal);
     // A new page replaces the one shown: reload the frame so the old page's scripts stop; the
     // frame page then asks again and gets the new one.
     effect(() => {

@@ -1,8 +1,9 @@
+import { signal, type WritableSignal } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, NEVER } from 'rxjs';
 
 import en from '../../../public/assets/i18n/en.json';
 import type { Pass } from '../api/pass';
@@ -10,6 +11,12 @@ import { AuthService } from '../auth/auth.service';
 import { FareService } from '../purchase/fare.service';
 import { PassesPage } from './passes.page';
 import { PassesService } from './passes.service';
+import { ListFreshness } from './list-freshness.service';
+import { Reachability } from './reachability.service';
+import { TicketPageRenewal } from './ticket-page-renewal.service';
+import { AppShortcuts } from '../core/platform/app-shortcuts';
+import { Connectivity } from '../core/platform/connectivity';
+import { FakeConnectivity } from '../core/testing/fake-connectivity';
 import { makeFare, makePass } from './testing/pass-fixtures';
 
 const soon = new Date(Date.now() + 3 * 3_600_000);
@@ -40,6 +47,9 @@ describe('PassesPage', () => {
   };
 
   let fareService: { enterPurchaseWorkflow: ReturnType<typeof vi.fn> };
+  let connectivity: FakeConnectivity;
+  let updatedAt: WritableSignal<number | undefined>;
+  let launchedWith: string | undefined;
 
   async function render(cached: string | null = null, held: Pass[] | undefined = undefined) {
     useablePasses = new BehaviorSubject(held);
@@ -51,6 +61,8 @@ describe('PassesPage', () => {
       display: vi.fn(),
     } satisfies Partial<PassesService>;
     fareService = { enterPurchaseWorkflow: vi.fn() } satisfies Partial<FareService>;
+    connectivity = new FakeConnectivity();
+    updatedAt = signal<number | undefined>(undefined);
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({}),
@@ -58,6 +70,17 @@ describe('PassesPage', () => {
         { provide: PassesService, useValue: service },
         { provide: AuthService, useValue: { authState } satisfies Partial<AuthService> },
         { provide: FareService, useValue: fareService },
+        { provide: TicketPageRenewal, useValue: {} },
+        { provide: Connectivity, useValue: connectivity },
+        {
+          provide: AppShortcuts,
+          useValue: {
+            set: vi.fn(async () => undefined),
+            taps: () => NEVER,
+            launchedWith: () => launchedWith,
+          },
+        },
+        { provide: ListFreshness, useValue: { updatedAt: updatedAt.asReadonly() } },
         {
           provide: ActivatedRoute,
           useValue: { snapshot: { paramMap: convertToParamMap(cached ? { cached } : {}) } },
@@ -85,7 +108,10 @@ describe('PassesPage', () => {
   const text = (element: Element | null) => (element?.textContent ?? '').replace(/\s+/g, ' ').trim();
   const cards = (kind: 'active' | 'stored') => [...page().querySelectorAll(`.${kind}-card`)];
 
-  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    launchedWith = undefined;
+  });
   afterEach(() =>
     document.querySelectorAll('ion-alert, ion-loading, ion-popover').forEach((overlay) => overlay.remove()),
   );
@@ -224,5 +250,82 @@ describe('PassesPage', () => {
     expect(text(buy)).toBe('Buy Tickets');
     buy?.click();
     await vi.waitFor(() => expect(fareService.enterPurchaseWorkflow).toHaveBeenCalledTimes(1));
+  });
+
+  describe('at the door', () => {
+    const showable = (id: string) =>
+      makePass(id, {
+        status: 'active',
+        displayHTML: 'PGI+',
+        ticketExpirationTimestamp: new Date(Date.now() + 5 * 60_000),
+        endTimestamp: soon,
+        details: { name: `Pass ${id}` },
+      });
+    const showFirst = () => page().querySelector<HTMLButtonElement>('.show-first');
+
+    it('offers the one active ticket first, as one tap, and says until when it is ready offline', async () => {
+      await render();
+      await publish([TICKETS[0], showable('a1')]);
+
+      expect(showFirst()?.getAttribute('aria-label')).toBe('Show my ticket, Pass a1');
+      expect(page().querySelector('.show-first + .active-passes, .show-first ~ section')).not.toBeNull();
+      showFirst()!.click();
+      expect(service.display).toHaveBeenCalledWith(expect.objectContaining({ passID: 'a1' }));
+
+      const [card] = cards('active');
+      expect(text(card.querySelector('app-offline-readiness'))).toMatch(/^Ready offline until \d{1,2}:\d{2}/);
+      expect(card.getAttribute('aria-describedby')).toContain(
+        card.querySelector('app-offline-readiness')!.id,
+      );
+    });
+
+    it.each([
+      { name: 'two active tickets', list: () => [showable('a1'), showable('a2')] },
+      { name: 'an active ticket without a page, while unreachable', list: () => [TICKETS[1]], offline: true },
+      {
+        name: 'a ticket active on another device',
+        list: () => [{ ...showable('a1'), status: 'active_on_another_device' }],
+      },
+    ])('offers nothing first with $name', async ({ list, offline }) => {
+      await render();
+      if (offline) TestBed.inject(Reachability).unanswered();
+      await publish(list());
+      expect(showFirst()).toBeNull();
+    });
+
+    it('says a ticket without a fresh page needs a connection, and offline, that the list is the stored one', async () => {
+      await render();
+      await publish(TICKETS);
+      expect(text(cards('active')[0].querySelector('app-offline-readiness'))).toBe(
+        'Needs a connection to be shown',
+      );
+      expect(page().querySelector('.offline-notice')).toBeNull();
+
+      TestBed.inject(Reachability).unanswered();
+      await settle(false);
+      expect(text(page().querySelector('[role=status]'))).toBe(
+        'You are offline. These are your stored tickets.',
+      );
+      expect(page().querySelector('.load-failed')).toBeNull();
+    });
+
+    it('says when the list was last brought up to date, outside the live region', async () => {
+      await render();
+      updatedAt.set(Date.now() - 3 * 60_000 - 5_000);
+      await publish(TICKETS);
+      const updated = page().querySelector('.list-updated');
+      expect(text(updated)).toBe('Updated 3 min ago');
+      expect(updated?.closest('[role=status]')).toBeNull();
+    });
+
+    it('opened by the shortcut, shows the one active ticket as soon as it is listed', async () => {
+      launchedWith = 'show-active';
+      await render();
+      expect(service.display).not.toHaveBeenCalled();
+      await publish([showable('a1'), TICKETS[0]]);
+      expect(service.display).toHaveBeenCalledTimes(1);
+      await publish([showable('a1')]);
+      expect(service.display).toHaveBeenCalledTimes(1);
+    });
   });
 });

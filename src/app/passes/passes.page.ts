@@ -1,7 +1,7 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { ChangeDetectionStrategy, Component, Injector, computed, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -18,19 +18,32 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { refreshOutline, ticket, warning } from 'ionicons/icons';
+import { cloudOfflineOutline, refreshOutline, ticket, warning } from 'ionicons/icons';
 import { skip } from 'rxjs';
 
 import type { Pass } from '../api/pass';
 import { AuthService } from '../auth/auth.service';
 import { AppConstants } from '../core/app-constants';
 import { HttpErrorService } from '../core/http-error.service';
+import { AppShortcuts } from '../core/platform/app-shortcuts';
+import { RoutePaths } from '../core/route-paths';
 import { CountDown } from './count-down.component';
+import { ListFreshness } from './list-freshness.service';
+import { Reachability } from './reachability.service';
+import { OfflineReadiness } from './offline-readiness.component';
 import { passImageSource } from './pass-artwork.signal';
 import { groupPasses, type PassGroup, type PassSections } from './pass-groups';
 import { PassesService } from './passes.service';
+import { appLanguageSignal, vendorTimeSignal } from './present-time.signal';
 import { PreventDoubleClick } from './prevent-double-click.directive';
 import { warmTicketFrame } from './ticket-frame-warmup';
+import { TicketPageRenewal } from './ticket-page-renewal.service';
+import { hasShowableHeldPage } from './ticket-page';
+import { updatedAgo } from './ticket-readiness';
+
+/** The address that opens the tickets screen with the rider's one active ticket shown. */
+export const SHOW_ACTIVE_QUERY = { show: 'active' } as const;
+const SHOW_ACTIVE_SHORTCUT = 'show-active';
 
 /** The rider's home screen: activated and stored tickets, to show or to activate. */
 @Component({
@@ -55,6 +68,7 @@ import { warmTicketFrame } from './ticket-frame-warmup';
     IonProgressBar,
     IonSpinner,
     CountDown,
+    OfflineReadiness,
     PreventDoubleClick,
     IonFooter,
   ],
@@ -65,6 +79,7 @@ export class PassesPage {
   private readonly translate = inject(TranslateService);
   private readonly injector = inject(Injector);
   private readonly errors = inject(HttpErrorService);
+  private readonly listFreshness = inject(ListFreshness);
 
   /** What the screen lists: none until a first list has been published. */
   protected readonly sections = signal<PassSections | undefined>(undefined);
@@ -79,15 +94,46 @@ export class PassesPage {
     const sections = this.sections();
     return !sections?.activePasses.length && !sections?.storedPasses.length;
   });
+  /** False while the phone says it has no connection: the list on show is the stored one. */
+  protected readonly online = inject(Reachability).online;
+  /** Read every 30 s: "Updated 3 min ago" moves on by whole minutes. */
+  private readonly now = vendorTimeSignal(30_000);
+  private readonly language = appLanguageSignal();
+  /** How long ago the service last brought the list up to date, as a key and its values. */
+  protected readonly updated = computed(() => {
+    const at = this.listFreshness.updatedAt();
+    return at === undefined ? undefined : updatedAgo(at, this.now(), this.language());
+  });
+  /**
+   * The rider's one active ticket when there is exactly one and it can be shown now (from the
+   * phone, or fetched while online): offered first, as the largest target on the screen.
+   */
+  protected readonly soleTicket = computed(() => {
+    const active = this.sections()?.activePasses.filter((pass) => pass.status === 'active') ?? [];
+    if (active.length !== 1) return undefined;
+    const [pass] = active;
+    return this.online() || hasShowableHeldPage(pass, this.now()) ? pass : undefined;
+  });
+  /** Set by the address `?show=active`: show the one active ticket as soon as it is listed. */
+  private showRequested = false;
   protected readonly passImgSrc = passImageSource();
   protected readonly logoImgAltText = AppConstants.LOGO_AGENCY_IMG_ALT_TEXT;
   protected readonly passImgAltText = AppConstants.PASS_AGENCY_IMG_ALT_TEXT;
 
   constructor() {
-    addIcons({ refreshOutline, ticket, warning });
+    addIcons({ cloudOfflineOutline, refreshOutline, ticket, warning });
+    // Started with the home screen: the active tickets' pages are renewed while the app is open.
+    inject(TicketPageRenewal);
     this.passesService.useablePasses.pipe(skip(1), takeUntilDestroyed()).subscribe((passes) => {
       if (passes) this.sections.set(groupPasses(passes));
+      this.showRequestedTicket();
     });
+    this.route.queryParamMap?.pipe(takeUntilDestroyed()).subscribe((query) => {
+      if (query.get('show') !== SHOW_ACTIVE_QUERY.show) return;
+      this.showRequested = true;
+      if (this.sections()) this.showRequestedTicket();
+    });
+    this.offerShortcut();
     // The screen can outlive a sign-out under the login screen, and is not entered again when the
     // next rider signs in: it forgets this rider's tickets, and loads the next rider's itself.
     inject(AuthService)
@@ -123,6 +169,37 @@ export class PassesPage {
       this.loading.set(false);
       this.loadFailed.set(!loaded);
     });
+  }
+
+  /** Shows the one active ticket that the opening address asked for, once; else the list stays. */
+  private showRequestedTicket(): void {
+    if (!this.showRequested) return;
+    this.showRequested = false;
+    const pass = this.soleTicket();
+    if (pass) void this.passesService.display(pass);
+  }
+
+  /** The phone's home-screen shortcut opens this screen with the one active ticket shown. */
+  private offerShortcut(): void {
+    const shortcuts = inject(AppShortcuts);
+    const router = inject(Router);
+    if (shortcuts.launchedWith() === SHOW_ACTIVE_SHORTCUT) this.showRequested = true;
+    this.translate
+      .stream('ticket-offline.shortcut-title')
+      .pipe(takeUntilDestroyed())
+      .subscribe((title: string) => {
+        shortcuts
+          .set([{ id: SHOW_ACTIVE_SHORTCUT, title }])
+          .catch((error) => console.log('Shortcuts not set', error));
+      });
+    // Each tap is a new address (its time), so that a second tap on the open screen counts too.
+    shortcuts
+      .taps()
+      .pipe(takeUntilDestroyed())
+      .subscribe((id) => {
+        if (id !== SHOW_ACTIVE_SHORTCUT) return;
+        void router.navigate([RoutePaths.passes], { queryParams: { ...SHOW_ACTIVE_QUERY, at: Date.now() } });
+      });
   }
 
   protected doRefresh(event: { target: { complete(): unknown } }): void {

@@ -7,11 +7,20 @@ import type { Pass, PassList } from '../api/pass';
 import { AuthService } from '../auth/auth.service';
 import { HttpErrorService } from '../core/http-error.service';
 import { LoaderService } from '../core/loader.service';
+import { provideTranslateService, TranslateService } from '@ngx-translate/core';
+
+import en from '../../../public/assets/i18n/en.json';
+
+import { Connectivity } from '../core/platform/connectivity';
+import { KeyValueStore } from '../core/platform/key-value-store';
 import { LocationProvider } from '../core/platform/location-provider';
+import { FakeConnectivity } from '../core/testing/fake-connectivity';
+import { FakeKeyValueStore } from '../core/testing/fake-key-value-store';
 import { RoutePaths } from '../core/route-paths';
 import { StorageService } from '../core/storage.service';
 import { VendorClockService } from '../core/vendor-clock.service';
 import { PassAlerts, PassesService } from './passes.service';
+import { ValidationOutbox } from './validation-outbox.service';
 import { makePass } from './testing/pass-fixtures';
 
 const NOW = Date.UTC(2024, 4, 1, 12);
@@ -38,11 +47,17 @@ function setUp() {
     logout: vi.fn(async () => true as const),
     authState: of(true),
   } satisfies Partial<AuthService>;
-  const errors = { showKeyAlert: vi.fn(async () => undefined) } satisfies Partial<HttpErrorService>;
+  const errors = {
+    showKeyAlert: vi.fn(async () => undefined),
+    showAlert: vi.fn(async () => undefined),
+  } satisfies Partial<HttpErrorService>;
   const loader = { showLoader: vi.fn(), hideLoader: vi.fn() } satisfies Partial<LoaderService>;
   const storage = {
     getStoredPassesResponseData: vi.fn(async (): Promise<string | null> => null),
+    getCurrentUserIdKey: vi.fn(async (): Promise<string | null> => 'rider-1'),
   } satisfies Partial<StorageService>;
+  const connectivity = new FakeConnectivity();
+  const store = new FakeKeyValueStore();
   const location = { getCurrentPosition: vi.fn() } satisfies Partial<LocationProvider>;
   const router = { navigateByUrl: vi.fn(async () => true) } satisfies Partial<Router>;
   TestBed.configureTestingModule({
@@ -54,10 +69,13 @@ function setUp() {
       { provide: StorageService, useValue: storage },
       { provide: LocationProvider, useValue: location },
       { provide: Router, useValue: router },
+      { provide: Connectivity, useValue: connectivity },
+      { provide: KeyValueStore, useValue: store },
+      provideTranslateService({ fallbackLang: 'en' }),
     ],
   });
   const service = TestBed.inject(PassesService);
-  return { service, httpPX, auth, errors, loader, storage, location, router };
+  return { service, httpPX, auth, errors, loader, storage, location, router, connectivity, store };
 }
 
 const held = <T>(value: Observable<T>) => firstValueFrom(value);
@@ -555,5 +573,103 @@ describe('PassesService', () => {
       expect((await held(service.useablePasses))?.map((listed) => listed.passID)).toEqual(shown);
       expect(!!(await held(service.idemKey))).toBe(newKey);
     });
+  });
+});
+
+describe('PassesService at the door', () => {
+  const MIN = 60_000;
+  const lapsed = () =>
+    makePass('p1', {
+      status: 'active',
+      displayHTML: 'PGI+',
+      ticketExpirationTimestamp: new Date(NOW - 2 * MIN),
+      endTimestamp: new Date(NOW + 60 * MIN),
+    });
+
+  beforeEach(() => vi.setSystemTime(NOW));
+
+  function withCatalogue() {
+    const context = setUp();
+    const translate = TestBed.inject(TranslateService);
+    translate.setTranslation('en', en);
+    translate.use('en');
+    return context;
+  }
+
+  it.each([
+    { name: 'no answer', answers: ['local'], kept: true },
+    { name: 'a retryable refusal left after the repeat', answers: ['retry', 'refresh'], kept: true },
+    { name: 'a refusal', answers: ['refresh'], kept: false },
+    { name: 'a repeat that succeeds', answers: ['retry', 'success'], kept: false },
+    { name: 'an unreadable answer', answers: [undefined], kept: false },
+  ])('keeps a report for later after $name: $kept', async ({ answers, kept }) => {
+    const { service, httpPX, location } = setUp();
+    service['currentPassValue'].set(makePass('p1'));
+    location.getCurrentPosition.mockResolvedValue({ latitude: 45.5, longitude: -122.6, timestamp: 111 });
+    for (const answer of answers) httpPX.sendVisualValidationHttp.mockResolvedValueOnce(answer);
+
+    await service.submitLocationInfo('KEY');
+
+    expect(TestBed.inject(ValidationOutbox).pending).toEqual(
+      kept ? [{ passID: 'p1', latitude: 45.5, longitude: -122.6, timestamp: 111, key: 'KEY' }] : [],
+    );
+  });
+
+  it('tells a rider offline that the page needs a connection, and when it was last valid, and only that', async () => {
+    const { service, httpPX, errors } = withCatalogue();
+    httpPX.getAllUseablePassesHttp.mockResolvedValue('local');
+    await service.getUseablePasses();
+    httpPX.getPassHttp.mockResolvedValue('local');
+
+    await service.display(lapsed());
+
+    // Still asked, in case the connection is back, but without the general network alert.
+    expect(httpPX.getPassHttp).toHaveBeenCalledWith('p1', true);
+    expect(errors.showAlert).toHaveBeenCalledWith(
+      expect.stringMatching(
+        /^This ticket's page needs a connection to be renewed\. It was last valid at .*\d\d.*\.$/,
+      ),
+    );
+  });
+
+  it('tells it too after the general alert when the fetch finds no answer', async () => {
+    const { service, httpPX, errors, router } = withCatalogue();
+    httpPX.getPassHttp.mockResolvedValue('local');
+
+    await service.display(lapsed());
+
+    expect(httpPX.getPassHttp).toHaveBeenCalledWith('p1');
+    expect(errors.showAlert).toHaveBeenCalledWith(expect.stringContaining('needs a connection'));
+    expect(router.navigateByUrl).not.toHaveBeenCalled();
+  });
+
+  it('renews a page silently: the fresh ticket replaces the held one in the list and on display', async () => {
+    const { service, httpPX, errors } = setUp();
+    const other = makePass('p2');
+    service['useablePassesValue'].set([other, lapsed()]);
+    service['currentPassValue'].set(lapsed());
+    const fresh = makePass('p1', { ...lapsed(), ticketExpirationTimestamp: new Date(NOW + 5 * MIN) });
+    httpPX.getPassHttp.mockResolvedValue(fresh);
+
+    expect(await service.renewPage(lapsed())).toBe(true);
+
+    expect(httpPX.getPassHttp).toHaveBeenCalledWith('p1', true);
+    expect(await held(service.useablePasses)).toEqual([other, fresh]);
+    expect(await held(service.currentPass)).toBe(fresh);
+    expect(errors.showKeyAlert).not.toHaveBeenCalled();
+  });
+
+  it('puts a ticket the service no longer shows on the list, but keeps the page on display', async () => {
+    const { service, httpPX } = setUp();
+    service['useablePassesValue'].set([lapsed()]);
+    const shown = lapsed();
+    service['currentPassValue'].set(shown);
+    const elsewhere = makePass('p1', { status: 'active_on_another_device' });
+    httpPX.getPassHttp.mockResolvedValue(elsewhere);
+
+    expect(await service.renewPage(lapsed())).toBe(false);
+
+    expect(await held(service.useablePasses)).toEqual([elsewhere]);
+    expect(await held(service.currentPass)).toBe(shown);
   });
 });

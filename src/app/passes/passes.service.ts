@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 import { filter, merge, type Observable } from 'rxjs';
 
 import type { Cart } from '../api/cart';
@@ -17,7 +18,12 @@ import { VendorClockService } from '../core/vendor-clock.service';
 import { reactionTo, type Reaction, type TicketFlow } from './follow-ups';
 import { encodeIdemKey } from './idem-key';
 import { createPassEvents, type PassEvent } from './pass-event';
+import { ListFreshness } from './list-freshness.service';
+import { Reachability } from './reachability.service';
+import { RenewedPages } from './renewed-pages.service';
 import { hasShowableHeldPage, hasShowablePage } from './ticket-page';
+import { formatClockTime, pageLapsedAt } from './ticket-readiness';
+import { ValidationOutbox } from './validation-outbox.service';
 import { Navigator } from '../core/navigator.service';
 
 /** Alert messages of the ticket flows (catalogue keys). */
@@ -26,6 +32,7 @@ export const PassAlerts = {
   activate: 'cannot-activate-pass-text',
   displayOtherDevice: 'cannot-display-ticket-other-device-text',
   display: 'cannot-display-ticket-text',
+  pageNeedsConnection: 'ticket-offline.page-needs-connection',
 } as const;
 
 /**
@@ -43,6 +50,12 @@ export class PassesService {
   private readonly locationProvider = inject(LocationProvider);
   private readonly navigator = inject(Navigator);
   private readonly vendorClock = inject(VendorClockService);
+  private readonly reachability = inject(Reachability);
+  private readonly session = inject(RiderSession);
+  private readonly translate = inject(TranslateService);
+  private readonly validationOutbox = inject(ValidationOutbox);
+  private readonly listFreshness = inject(ListFreshness);
+  private readonly renewedPages = inject(RenewedPages);
 
   private readonly useablePassesValue = new LiveValue<Pass[] | undefined>(undefined);
   private readonly allPassEventsValue = new LiveValue<PassEvent[] | undefined>(undefined);
@@ -105,17 +118,55 @@ export class PassesService {
    * else whatever the service sends for it now. Times are judged by the vendor's clock.
    */
   async display(pass: Pass): Promise<void> {
-    if (hasShowableHeldPage(pass, this.vendorClock.now())) {
+    const now = this.vendorClock.now();
+    if (hasShowableHeldPage(pass, now)) {
       this.currentPassValue.set(pass);
       await this.navigator.open(RoutePaths.displayPass);
       return;
     }
-    const fetched = await this.httpPX.getPassHttp(pass.passID ?? '');
+    // A valid ticket whose held page ran out needs the service for a new page. Without an answer
+    // the rider is told so, and when the page was last valid, not only that the network failed;
+    // while the service is known to be out of reach, that message comes alone.
+    const lapsedAt = pageLapsedAt(pass, now);
+    const quiet = lapsedAt !== undefined && !this.reachability.online();
+    const id = pass.passID ?? '';
+    const fetched = this._heard(
+      await (quiet ? this.httpPX.getPassHttp(id, true) : this.httpPX.getPassHttp(id)),
+    );
     if (!isPass(fetched)) {
-      await this._react('fetch', fetched);
+      if (fetched === 'local' && lapsedAt !== undefined) await this._alertPageNeedsConnection(lapsedAt);
+      else await this._react('fetch', fetched);
       return;
     }
     await this._showFetched(fetched);
+  }
+
+  /**
+   * Fetches an active ticket's fresh page in the background (the request that showing it makes,
+   * without any alert) and puts the answer in place of the held ticket: in the list, and on the
+   * display screen when the page is fresh. True when a fresh page came.
+   */
+  async renewPage(pass: Pass): Promise<boolean> {
+    const stamp = this.session.stamp;
+    const fetched = await this.httpPX.getPassHttp(pass.passID ?? '', true);
+    if (!this.session.isCurrent(stamp)) return false;
+    this._heard(fetched);
+    if (!isPass(fetched)) {
+      if (fetched === 'logout') await this.authService.logout();
+      return false;
+    }
+    const fresh = hasShowablePage(fetched, this.vendorClock.now());
+    const listed = this.useablePassesValue.value;
+    if (listed?.some((held) => held.passID === fetched.passID))
+      this.useablePassesValue.set(listed.map((held) => (held.passID === fetched.passID ? fetched : held)));
+    if (fresh && this.currentPassValue.value?.passID === fetched.passID) this.currentPassValue.set(fetched);
+    if (fresh) await this.renewedPages.keep(fetched, this.useablePassesValue.value ?? [fetched]);
+    return fresh;
+  }
+
+  private async _alertPageNeedsConnection(lastValid: number): Promise<void> {
+    const time = formatClockTime(lastValid, this.translate.getCurrentLang() ?? undefined);
+    await this.httpErrorService.showAlert(this.translate.instant(PassAlerts.pageNeedsConnection, { time }));
   }
 
   /** Shows a ticket the service has just sent, when it is active with a fresh page; else refuses. */
@@ -141,6 +192,7 @@ export class PassesService {
     try {
       const result = await this.httpPX.activatePassHttp(pass, key, retried);
       if (isPassList(result)) {
+        this.listFreshness.markUpdated();
         this.useablePassesValue.set(result.passes);
         this.currentPassValue.set(result.passes.find((listed) => listed.passID === pass.passID));
         await this.navigator.open(RoutePaths.displayPass);
@@ -163,6 +215,7 @@ export class PassesService {
   }
 
   private async _submitLocationInfo(key: string, retried: boolean): Promise<void> {
+    const stamp = this.session.stamp;
     let latitude = 0;
     let longitude = 0;
     let timestamp = Date.now();
@@ -179,21 +232,23 @@ export class PassesService {
 
     const pass = this.currentPassValue.value;
     if (!pass) return;
-    const result = await this.httpPX.sendVisualValidationHttp(
-      pass.passID ?? '',
-      latitude,
-      longitude,
-      timestamp,
-      key,
-      retried,
+    const report = { passID: pass.passID ?? '', latitude, longitude, timestamp, key };
+    const result = this._heard(
+      await this.httpPX.sendVisualValidationHttp(report.passID, latitude, longitude, timestamp, key, retried),
     );
     if (result === 'success') {
       console.log('Location submission successful');
       return;
     }
     const reaction = reactionTo('report', result);
-    if (reaction === 'repeat' && !retried) await this._submitLocationInfo(key, true);
-    else if (reaction !== 'nothing') console.log('Location submission failed');
+    if (reaction === 'repeat' && !retried) {
+      await this._submitLocationInfo(key, true);
+      return;
+    }
+    if (reaction !== 'nothing') console.log('Location submission failed');
+    // No answer, or a retryable refusal still there after the repeat: sent again later.
+    if (result === 'local' || (retried && result === 'refresh'))
+      await this.validationOutbox.keep(report, stamp);
   }
 
   /**
@@ -211,10 +266,12 @@ export class PassesService {
         if (list && !answered) this.useablePassesValue.set(list.passes);
       });
     }
-    const result = await request;
+    const result = this._heard(await request);
     answered = true;
     if (isPassList(result)) {
+      this.listFreshness.markUpdated();
       this.useablePassesValue.set(result.passes);
+      void this.validationOutbox.flush();
       return true;
     }
     await this._react('list', result);
@@ -257,8 +314,16 @@ export class PassesService {
       else await this._react('afterPurchase', result.errorFollowUpType);
       return;
     }
+    this.listFreshness.markUpdated();
     this.useablePassesValue.set(result.passes);
     await this.navigator.open(RoutePaths.passes);
+  }
+
+  /** Notes whether a request found the service (any answer) or found nothing; hands the result back. */
+  private _heard<T>(result: T): T {
+    if (result === 'local') this.reachability.unanswered();
+    else if (result !== undefined) this.reachability.answered();
+    return result;
   }
 
   /** Carries out a flow's reaction to a follow-up; repeats are left to the flow. */
@@ -291,7 +356,9 @@ export class PassesService {
 
   private async _readStoredList(): Promise<PassList | undefined> {
     const text = await this.storageService.getStoredPassesResponseData();
-    return text ? this.httpPX.parsePassesFromResponse(text) : undefined;
+    const list = text ? this.httpPX.parsePassesFromResponse(text) : undefined;
+    // Pages renewed since the list was answered are newer than the list's own.
+    return list && { ...list, passes: await this.renewedPages.apply(list.passes) };
   }
 
   private async _reloadAndAlert(key: string): Promise<void> {

@@ -9,8 +9,14 @@ import {
 } from '@angular/core';
 
 import { AppShell } from './app-shell';
+import { AppShortcuts } from './app-shortcuts';
+import { CapacitorAppShortcuts } from './app-shortcuts.native';
+import { WebAppShortcuts } from './app-shortcuts.web';
 import { CapacitorAppShell } from './app-shell.native';
 import { WebAppShell } from './app-shell.web';
+import { Connectivity } from './connectivity';
+import { CapacitorConnectivity } from './connectivity.native';
+import { WebConnectivity } from './connectivity.web';
 import { DeviceIdentity } from './device-identity';
 import { CapacitorDeviceIdentity } from './device-identity.native';
 import { WebDeviceIdentity } from './device-identity.web';
@@ -43,6 +49,8 @@ export function provideAppPlatform(native = Capacitor.isNativePlatform()): Envir
         { provide: ScreenBrightness, useFactory: () => new CapacitorScreenBrightness() },
         { provide: AppShell, useFactory: () => new CapacitorAppShell() },
         { provide: LocalNotifier, useFactory: () => new CapacitorLocalNotifier() },
+        { provide: Connectivity, useFactory: () => new CapacitorConnectivity() },
+        { provide: AppShortcuts, useFactory: () => new CapacitorAppShortcuts() },
         {
           provide: PaymentSheet,
           useFactory: () =>
@@ -59,6 +67,8 @@ export function provideAppPlatform(native = Capacitor.isNativePlatform()): Envir
         { provide: ScreenBrightness, useFactory: () => new WebScreenBrightness() },
         { provide: AppShell, useFactory: () => new WebAppShell() },
         { provide: LocalNotifier, useFactory: () => new WebLocalNotifier() },
+        { provide: Connectivity, useFactory: () => new WebConnectivity() },
+        { provide: AppShortcuts, useFactory: () => new WebAppShortcuts() },
         {
           provide: PaymentSheet,
           useFactory: () => {

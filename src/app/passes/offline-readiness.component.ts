@@ -1,0 +1,63 @@
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { cloudDoneOutline, cloudOfflineOutline } from 'ionicons/icons';
+
+import type { Pass } from '../api/pass';
+import { appLanguageSignal, vendorTimeSignal } from './present-time.signal';
+import { formatClockTime, readyOfflineUntil } from './ticket-readiness';
+
+/**
+ * Whether an activated ticket can be shown without a connection, and until when (vendor's
+ * time, shown in the app's language): "Ready offline until 10:42", or that it needs a
+ * connection. Plain text with an icon beside it, never colour alone.
+ */
+@Component({
+  selector: 'app-offline-readiness',
+  imports: [IonIcon, TranslatePipe],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @let until = readyUntil();
+    <ion-icon
+      [name]="until === undefined ? 'cloud-offline-outline' : 'cloud-done-outline'"
+      aria-hidden="true"
+    />
+    @if (until === undefined) {
+      <span class="readiness-text">{{ 'ticket-offline.needs-connection' | translate }}</span>
+    } @else {
+      <span class="readiness-text">{{
+        'ticket-offline.ready-until' | translate: { time: clockTime(until) }
+      }}</span>
+    }
+  `,
+  styles: `
+    :host {
+      display: flex;
+      align-items: center;
+      gap: 6px;
+      font-size: 0.9em;
+      overflow-wrap: anywhere;
+    }
+    ion-icon {
+      flex: none;
+      font-size: 1.2em;
+    }
+  `,
+  host: { '[class.ready]': 'readyUntil() !== undefined' },
+})
+export class OfflineReadiness {
+  readonly pass = input.required<Pass>();
+
+  private readonly now = vendorTimeSignal();
+  private readonly language = appLanguageSignal();
+  protected readonly readyUntil = computed(() => readyOfflineUntil(this.pass(), this.now()));
+
+  constructor() {
+    addIcons({ cloudDoneOutline, cloudOfflineOutline });
+  }
+
+  protected clockTime(at: number): string {
+    return formatClockTime(at, this.language());
+  }
+}

@@ -1,0 +1,91 @@
+import { Injectable, inject } from '@angular/core';
+
+import type { Pass } from '../api/pass';
+import { KeyValueStore } from '../core/platform/key-value-store';
+import { RENEWED_PAGES_KEY } from '../core/rider-keys';
+import { RiderSession } from '../core/rider-session.service';
+import { StorageService } from '../core/storage.service';
+import { riderId } from './list-freshness.service';
+import { readRiderValue, removeRiderValue, writeRiderValue } from './rider-owned-value';
+
+export { RENEWED_PAGES_KEY };
+
+interface RenewedPage {
+  displayHTML: string;
+  /** ms since 1970, vendor's time. */
+  expires: number;
+}
+
+type RenewedPageMap = Record<string, RenewedPage>;
+
+/**
+ * The pages of active tickets renewed in the background. The stored list keeps the answer of
+ * the list request as it came, so a renewed page is kept beside it and put in place of an older
+ * one whenever the stored list is read: a restart without a connection then shows the newest
+ * page the phone has. Dropped at every sign-in and sign-out.
+ */
+@Injectable({ providedIn: 'root' })
+export class RenewedPages {
+  private readonly store = inject(KeyValueStore);
+  private readonly session = inject(RiderSession);
+  private readonly storage = inject(StorageService);
+
+  private pages: RenewedPageMap = {};
+  private readonly loaded: Promise<void>;
+
+  constructor() {
+    this.loaded = this.restore();
+    this.session.changes.subscribe(() => {
+      this.pages = {};
+      void removeRiderValue(this.store, RENEWED_PAGES_KEY);
+    });
+  }
+
+  /** Keeps the fresh page of a ticket just fetched; only the tickets of `listed` stay kept. */
+  async keep(pass: Pass, listed: readonly Pass[]): Promise<void> {
+    const stamp = this.session.stamp;
+    await this.loaded;
+    const expires = pass.ticketExpirationTimestamp?.getTime();
+    if (!this.session.isCurrent(stamp) || !pass.displayHTML || expires === undefined || pass.passID == null)
+      return;
+    const ids = new Set(listed.map((held) => String(held.passID)));
+    this.pages = Object.fromEntries(
+      Object.entries({
+        ...this.pages,
+        [String(pass.passID)]: { displayHTML: pass.displayHTML, expires },
+      }).filter(([id]) => ids.has(id)),
+    );
+    const owner = await riderId(this.session, this.storage);
+    if (owner && this.session.isCurrent(stamp))
+      await writeRiderValue(this.store, RENEWED_PAGES_KEY, owner, this.pages);
+  }
+
+  /** The tickets with every kept page that is newer than their own put in its place. */
+  async apply(passes: readonly Pass[]): Promise<Pass[]> {
+    await this.loaded;
+    return passes.map((pass) => {
+      const page = this.pages[String(pass.passID)];
+      const own = pass.ticketExpirationTimestamp?.getTime() ?? -Infinity;
+      if (!page || pass.status !== 'active' || !(page.expires > own)) return pass;
+      return { ...pass, displayHTML: page.displayHTML, ticketExpirationTimestamp: new Date(page.expires) };
+    });
+  }
+
+  private async restore(): Promise<void> {
+    const stamp = this.session.stamp;
+    const owner = await riderId(this.session, this.storage);
+    const kept = await readRiderValue(this.store, RENEWED_PAGES_KEY, owner, isPageMap);
+    if (kept && this.session.isCurrent(stamp)) this.pages = { ...kept, ...this.pages };
+  }
+}
+
+function isPageMap(value: unknown): value is RenewedPageMap {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
+  return Object.values(value).every(
+    (page: unknown) =>
+      typeof page === 'object' &&
+      page !== null &&
+      typeof (page as RenewedPage).displayHTML === 'string' &&
+      Number.isFinite((page as RenewedPage).expires),
+  );
+}

@@ -1,0 +1,47 @@
+import type { KeyValueStore } from '../core/platform/key-value-store';
+
+/**
+ * A value kept for one rider under a key of its own, as JSON `{ owner, value }`. Reading is
+ * defensive: a missing, unreadable or malformed record, or one kept for another rider, is none.
+ */
+export async function readRiderValue<T>(
+  store: KeyValueStore,
+  key: string,
+  owner: string | undefined,
+  isValue: (value: unknown) => value is T,
+): Promise<T | undefined> {
+  if (!owner) return undefined;
+  try {
+    const text = await store.get(key);
+    if (!text) return undefined;
+    const record: unknown = JSON.parse(text);
+    if (typeof record !== 'object' || record === null) return undefined;
+    const { owner: keptFor, value } = record as { owner?: unknown; value?: unknown };
+    return keptFor === owner && isValue(value) ? value : undefined;
+  } catch (error) {
+    console.log(`Reading ${key} failed`, error);
+    return undefined;
+  }
+}
+
+/** Keeps `value` for `owner`; a failed write is only logged. */
+export async function writeRiderValue(
+  store: KeyValueStore,
+  key: string,
+  owner: string,
+  value: unknown,
+): Promise<void> {
+  try {
+    await store.set(key, JSON.stringify({ owner, value }));
+  } catch (error) {
+    console.log(`Writing ${key} failed`, error);
+  }
+}
+
+export async function removeRiderValue(store: KeyValueStore, key: string): Promise<void> {
+  try {
+    await store.remove(key);
+  } catch (error) {
+    console.log(`Removing ${key} failed`, error);
+  }
+}

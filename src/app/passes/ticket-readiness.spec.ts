@@ -1,0 +1,87 @@
+import type { Pass } from '../api/pass';
+import { makePass } from './testing/pass-fixtures';
+import { pageLapsedAt, pageRenewalDue, readyOfflineUntil, updatedAgo } from './ticket-readiness';
+
+const NOW = Date.UTC(2024, 4, 1, 12);
+const MIN = 60_000;
+const at = (minutes: number) => new Date(NOW + minutes * MIN);
+
+function active(page: number | undefined, ends: number | undefined, overrides: Partial<Pass> = {}): Pass {
+  return makePass('p', {
+    status: 'active',
+    displayHTML: 'PGI+',
+    ticketExpirationTimestamp: page === undefined ? undefined : at(page),
+    endTimestamp: ends === undefined ? undefined : at(ends),
+    ...overrides,
+  });
+}
+
+describe('ticket readiness', () => {
+  it.each([
+    {
+      name: 'page ends first',
+      pass: active(5, 60),
+      ready: NOW + 5 * MIN,
+      lapsed: undefined,
+      due: NOW + 4 * MIN,
+    },
+    {
+      name: 'ticket ends first',
+      pass: active(30, 10),
+      ready: NOW + 10 * MIN,
+      lapsed: undefined,
+      due: undefined,
+    },
+    {
+      name: 'page ran out, ticket valid',
+      pass: active(-2, 60),
+      ready: undefined,
+      lapsed: NOW - 2 * MIN,
+      due: NOW - 3 * MIN,
+    },
+    { name: 'ticket ran out', pass: active(-2, -1), ready: undefined, lapsed: undefined, due: NOW - 3 * MIN },
+    { name: 'no end time', pass: active(5, undefined), ready: undefined, lapsed: undefined, due: undefined },
+    {
+      name: 'no page',
+      pass: active(5, 60, { displayHTML: undefined }),
+      ready: undefined,
+      lapsed: undefined,
+      due: NOW + 4 * MIN,
+    },
+    {
+      name: 'on another device',
+      pass: active(-2, 60, { status: 'active_on_another_device' }),
+      ready: undefined,
+      lapsed: undefined,
+      due: undefined,
+    },
+    {
+      name: 'unreadable page time',
+      pass: active(5, 60, { ticketExpirationTimestamp: new Date(NaN) }),
+      ready: undefined,
+      lapsed: undefined,
+      due: undefined,
+    },
+  ])('$name', ({ pass, ready, lapsed, due }) => {
+    expect(readyOfflineUntil(pass, NOW)).toBe(ready);
+    expect(pageLapsedAt(pass, NOW)).toBe(lapsed);
+    expect(pageRenewalDue(pass)).toBe(due);
+  });
+
+  it.each([
+    { ago: 30_000, key: 'ticket-offline.updated-just-now', params: undefined },
+    { ago: 3 * MIN + 59_000, key: 'ticket-offline.updated-minutes-ago', params: { count: 3 } },
+    { ago: 59 * MIN, key: 'ticket-offline.updated-minutes-ago', params: { count: 59 } },
+    { ago: 150 * MIN, key: 'ticket-offline.updated-hours-ago', params: { count: 2 } },
+    // A time ahead of the present (the clock corrected since) is "just now", never negative.
+    { ago: -5 * MIN, key: 'ticket-offline.updated-just-now', params: undefined },
+  ])('updated $ago ms ago gives $key', ({ ago, key, params }) => {
+    expect(updatedAgo(NOW - ago, NOW, 'en')).toEqual(params ? { key, params } : { key });
+  });
+
+  it('a list older than a day names its date, also in a language the runtime does not know', () => {
+    const { key, params } = updatedAgo(NOW - 3 * 24 * 60 * MIN, NOW, 'kar');
+    expect(key).toBe('ticket-offline.updated-on');
+    expect(String(params?.['date'])).toMatch(/2024/);
+  });
+});

@@ -1,0 +1,68 @@
+import type { Pass } from '../api/pass';
+import { hasShowableHeldPage } from './ticket-page';
+
+/** How long before a held page runs out its fresh page is fetched. */
+export const PAGE_RENEWAL_LEAD_MS = 60_000;
+
+/**
+ * Until when a held ticket can be shown without a connection (ms, vendor's time): the earlier
+ * of its page's end and its own; none when it cannot be shown from the phone at `now`.
+ */
+export function readyOfflineUntil(pass: Pass, now: number): number | undefined {
+  if (!hasShowableHeldPage(pass, now)) return undefined;
+  return Math.min(time(pass.ticketExpirationTimestamp)!, time(pass.endTimestamp)!);
+}
+
+/**
+ * An active ticket that is still valid at `now` but whose held page has run out: showing it
+ * needs a connection. Gives when the page was last valid (ms), or none.
+ */
+export function pageLapsedAt(pass: Pass, now: number): number | undefined {
+  const page = time(pass.ticketExpirationTimestamp);
+  const ends = time(pass.endTimestamp);
+  if (pass.status !== 'active' || page === undefined || page > now) return undefined;
+  return ends === undefined || ends > now ? page : undefined;
+}
+
+/**
+ * When the fresh page of an active ticket is due (ms, vendor's time): shortly before its held
+ * page runs out, when that comes before the ticket ends; none when the page lasts as long as
+ * the ticket, or either time is unknown.
+ */
+export function pageRenewalDue(pass: Pass): number | undefined {
+  const page = time(pass.ticketExpirationTimestamp);
+  const ends = time(pass.endTimestamp);
+  if (pass.status !== 'active' || page === undefined || ends === undefined || page >= ends) return undefined;
+  return page - PAGE_RENEWAL_LEAD_MS;
+}
+
+/**
+ * Hours and minutes in the app's language where the runtime knows it, else in the phone's
+ * own locale (the local time zone either way): "10:42", "10:42 AM".
+ */
+export function formatClockTime(at: number, language: string | undefined, timeZone?: string): string {
+  const options: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit', timeZone };
+  const known = language && Intl.DateTimeFormat.supportedLocalesOf(language).length ? language : undefined;
+  return new Intl.DateTimeFormat(known, options).format(at);
+}
+
+/** How long ago the list was brought up to date, as a catalogue key and its values. */
+export function updatedAgo(
+  updatedAt: number,
+  now: number,
+  language: string | undefined,
+): { key: string; params?: Record<string, string | number> } {
+  const minutes = Math.floor(Math.max(0, now - updatedAt) / 60_000);
+  if (minutes < 1) return { key: 'ticket-offline.updated-just-now' };
+  if (minutes < 60) return { key: 'ticket-offline.updated-minutes-ago', params: { count: minutes } };
+  if (minutes < 24 * 60)
+    return { key: 'ticket-offline.updated-hours-ago', params: { count: Math.floor(minutes / 60) } };
+  const known = language && Intl.DateTimeFormat.supportedLocalesOf(language).length ? language : undefined;
+  const date = new Intl.DateTimeFormat(known, { dateStyle: 'medium', timeStyle: 'short' }).format(updatedAt);
+  return { key: 'ticket-offline.updated-on', params: { date } };
+}
+
+function time(date: Date | undefined): number | undefined {
+  const ms = date?.getTime();
+  return ms === undefined || Number.isNaN(ms) ? undefined : ms;
+}
