@@ -9,6 +9,7 @@ import {
   type HttpFailure,
 } from '../core/http-failure';
 import { headerValue, readJson, readJsonObject, unreadable } from '../core/http/json-reading';
+import { OUTCOME_UNKNOWN_KEY } from '../core/failure-classification';
 import { atClientEdge, VendorTransport, type RequestFields } from '../core/http/vendor-transport.service';
 import { StorageService } from '../core/storage.service';
 import { parseCart, type Cart } from './cart';
@@ -117,8 +118,10 @@ export class HttpPXService {
         this.passesStateHeaders(idemKey),
       );
       if (this.storage.riderStamp !== rider) return superseded('activatePassHttp');
-      if (isHttpFailure(outcome)) return this.fail(outcome, false, retried);
-      return this.passListSuccess(outcome, true) ?? this.fail(unreadable(outcome), false, retried);
+      if (isHttpFailure(outcome)) return this.transport.fail(outcome, false, retried, true);
+      return (
+        this.passListSuccess(outcome, true) ?? this.transport.fail(unreadable(outcome), false, retried, true)
+      );
     });
   }
 
@@ -220,7 +223,7 @@ export class HttpPXService {
   ): Promise<'success' | ErrorFollowUpType | undefined> {
     return atClientEdge('redeemPassHttp', async () => {
       const outcome = await this.transport.post(REDEEM, { link }, { 'Idempotency-Key': idemKey });
-      if (isHttpFailure(outcome)) return this.fail(outcome, false, retried);
+      if (isHttpFailure(outcome)) return this.transport.fail(outcome, false, retried, true);
       return 'success' as const;
     });
   }
@@ -267,16 +270,17 @@ export class HttpPXService {
    * and never its headers.
    */
   private purchaseFailure(failure: HttpFailure, retried: boolean): PurchaseFailure {
-    const errorFollowUpType = this.fail(failure, true, retried);
+    const errorFollowUpType = this.transport.fail(failure, true, retried, true);
     const body = readJson(failure.error);
+    // No answer, or a success that cannot be read: the cart may have been charged.
+    if (failure.status <= 0) {
+      console.log('Purchase outcome unknown', { status: failure.status, url: failure.url });
+      return { errorFollowUpType, errorMessage: this.instant(OUTCOME_UNKNOWN_KEY) };
+    }
     if (!body.ok) {
       console.log('Purchase failed', { status: failure.status, url: failure.url, body: failure.error });
       console.log('Error is not a Pellix error object');
-      const errorMessage =
-        failure.status < 0
-          ? this.instant('error-network-message')
-          : `${failure.status} : ${this.instant('error-message')}`;
-      return { errorFollowUpType, errorMessage };
+      return { errorFollowUpType, errorMessage: `${failure.status} : ${this.instant('error-message')}` };
     }
     const message = readJsonObject(failure.error)?.['message'];
     return typeof message === 'string' ? { errorFollowUpType, errorMessage: message } : { errorFollowUpType };
