@@ -1,4 +1,4 @@
-import { KeyValueStore } from './key-value-store';
+import { KeyValueStore, StorageFullError } from './key-value-store';
 
 const DATABASE = 'orvane-rider';
 const STORE = 'keyvalue';
@@ -7,26 +7,45 @@ const STORE = 'keyvalue';
  * The browser's persistent store, on IndexedDB: unlike localStorage it holds ticket lists of
  * several megabytes. Operations run one after another in the order they were issued, each
  * finishing (its transaction committed) before the next starts.
+ *
+ * When the browser's quota is used up, a value that could not be written is held in memory
+ * for the rest of the run (and its older copy removed from the database, so that a later
+ * start never reads a stale one); the write then rejects with `StorageFullError`.
  */
 export class IndexedDbKeyValueStore extends KeyValueStore {
   private database: Promise<IDBDatabase> | undefined;
   private queue: Promise<unknown> = Promise.resolve();
+  private readonly heldInMemory = new Map<string, string>();
 
   constructor(private readonly databaseName = DATABASE) {
     super();
   }
 
   get(key: string): Promise<string | null> {
-    return this.run('readonly', (store) => store.get(key)).then((value) =>
-      typeof value === 'string' ? value : null,
+    return this.run('readonly', (store) => store.get(key)).then(
+      (value) => this.heldInMemory.get(key) ?? (typeof value === 'string' ? value : null),
+      (error: unknown) => {
+        const held = this.heldInMemory.get(key);
+        if (held === undefined) throw error;
+        return held;
+      },
     );
   }
 
   async set(key: string, value: string): Promise<void> {
-    await this.run('readwrite', (store) => store.put(value, key));
+    try {
+      await this.run('readwrite', (store) => store.put(value, key));
+      this.heldInMemory.delete(key);
+    } catch (error) {
+      if (!isQuotaExceeded(error)) throw error;
+      this.heldInMemory.set(key, value);
+      await this.run('readwrite', (store) => store.delete(key)).catch(() => undefined);
+      throw new StorageFullError(key);
+    }
   }
 
   async remove(key: string): Promise<void> {
+    this.heldInMemory.delete(key);
     await this.run('readwrite', (store) => store.delete(key));
   }
 
@@ -83,4 +102,11 @@ function transact(
       reject(transaction.error ?? request.error ?? new Error('IndexedDB request failed'));
     transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
   });
+}
+
+function isQuotaExceeded(error: unknown): boolean {
+  if (!error || typeof error !== 'object') return false;
+  const { name, code } = error as { name?: unknown; code?: unknown };
+  // Older engines report the quota by its legacy code (22, or 1014 in Firefox).
+  return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED' || code === 22;
 }
