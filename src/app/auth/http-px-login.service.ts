@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { AppConstants } from '../core/app-constants';
 import { HttpErrorService } from '../core/http-error.service';
-import { isHttpFailure } from '../core/http-failure';
+import { failureForLog, isHttpFailure } from '../core/http-failure';
 import { VendorTransport } from '../core/http/vendor-transport.service';
 
 /**
@@ -28,7 +28,7 @@ export class HttpPXLoginService {
         accepted_latest_terms: 'true',
       });
       if (isHttpFailure(result)) {
-        console.log('Vendor sign-in failed', result);
+        console.log('Vendor sign-in failed', failureForLog(result));
         // The sign-in is not repeated, so a retryable refusal is told at once; a 401 (which
         // the classifier leaves silent, as it signs out) is told with the general text.
         if (this.transport.fail(result, false, true) === 'logout') {
@@ -48,7 +48,7 @@ export class HttpPXLoginService {
     try {
       const result = await this.transport.post(HttpPXLoginService.LOGOUT);
       if (isHttpFailure(result)) {
-        console.log('Vendor sign-out failed', result);
+        console.log('Vendor sign-out failed', failureForLog(result));
         // Silent: the phone signs the rider out whatever the vendor answers.
         this.transport.fail(result, true);
         return undefined;
