@@ -224,6 +224,9 @@ export class HttpPXService {
     return atClientEdge('redeemPassHttp', async () => {
       const outcome = await this.transport.post(REDEEM, { link }, { 'Idempotency-Key': idemKey });
       if (isHttpFailure(outcome)) return this.transport.fail(outcome, false, retried, true);
+      // A success is the vendor's JSON object; anything else (a portal's page) tells nothing.
+      if (!readJsonObject(outcome.data))
+        return this.transport.fail(unreadable(outcome), false, retried, true);
       return 'success' as const;
     });
   }
