@@ -34,14 +34,16 @@ export async function openActivation(page: Page, name = SINGLE): Promise<void> {
   await expect(confirmActivateScreen(page).getByRole('button', { name: 'Activate Ticket(s)' })).toBeVisible();
 }
 
-/** From the tickets screen to the purchase confirmation of a recent purchase, in one cart line. */
-export async function openPurchaseConfirmation(
-  page: Page,
-  recent = 'Adult Local 2.5 Hour Ticket',
-): Promise<void> {
+/** From the tickets screen to the cart of a recent purchase, in one cart line. */
+export async function openCart(page: Page, recent = 'Adult Local 2.5 Hour Ticket'): Promise<void> {
   await ticketsScreen(page).getByRole('button', { name: 'Buy Tickets' }).click();
   await page.locator('app-purchase-pass:not(.ion-page-hidden) .recent-fare', { hasText: recent }).click();
   await expect(cartScreen(page).locator('.cart-line')).toHaveCount(1);
+}
+
+/** From the tickets screen to the purchase confirmation of a recent purchase. */
+export async function openPurchaseConfirmation(page: Page, recent?: string): Promise<void> {
+  await openCart(page, recent);
   await cartScreen(page).getByRole('button', { name: 'Confirm Purchase' }).click();
   await expect(confirmPurchaseScreen(page).locator('.purchase-total')).toBeVisible();
 }
