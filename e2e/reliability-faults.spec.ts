@@ -11,9 +11,9 @@ import {
 } from './fixtures';
 import {
   ACTIVE,
+  activateButton,
   cartScreen,
   closeAlert,
-  confirmActivateScreen,
   confirmPurchaseScreen,
   expectSettled,
   openActivation,
@@ -34,9 +34,6 @@ const SESSION_ENDED = 'Your session has ended. Please sign in again.';
 // The app's own bounds: the web client's request time-out and the wait for a position.
 const REQUEST_TIMEOUT_MS = 30_000;
 const LOCATION_TIMEOUT_MS = 8_000;
-
-const activateButton = (page: Page) =>
-  confirmActivateScreen(page).getByRole('button', { name: 'Activate Ticket(s)' });
 
 async function activations(sandbox: Sandbox) {
   return (await sandbox.ledger())['activations'] ?? [];

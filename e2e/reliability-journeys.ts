@@ -9,6 +9,8 @@ export const SINGLE_ID = 'P-1005';
 
 export const confirmActivateScreen = (page: Page) =>
   page.locator('app-confirm-activate-pass:not(.ion-page-hidden)');
+export const activateButton = (page: Page) =>
+  confirmActivateScreen(page).getByRole('button', { name: 'Activate Ticket(s)' });
 export const cartScreen = (page: Page) => page.locator('app-cart:not(.ion-page-hidden)');
 export const confirmPurchaseScreen = (page: Page) =>
   page.locator('app-confirm-purchase-pass:not(.ion-page-hidden)');

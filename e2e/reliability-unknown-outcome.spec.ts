@@ -2,8 +2,8 @@ import type { Page, Route } from '@playwright/test';
 
 import { expect, signIn, test, ticketsScreen, type Sandbox } from './fixtures';
 import {
+  activateButton,
   closeAlert,
-  confirmActivateScreen,
   confirmPurchaseScreen,
   expectSettled,
   openActivation,
@@ -63,7 +63,7 @@ const OPERATIONS: Operation[] = [
     path: `/pass/${SINGLE_ID}/activate`,
     ledger: 'activations',
     start: (page) => openActivation(page),
-    act: (page) => confirmActivateScreen(page).getByRole('button', { name: 'Activate Ticket(s)' }).click(),
+    act: (page) => activateButton(page).click(),
     told: (page) => closeAlert(page, UNKNOWN),
     shown: (page) =>
       expect(ticketsScreen(page).locator('.active-passes ion-card', { hasText: SINGLE })).toBeVisible(),
