@@ -372,3 +372,43 @@ test.describe('double taps', () => {
     await expect(page.locator('app-display-pass')).toHaveCount(1);
   });
 });
+
+test('two ticket lists out of order: the last handled wins, and a stale ticket still leads to its current state', async ({
+  page,
+  sandbox,
+}) => {
+  await signIn(page);
+  await expect(ticketsScreen(page).locator('.stored-passes ion-card', { hasText: SINGLE })).toBeVisible();
+  const refresh = ticketsScreen(page).locator('ion-header ion-button').last();
+
+  // The first refresh's answer (the ticket still stored) is held back on the way.
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  const firstAnswered = new Promise<void>((resolve) =>
+    page.route(
+      (url) => url.pathname === '/pass',
+      async (route) => {
+        const response = await route.fetch();
+        resolve();
+        await held;
+        await route.fulfill({ response });
+      },
+      { times: 1 },
+    ),
+  );
+  await refresh.click();
+  await firstAnswered;
+  await expectSettled(page);
+
+  // Meanwhile the ticket is activated (on another screen of the rider's); the second list says so.
+  await sandbox.patchPass(SINGLE_ID, { status: 'active' });
+  await refresh.click();
+  await expect(ticketsScreen(page).locator('.active-passes ion-card', { hasText: SINGLE })).toBeVisible();
+  release();
+  await expect(ticketsScreen(page).locator('.stored-passes ion-card', { hasText: SINGLE })).toBeVisible();
+
+  // The stale card is asked about before anything is done with it: it is active, so it is shown.
+  await ticketsScreen(page).locator('.stored-passes ion-card', { hasText: SINGLE }).click();
+  await expect(ticketFrame(page).locator('body')).toContainText(SINGLE);
+  expect(await activations(sandbox)).toEqual([]);
+});
