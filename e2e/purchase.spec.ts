@@ -222,7 +222,7 @@ test.describe('purchase faults', () => {
     );
     await confirmScreen(page).getByRole('button', { name: 'Purchase Now' }).click();
     await pay(page, SUCCEEDS);
-    await expect(sheet(page).getByRole('alert')).toContainText('Network is offline or not responding.');
+    await expect(sheet(page).getByRole('alert')).toContainText('we cannot tell whether this went through');
     await expect.poll(async () => (await charges(sandbox)).length).toBe(1);
 
     await pay(page, SUCCEEDS);

@@ -48,6 +48,7 @@ export function serveStatic(directory, { port, host = '127.0.0.1' }) {
       'Content-Type': type,
       'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : cachePolicy(file),
       'X-Content-Type-Options': 'nosniff',
+      ...framingPolicy(file),
     });
     createReadStream(file).pipe(response);
   });
@@ -64,6 +65,19 @@ export function serveStatic(directory, { port, host = '127.0.0.1' }) {
  */
 function cachePolicy(file) {
   return basename(file) === 'ticket-frame.html' ? 'public, max-age=604800' : 'no-cache';
+}
+
+/**
+ * Framing is a header's job (a page's own policy cannot forbid it): no other site may frame the
+ * app; the ticket frame page may be framed by the app alone.
+ */
+function framingPolicy(file) {
+  if (extname(file) !== '.html') return {};
+  const ancestors = basename(file) === 'ticket-frame.html' ? "'self'" : "'none'";
+  return {
+    'Content-Security-Policy': `frame-ancestors ${ancestors}`,
+    'X-Frame-Options': ancestors === "'self'" ? 'SAMEORIGIN' : 'DENY',
+  };
 }
 
 if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {

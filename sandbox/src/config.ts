@@ -84,8 +84,9 @@ export interface SandboxSettings {
   bodyLimitBytes: number;
   /** Largest request body accepted by the control API (hostile pages can be big). */
   controlBodyLimitBytes: number;
-  /** The journal keeps at most this many requests (the oldest go first). */
+  /** The journal keeps at most this many requests, and this many bytes (the oldest go first). */
   journalLimit: number;
+  journalMaxBytes: number;
   /**
    * The only origins answered with CORS (exact match, credentials allowed): the pages of the app
    * itself. Any other page the developer opens gets no CORS answer and cannot read the vendor's
@@ -106,6 +107,7 @@ export const DEFAULT_SETTINGS: Readonly<Omit<SandboxSettings, 'allowOrigins' | '
   bodyLimitBytes: 64 * 1024,
   controlBodyLimitBytes: 20 * 1024 * 1024,
   journalLimit: 10_000,
+  journalMaxBytes: 16 * 1024 * 1024,
 };
 
 /** Where the project serves the app: `npm start` (8100), browser tests and screenshots (4310). */

@@ -4,7 +4,6 @@ import { API_VERSION, CONTROL_PREFIX, ENVIRONMENTS, type EnvName } from './confi
 import { applyCors } from './cors';
 import { VendorError } from './errors';
 import { actOutFault } from './faults';
-import { toFields } from './form-fields';
 import { redactForm, redactHeaders, type JournalEntry } from './journal';
 import type { SandboxState } from './sandbox-state';
 import { parseCookies } from './session';
@@ -83,7 +82,7 @@ export function registerGateway(app: FastifyInstance, state: SandboxState, envNa
         env: envName,
         method: request.method,
         path,
-        query: redactForm(toFields(request.query)),
+        query: redactForm(request.query),
         form: {},
         headers: redactHeaders(headerTexts(request)),
         cookies: [...parseCookies(request.headers.cookie).keys()],
@@ -96,7 +95,7 @@ export function registerGateway(app: FastifyInstance, state: SandboxState, envNa
   app.addHook('preHandler', async (request, reply) => {
     const entry = entries.get(request);
     if (!entry) return undefined;
-    entry.form = redactForm(toFields(request.body));
+    state.journal.fill(entry, redactForm(request.body));
     const fault = state.faults.take(envName, request.method, entry.path);
     if (fault && (await actOutFault(fault, request, reply))) return reply;
     checkApiKeyAndVersion(envName, request);

@@ -18,7 +18,7 @@ export class SandboxState {
 
   constructor(settings: Partial<SandboxSettings> = {}) {
     this.settings = resolveSettings(settings);
-    this.journal = new Journal(this.settings.journalLimit);
+    this.journal = new Journal(this.settings.journalLimit, this.settings.journalMaxBytes);
     this.ledger = new Ledger(this.settings.now);
     this.seed();
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { Journal, isSecretField, type JournalEntry } from '../src/journal';
 import { apiHeaders, call, control, newSandbox, signIn } from './harness';
 
 describe('API key and version', () => {
@@ -247,5 +248,91 @@ describe('journal', () => {
       form: { link: 'WELCOME-RIDE' },
       headers: { 'idempotency-key': 'k-1' },
     });
+  });
+
+  it('redacts every password-like field, whatever its case, shape, nesting or repetition', async () => {
+    const { prod } = newSandbox();
+    const secrets = ['s-upper', 's-new', 's-pass', 's-nested', 's-dotted', 's-pwd', 's-first', 's-second'];
+    const payload = [
+      'Password=s-upper',
+      'newPassword=s-new',
+      'pass=s-pass',
+      'user%5Bpassword%5D=s-nested',
+      'account.pass_word=s-dotted',
+      'PWD=s-pwd',
+      'confirm_password=s-first',
+      'confirm_password=s-second',
+      'pass_id=P-1001',
+      'passes=2',
+      'password_hint=',
+    ].join('&');
+    await prod.inject({
+      method: 'POST',
+      url: '/pass/P-1001/activate?Session=s-query',
+      headers: { ...apiHeaders('prod'), 'content-type': 'application/x-www-form-urlencoded' },
+      payload,
+    });
+    const [entry] = (await control(prod, 'GET', '/journal')).json();
+    const text = JSON.stringify(entry);
+    for (const secret of [...secrets, 's-query']) expect(text).not.toContain(secret);
+    expect(entry.form).toMatchObject({
+      Password: '[redacted]',
+      'user[password]': '[redacted]',
+      confirm_password: '[redacted]',
+      pass_id: 'P-1001',
+      passes: '2',
+      password_hint: '',
+    });
+    expect(entry.query).toEqual({ Session: '[redacted]' });
+  });
+
+  it.each([
+    ['passID', false],
+    ['pellix_passes_state', false],
+    ['stripe_token', false],
+    ['link', false],
+    ['old-Password', true],
+    ['PassCode', true],
+    ['client_secret', true],
+  ])('"%s" is a secret: %s', (name, secret) => {
+    expect(isSecretField(name)).toBe(secret);
+  });
+
+  it('keeps a bounded number of entries and bytes, dropping the oldest', () => {
+    const entry = (n: number): JournalEntry => ({
+      env: 'prod',
+      method: 'POST',
+      path: `/p${n}`,
+      query: {},
+      form: {},
+      headers: {},
+      cookies: [],
+      at: '',
+    });
+    const journal = new Journal(3, 2_000);
+    for (let n = 1; n <= 5; n += 1) journal.record(entry(n));
+    expect(journal.list().map((e) => e.path)).toEqual(['/p3', '/p4', '/p5']);
+
+    // A form is counted once its body has been read: a large one pushes the older entries out.
+    const big = journal.record(entry(6));
+    journal.fill(big, { link: 'x'.repeat(1_700) });
+    expect(journal.list().map((e) => e.path)).toEqual(['/p5', '/p6']);
+    expect(journal.size().bytes).toBeLessThanOrEqual(2_000);
+    journal.fill(journal.record(entry(7)), { link: 'y'.repeat(5_000) });
+    expect(journal.list().map((e) => e.path)).toEqual(['/p7']);
+  });
+
+  it('cross-site form posts cannot grow the journal past its bound', async () => {
+    const { prod, state } = newSandbox({ journalMaxBytes: 64 * 1024 });
+    const filler = 'f'.repeat(16 * 1024);
+    for (let n = 0; n < 20; n += 1)
+      await prod.inject({
+        method: 'POST',
+        url: '/auth/orvane/auth',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'http://evil.example' },
+        payload: `username=u${n}&note=${filler}`,
+      });
+    expect(state.journal.size().bytes).toBeLessThanOrEqual(64 * 1024);
+    expect(state.journal.list().at(-1)?.form['username']).toBe('u19');
   });
 });

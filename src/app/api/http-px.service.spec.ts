@@ -49,6 +49,7 @@ function failure(status: number, error: string): HttpFailure {
 const MESSAGES: Record<string, string> = {
   'error-message': 'An error has occurred',
   'error-network-message': 'Network is offline',
+  'reliability.outcome-unknown': 'Outcome unknown',
 };
 
 describe('HttpPXService', () => {
@@ -355,10 +356,13 @@ describe('HttpPXService', () => {
       processError.mockClear();
       const result = await run();
       expect(result === undefined || isPurchaseFailure(result)).toBe(true);
+      // Activation and purchase may have happened before their answer was lost.
+      const commits = key === 'POST /pass/P-1/activate' || key === 'POST /purchase';
       expect(processError).toHaveBeenCalledExactlyOnceWith(
         expect.objectContaining({ status: 0, error: gateway }),
         key === 'POST /purchase',
         false,
+        ...(commits ? [true] : []),
       );
       expect(storage.setStoredPassesResponseData).not.toHaveBeenCalled();
       await service.activatePassHttp(pass, 'k', false);
@@ -366,7 +370,7 @@ describe('HttpPXService', () => {
     },
   );
 
-  it.each<[string, () => Promise<unknown>, string, boolean, boolean]>([
+  it.each<[string, () => Promise<unknown>, string, boolean, boolean, boolean?]>([
     ['logHttp', () => service.logHttp('x', null), 'POST /log/debug', false, false],
     ['getPassHttp', () => service.getPassHttp('P-1'), 'GET /agency/orvane/pass/P-1', false, false],
     [
@@ -382,6 +386,7 @@ describe('HttpPXService', () => {
       'POST /pass/P-1/activate',
       false,
       true,
+      true,
     ],
     [
       'purchasePassHttp',
@@ -389,15 +394,16 @@ describe('HttpPXService', () => {
       'POST /purchase',
       true,
       true,
+      true,
     ],
     ['updateCartHttp', () => service.updateCartHttp(cart('c')), 'POST /cart', false, false],
     ['getAllFaresHttp', () => service.getAllFaresHttp(), 'GET /agency/orvane/fare', false, false],
     ['getAllUseablePassesHttp', () => service.getAllUseablePassesHttp(), 'GET /pass', false, false],
     ['getRedeemInfoHttp', () => service.getRedeemInfoHttp('L'), 'GET /redeem', false, false],
-    ['redeemPassHttp', () => service.redeemPassHttp('L', 'k', true), 'POST /redeem', false, true],
+    ['redeemPassHttp', () => service.redeemPassHttp('L', 'k', true), 'POST /redeem', false, true, true],
   ])(
-    '%s logs its failure and classifies it with its own silent and retried flags',
-    async (_name, run, key, silent, retried) => {
+    '%s logs its failure and classifies it with its own silent, retried and commits flags',
+    async (_name, run, key, silent, retried, commits = false) => {
       http.reply('GET /pass', ok(LIST_BODY, { 'pellix-passes-state': 's' }));
       await service.getAllUseablePassesHttp();
       const vendorError = JSON.stringify({ code: 'busy', message: 'Try again', retryable: true });
@@ -408,6 +414,7 @@ describe('HttpPXService', () => {
         expect.objectContaining({ status: 503 }),
         silent,
         retried,
+        ...(commits ? [true] : []),
       );
       expect(log).toHaveBeenCalledWith(`Request failed: 503 ${API}${key.split(' ')[1]}`);
       const followUp = retried ? 'refresh' : 'retry';
@@ -443,12 +450,17 @@ describe('HttpPXService', () => {
       [
         'no answer at all',
         failure(-1, 'The Internet connection appears to be offline.'),
-        { errorFollowUpType: 'local', errorMessage: 'Network is offline' },
+        { errorFollowUpType: 'local', errorMessage: 'Outcome unknown' },
       ],
       [
         'a 200 that is not JSON',
         ok('not json'),
-        { errorFollowUpType: undefined, errorMessage: '0 : An error has occurred' },
+        { errorFollowUpType: undefined, errorMessage: 'Outcome unknown' },
+      ],
+      [
+        'a 200 of the wrong shape',
+        ok('[]'),
+        { errorFollowUpType: undefined, errorMessage: 'Outcome unknown' },
       ],
     ])('from %s', async (_case, reply, expected) => {
       http.reply('POST /purchase', reply);

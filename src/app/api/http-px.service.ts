@@ -9,6 +9,7 @@ import {
   type HttpFailure,
 } from '../core/http-failure';
 import { headerValue, readJson, readJsonObject, unreadable } from '../core/http/json-reading';
+import { OUTCOME_UNKNOWN_KEY } from '../core/failure-classification';
 import { atClientEdge, VendorTransport, type RequestFields } from '../core/http/vendor-transport.service';
 import { StorageService } from '../core/storage.service';
 import {
@@ -123,8 +124,8 @@ export class HttpPXService {
         { include_fare_price: 'false', ticket_format: TICKET_FORMAT },
         this.passesStateHeaders(idemKey),
       );
-      if (isHttpFailure(outcome)) return this.fail(outcome, false, retried);
-      return this.passListSuccess(outcome, true) ?? this.fail(unreadable(outcome), false, retried);
+      if (isHttpFailure(outcome)) return this.fail(outcome, false, retried, true);
+      return this.passListSuccess(outcome, true) ?? this.fail(unreadable(outcome), false, retried, true);
     });
   }
 
@@ -225,10 +226,12 @@ export class HttpPXService {
   ): Promise<RedemptionAnswer | ErrorFollowUpType | undefined> {
     return atClientEdge('redeemPassHttp', async () => {
       const outcome = await this.transport.post(REDEEM, { link }, { 'Idempotency-Key': idemKey });
-      if (isHttpFailure(outcome)) return this.fail(outcome, false, retried);
-      // Any successful answer is a redemption; what it added is read where it can be.
-      const json = readJson(outcome.data);
-      return parseRedemptionAnswer(json.ok ? json.value : undefined);
+      if (isHttpFailure(outcome)) return this.fail(outcome, false, retried, true);
+      // A success is the vendor's JSON object; anything else (a portal's page) tells nothing.
+      const json = readJsonObject(outcome.data);
+      if (!json) return this.fail(unreadable(outcome), false, retried, true);
+      // What it added is read where it can be.
+      return parseRedemptionAnswer(json);
     });
   }
 
@@ -265,8 +268,16 @@ export class HttpPXService {
     return headers;
   }
 
-  private fail(failure: HttpFailure, silent = false, retried = false): ErrorFollowUpType | undefined {
-    return this.transport.fail(failure, silent, retried);
+  /** `commits`: the request may have bought, activated or redeemed before its answer was lost. */
+  private fail(
+    failure: HttpFailure,
+    silent = false,
+    retried = false,
+    commits = false,
+  ): ErrorFollowUpType | undefined {
+    return commits
+      ? this.transport.fail(failure, silent, retried, true)
+      : this.transport.fail(failure, silent, retried);
   }
 
   /**
@@ -275,16 +286,17 @@ export class HttpPXService {
    * and never its headers.
    */
   private purchaseFailure(failure: HttpFailure, retried: boolean): PurchaseFailure {
-    const errorFollowUpType = this.fail(failure, true, retried);
+    const errorFollowUpType = this.transport.fail(failure, true, retried, true);
     const body = readJson(failure.error);
+    // No answer, or a success that cannot be read: the cart may have been charged.
+    if (failure.status <= 0) {
+      console.log('Purchase outcome unknown', { status: failure.status, url: failure.url });
+      return { errorFollowUpType, errorMessage: this.instant(OUTCOME_UNKNOWN_KEY) };
+    }
     if (!body.ok) {
       console.log('Purchase failed', { status: failure.status, url: failure.url, body: failure.error });
       console.log('Error is not a Pellix error object');
-      const errorMessage =
-        failure.status < 0
-          ? this.instant('error-network-message')
-          : `${failure.status} : ${this.instant('error-message')}`;
-      return { errorFollowUpType, errorMessage };
+      return { errorFollowUpType, errorMessage: `${failure.status} : ${this.instant('error-message')}` };
     }
     const message = readJsonObject(failure.error)?.['message'];
     return typeof message === 'string' ? { errorFollowUpType, errorMessage: message } : { errorFollowUpType };

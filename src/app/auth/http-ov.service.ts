@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 
 import { AppConstants } from '../core/app-constants';
+import { environmentForLog } from '../core/app-environment';
 import { HttpErrorService } from '../core/http-error.service';
-import { isHttpFailure, type HttpAnswer, type HttpFailure } from '../core/http-failure';
+import { failureForLog, isHttpFailure, type HttpAnswer, type HttpFailure } from '../core/http-failure';
 import { memberText, readJson, readJsonObject } from '../core/http/json-reading';
 import { atClientEdge, VendorTransport } from '../core/http/vendor-transport.service';
 
@@ -44,11 +45,11 @@ export class HttpOVService {
 
   loginHttp(username: string, password: string): Promise<AgencySignIn | undefined> {
     return atClientEdge('Agency sign-in', async () => {
-      console.log('appEnv=' + JSON.stringify(this.transport.environment));
+      console.log('appEnv=' + JSON.stringify(environmentForLog(this.transport.environment)));
       const path = `${HttpOVService.AUTH}/${AppConstants.AGENCY_ID}${HttpOVService.AUTH}`;
       const result = await this.transport.post(path, { username, password });
       if (isHttpFailure(result)) {
-        console.log('Agency sign-in failed', result);
+        console.log('Agency sign-in failed', failureForLog(result));
         const body = readJson(result.error);
         void this.errors.showKeyAlert(body.ok ? signInErrorKey(body.value) : unreadableFailureKey(result));
         return undefined;
@@ -86,7 +87,7 @@ export class HttpOVService {
    * failure without one is told too (no connection, or the general sign-in text).
    */
   private reportFailure(what: string, failure: HttpFailure, always = false): undefined {
-    console.log(what, failure);
+    console.log(what, failureForLog(failure));
     const body = readJson(failure.error);
     if (body.ok) {
       const message = memberText(body.value, 'message');

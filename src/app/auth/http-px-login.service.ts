@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 
 import { AppConstants } from '../core/app-constants';
 import { HttpErrorService } from '../core/http-error.service';
-import { isHttpFailure, type HttpFailure } from '../core/http-failure';
+import { failureForLog, isHttpFailure, type HttpFailure } from '../core/http-failure';
 import { readJson } from '../core/http/json-reading';
 import { atClientEdge, VendorTransport } from '../core/http/vendor-transport.service';
 
@@ -50,7 +50,7 @@ export class HttpPXLoginService {
    * gateway's or portal's page) are told with the general sign-in text.
    */
   private signInFailed(failure: HttpFailure): undefined {
-    console.log('Vendor sign-in failed', failure);
+    console.log('Vendor sign-in failed', failureForLog(failure));
     const readable = failure.status < 0 || readJson(failure.error).ok;
     if (this.transport.fail(failure, !readable, true) === 'logout' || !readable) {
       void this.errors.showKeyAlert(SIGN_IN_FAILED_KEY);
@@ -63,7 +63,7 @@ export class HttpPXLoginService {
     return atClientEdge('Vendor sign-out', async () => {
       const result = await this.transport.post(HttpPXLoginService.LOGOUT);
       if (isHttpFailure(result)) {
-        console.log('Vendor sign-out failed', result);
+        console.log('Vendor sign-out failed', failureForLog(result));
         // Silent: the phone signs the rider out whatever the vendor answers.
         this.transport.fail(result, true);
         return undefined;

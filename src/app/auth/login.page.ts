@@ -175,13 +175,19 @@ export class LoginPage {
     },
   );
 
+  /** A sign-in under way: a second tap before the waiting indicator covers the button is ignored. */
+  private signingIn = false;
+
   /** Signs in with both texts exactly as typed; the fields are emptied only on success. */
   async login(): Promise<void> {
+    if (this.signingIn) return;
+    this.signingIn = true;
     this.loader.showLoader();
     try {
       const userId = await this.authService.login(this.userNameControl.value, this.passwordControl.value);
       if (userId) this.loginForm.reset();
     } finally {
+      this.signingIn = false;
       this.loader.hideLoader();
     }
   }

@@ -44,3 +44,10 @@ export function parseStoredEnvironment(text: string | null | undefined): AppEnvi
   if (texts.some((key) => typeof record[key] !== 'string' || record[key] === '')) return undefined;
   return value as AppEnvironment;
 }
+
+/** The record as written to the developer log: everything but its keys. */
+export function environmentForLog(record: AppEnvironment | undefined): Partial<AppEnvironment> | undefined {
+  if (!record) return undefined;
+  const { PELLIX_AUTH_API_KEY: _vendorKey, STRIPE_API_KEY: _stripeKey, ...shown } = record;
+  return shown;
+}

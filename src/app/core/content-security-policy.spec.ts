@@ -38,4 +38,16 @@ describe('Content-Security-Policy of the app page', () => {
     expect(policy.get('object-src')).toEqual(["'none'"]);
     expect(policy.get('frame-src')).toEqual(["'self'"]);
   });
+
+  it('the sandbox page differs from the release page only in the vendor hosts it may reach', () => {
+    const release = policyOf('src/index.html');
+    const local = policyOf('src/index.sandbox.html');
+    release.delete('connect-src');
+    local.delete('connect-src');
+    expect(local).toEqual(release);
+    expect(release.get('form-action')).toEqual(["'self'"]);
+    expect(release.get('base-uri')).toEqual(["'self'"]);
+    // A page's own policy cannot forbid framing: the server sends frame-ancestors.
+    expect(release.has('frame-ancestors')).toBe(false);
+  });
 });

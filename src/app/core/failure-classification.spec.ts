@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
-import { classifyFailure, type FailureOutcome } from './failure-classification';
+import { classifyFailure, OUTCOME_UNKNOWN_KEY, type FailureOutcome } from './failure-classification';
 
 const vendor = (code: string, retryable = false, message = `msg ${code}`) =>
   JSON.stringify({ code, message, retryable });
@@ -122,5 +122,42 @@ describe('classifyFailure', () => {
     ['vendor error without a message, silent', 400, '{"code":"x"}', true, true, { followUp: 'refresh' }],
   ])('%s', (_name, status, error, silent, retried, expected) => {
     expect(classifyFailure({ status, error }, silent, retried)).toEqual(expected);
+  });
+
+  describe('a request that charges, activates or redeems', () => {
+    const unknown = { kind: 'key', key: OUTCOME_UNKNOWN_KEY } as const;
+    it.each<[string, number, string, boolean, FailureOutcome]>([
+      ['no answer', -1, 'connection reset', false, { followUp: 'local', alert: unknown }],
+      ['no answer, silent', -1, 'timeout', true, { followUp: 'local' }],
+      [
+        'a portal page with 200',
+        0,
+        '<html>Sign in to the Wi-Fi</html>',
+        false,
+        { followUp: undefined, alert: unknown },
+      ],
+      ['a 200 of the wrong shape', 0, '[]', false, { followUp: undefined, alert: unknown }],
+      [
+        'an HTML error page keeps its status line',
+        503,
+        '<html/>',
+        false,
+        {
+          followUp: undefined,
+          log: 'Error is not a Pellix error object',
+          alert: { kind: 'status', status: 503 },
+        },
+      ],
+      [
+        'a vendor refusal keeps its message',
+        400,
+        vendor('x'),
+        false,
+        { followUp: 'refresh', alert: { kind: 'text', text: 'msg x' } },
+      ],
+      ['401 still signs out', 401, '', false, { followUp: 'logout' }],
+    ])('%s', (_name, status, error, silent, expected) => {
+      expect(classifyFailure({ status, error }, silent, false, true)).toEqual(expected);
+    });
   });
 });

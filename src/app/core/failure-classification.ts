@@ -10,16 +10,37 @@ export interface FailureOutcome {
   log?: string;
 }
 
+/**
+ * Said when a request that charges, activates or redeems got no answer, or an answer that
+ * cannot be read (a portal page, a broken body): the vendor may have done it, so the rider
+ * checks the tickets instead of trying blindly again.
+ */
+export const OUTCOME_UNKNOWN_KEY = 'reliability.outcome-unknown';
+
 const REPLACE_IDEM_CODES = ['existing_purchase_in_progress', 'order_expired', 'stripe_unknown_error'];
 
-/** Decides what a failed vendor request means for its caller and what the rider is told. */
-export function classifyFailure(failure: HttpFailure, silent = false, retried = false): FailureOutcome {
+/**
+ * Decides what a failed vendor request means for its caller and what the rider is told.
+ * `commits`: the request charges, activates or redeems, so a lost or unreadable answer leaves
+ * its outcome unknown (status 0 is a 2xx answer that could not be read).
+ */
+export function classifyFailure(
+  failure: HttpFailure,
+  silent = false,
+  retried = false,
+  commits = false,
+): FailureOutcome {
   const withAlert = (outcome: FailureOutcome, alert: FailureAlert): FailureOutcome =>
     silent ? outcome : { ...outcome, alert };
+  const unknown: FailureAlert = { kind: 'key', key: OUTCOME_UNKNOWN_KEY };
 
   if (failure.status === 401) return { followUp: 'logout' };
   if (failure.status < 0)
-    return withAlert({ followUp: 'local' }, { kind: 'key', key: 'error-network-message' });
+    return withAlert(
+      { followUp: 'local' },
+      commits ? unknown : { kind: 'key', key: 'error-network-message' },
+    );
+  if (commits && failure.status === 0) return withAlert({ followUp: undefined }, unknown);
 
   let body: unknown;
   try {

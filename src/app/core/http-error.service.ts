@@ -11,8 +11,13 @@ export class HttpErrorService {
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
 
-  processError(failure: HttpFailure, silent = false, retried = false): ErrorFollowUpType | undefined {
-    const outcome = classifyFailure(failure, silent, retried);
+  processError(
+    failure: HttpFailure,
+    silent = false,
+    retried = false,
+    commits = false,
+  ): ErrorFollowUpType | undefined {
+    const outcome = classifyFailure(failure, silent, retried, commits);
     if (outcome.log) console.log(outcome.log);
     if (outcome.alert) void this.showAlert(this.alertMessage(outcome.alert));
     return outcome.followUp;

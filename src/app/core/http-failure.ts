@@ -36,3 +36,8 @@ export function isHttpFailure(value: unknown): value is HttpFailure {
     !('data' in value)
   );
 }
+
+/** A failure as written to the developer log: never its headers, which may set a cookie. */
+export function failureForLog(failure: HttpFailure): Omit<HttpFailure, 'headers'> {
+  return { status: failure.status, error: failure.error, url: failure.url };
+}

@@ -4,7 +4,8 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { SANDBOX_TEST_ENVIRONMENT } from '../../environments/sandbox-vendor';
 import { DeviceIdentity } from './platform/device-identity';
-import { KeyValueStore } from './platform/key-value-store';
+import { HttpErrorService } from './http-error.service';
+import { KeyValueStore, StorageFullError } from './platform/key-value-store';
 import { FakeKeyValueStore } from './testing/fake-key-value-store';
 import { APP_ENV_KEY, CURRENT_USER_ID_KEY, PASSES_KEY, StorageService, UUID_KEY } from './storage.service';
 import { RIDER_KEPT_KEYS } from './rider-keys';
@@ -18,11 +19,16 @@ class FakeStore extends FakeKeyValueStore {
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
 
-function makeStorage(store: KeyValueStore, getId: () => Promise<string> = async () => 'device-1') {
+function makeStorage(
+  store: KeyValueStore,
+  getId: () => Promise<string> = async () => 'device-1',
+  showKeyAlert = vi.fn(async () => undefined),
+) {
   TestBed.configureTestingModule({
     providers: [
       { provide: KeyValueStore, useValue: store },
       { provide: DeviceIdentity, useValue: { getId } satisfies Partial<DeviceIdentity> },
+      { provide: HttpErrorService, useValue: { showKeyAlert } satisfies Partial<HttpErrorService> },
     ],
   });
   return TestBed.inject(StorageService);
@@ -136,5 +142,24 @@ describe('StorageService', () => {
     expect(get).toHaveBeenCalledTimes(3);
     expect(await storage.getAppEnvironment()).toBe('env-1');
     expect(get).toHaveBeenCalledTimes(4);
+  });
+
+  it('a full store is told once a run, and what it could not keep is still read back', async () => {
+    /** A store whose quota is used up: writes refused, the value kept for this run as the web store does. */
+    class FullStore extends FakeStore {
+      override async set(key: string, value: string): Promise<void> {
+        await super.set(key, value);
+        throw new StorageFullError(key);
+      }
+    }
+    const showKeyAlert = vi.fn(async () => undefined);
+    const storage = makeStorage(new FullStore(), undefined, showKeyAlert);
+    await storage.setCurrentUserIdKey('u-1');
+    await storage.setStoredPassesResponseData('{"passes":[]}');
+    await storage.setAppEnvironment(stored);
+
+    expect(showKeyAlert).toHaveBeenCalledExactlyOnceWith('reliability.storage-full');
+    expect(await storage.getCurrentUserIdKey()).toBe('u-1');
+    expect(await storage.getStoredPassesResponseData()).toBe('{"passes":[]}');
   });
 });

@@ -1,9 +1,10 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import type { Observable } from 'rxjs';
 
 import { LiveValue } from './live-value';
+import { HttpErrorService } from './http-error.service';
 import { DeviceIdentity } from './platform/device-identity';
-import { KeyValueStore } from './platform/key-value-store';
+import { KeyValueStore, StorageFullError } from './platform/key-value-store';
 import { RiderSession } from './rider-session.service';
 import { RIDER_KEPT_KEYS } from './rider-keys';
 
@@ -23,6 +24,8 @@ export class StorageService {
   private readonly store = inject(KeyValueStore);
   private readonly device = inject(DeviceIdentity);
   private readonly session = inject(RiderSession);
+  private readonly injector = inject(Injector);
+  private storageFullTold = false;
 
   private readonly uuidValue = new LiveValue<string | undefined>(undefined);
 
@@ -137,7 +140,15 @@ export class StorageService {
       await this.store.set(key, value);
     } catch (error) {
       console.log(`Writing ${key} failed`, error);
+      if (error instanceof StorageFullError) this.tellStorageFull();
     }
+  }
+
+  /** The phone's storage is full: the rider hears it once a run; the app goes on from memory. */
+  private tellStorageFull(): void {
+    if (this.storageFullTold) return;
+    this.storageFullTold = true;
+    void this.injector.get(HttpErrorService).showKeyAlert('reliability.storage-full');
   }
 
   private async remove(key: string): Promise<void> {

@@ -113,10 +113,20 @@ export class VendorTransport {
     return this.send('post', path, fields, headers, session);
   }
 
-  /** Classifies a failure of a vendor request (and shows its alert unless silent). */
-  fail(failure: HttpFailure, silent = false, retried = false): ErrorFollowUpType | undefined {
+  /**
+   * Classifies a failure of a vendor request (and shows its alert unless silent); `commits`
+   * for the requests that charge, activate or redeem.
+   */
+  fail(
+    failure: HttpFailure,
+    silent = false,
+    retried = false,
+    commits = false,
+  ): ErrorFollowUpType | undefined {
     console.log(`Request failed: ${failure.status} ${failure.url ?? ''}`);
-    return this.errors.processError(failure, silent, retried);
+    return commits
+      ? this.errors.processError(failure, silent, retried, true)
+      : this.errors.processError(failure, silent, retried);
   }
 
   /** The cookie text held for an address (the current environment's by default); empty when none. */

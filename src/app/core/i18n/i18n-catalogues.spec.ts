@@ -38,13 +38,13 @@ function englishTexts(): Map<string, string> {
 }
 
 describe('translation catalogues', () => {
-  it('the English catalogue holds 168 keys: 20 top-level texts and 22 sections', () => {
+  it('the English catalogue holds 170 keys: 20 top-level texts and 23 sections', () => {
     const catalogue = readCatalogue('en') as Section;
     const values = Object.values(catalogue);
 
-    expect(flatten(catalogue).size).toBe(168);
+    expect(flatten(catalogue).size).toBe(170);
     expect(values.filter((value) => typeof value === 'string')).toHaveLength(20);
-    expect(values.filter(isSection)).toHaveLength(22);
+    expect(values.filter(isSection)).toHaveLength(23);
   });
 
   it.each(LANGUAGE_CODES)(

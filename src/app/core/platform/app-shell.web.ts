@@ -2,18 +2,8 @@ import { Observable, Subscriber } from 'rxjs';
 
 import { buildCode, version } from '../../../../package.json';
 import { environment } from '../../../environments/environment';
+import { installTestLinkHook } from './app-link-test-hook.web';
 import { AppShell, type AppInfo } from './app-shell';
-
-declare global {
-  interface Window {
-    /**
-     * Builds against the sandbox vendor only: opens the app with an app link as a phone would,
-     * `window.__orvaneAppLink('https://orvane.example/redeem?code=WELCOME-RIDE')`. A link given
-     * before the app listens waits for it. Release builds for riders do not define it.
-     */
-    __orvaneAppLink?: (url: string) => void;
-  }
-}
 
 /** The browser as the app's host: ready with the document, no splash screen, links only from tests. */
 export class WebAppShell extends AppShell {
@@ -22,7 +12,7 @@ export class WebAppShell extends AppShell {
 
   constructor(acceptTestLinks = environment.sandboxVendor) {
     super();
-    if (acceptTestLinks) window.__orvaneAppLink = (url) => this.deliver(url);
+    if (acceptTestLinks) installTestLinkHook((url) => this.deliver(url));
   }
 
   ready(): Promise<void> {

@@ -1,4 +1,4 @@
-import { KeyValueStore } from './key-value-store';
+import { KeyValueStore, StorageFullError } from './key-value-store';
 
 const DATABASE = 'orvane-rider';
 const STORE = 'keyvalue';
@@ -30,10 +30,15 @@ export function readEarly(keys: readonly string[], databaseName = DATABASE): voi
  * The browser's persistent store, on IndexedDB: unlike localStorage it holds ticket lists of
  * several megabytes. Operations run one after another in the order they were issued, each
  * finishing (its transaction committed) before the next starts.
+ *
+ * When the browser's quota is used up, a value that could not be written is held in memory
+ * for the rest of the run (and its older copy removed from the database, so that a later
+ * start never reads a stale one); the write then rejects with `StorageFullError`.
  */
 export class IndexedDbKeyValueStore extends KeyValueStore {
   private database: Promise<IDBDatabase> | undefined;
   private queue: Promise<unknown> = Promise.resolve();
+  private readonly heldInMemory = new Map<string, string>();
 
   constructor(private readonly databaseName = DATABASE) {
     super();
@@ -42,17 +47,34 @@ export class IndexedDbKeyValueStore extends KeyValueStore {
   get(key: string): Promise<string | null> {
     const early = earlyReads.get(key);
     earlyReads.delete(key);
-    const read = () => this.run('readonly', (store) => store.get(key)).then(textOrNull);
-    return early ? early.catch(read) : read();
+    const read = () =>
+      this.run('readonly', (store) => store.get(key)).then(
+        (value) => this.heldInMemory.get(key) ?? textOrNull(value),
+        (error: unknown) => {
+          const held = this.heldInMemory.get(key);
+          if (held === undefined) throw error;
+          return held;
+        },
+      );
+    return early ? early.then((value) => this.heldInMemory.get(key) ?? value, read) : read();
   }
 
   async set(key: string, value: string): Promise<void> {
     earlyReads.delete(key);
-    await this.run('readwrite', (store) => store.put(value, key));
+    try {
+      await this.run('readwrite', (store) => store.put(value, key));
+      this.heldInMemory.delete(key);
+    } catch (error) {
+      if (!isQuotaExceeded(error)) throw error;
+      this.heldInMemory.set(key, value);
+      await this.run('readwrite', (store) => store.delete(key)).catch(() => undefined);
+      throw new StorageFullError(key);
+    }
   }
 
   async remove(key: string): Promise<void> {
     earlyReads.delete(key);
+    this.heldInMemory.delete(key);
     await this.run('readwrite', (store) => store.delete(key));
   }
 
@@ -119,4 +141,11 @@ function transact(
       reject(transaction.error ?? request.error ?? new Error('IndexedDB request failed'));
     transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB transaction aborted'));
   });
+}
+
+function isQuotaExceeded(error: unknown): boolean {
+  if (!error || typeof error !== 'object') return false;
+  const { name, code } = error as { name?: unknown; code?: unknown };
+  // Older engines report the quota by its legacy code (22, or 1014 in Firefox).
+  return name === 'QuotaExceededError' || name === 'NS_ERROR_DOM_QUOTA_REACHED' || code === 22;
 }

@@ -1,10 +1,11 @@
 import { Geolocation } from '@capacitor/geolocation';
 
-import { LocationProvider, type DevicePosition } from './location-provider';
+import { LOCATION_TIMEOUT_MS, LocationProvider, withinTime, type DevicePosition } from './location-provider';
 
 export class CapacitorLocationProvider extends LocationProvider {
   async getCurrentPosition(): Promise<DevicePosition> {
-    const position = await Geolocation.getCurrentPosition();
+    // The plugin's time-out does not cover the permission prompt; ours does.
+    const position = await withinTime(Geolocation.getCurrentPosition({ timeout: LOCATION_TIMEOUT_MS }));
     return {
       latitude: position.coords.latitude,
       longitude: position.coords.longitude,

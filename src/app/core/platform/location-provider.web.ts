@@ -1,8 +1,12 @@
-import { LocationProvider, type DevicePosition } from './location-provider';
+import { LOCATION_TIMEOUT_MS, LocationProvider, withinTime, type DevicePosition } from './location-provider';
 
-/** One position from the browser, with its default options. */
+/** One position from the browser; the browser's own time-out does not count the permission prompt. */
 export class WebLocationProvider extends LocationProvider {
   getCurrentPosition(): Promise<DevicePosition> {
+    return withinTime(this.ask());
+  }
+
+  private ask(): Promise<DevicePosition> {
     return new Promise((resolve, reject) => {
       if (typeof navigator === 'undefined' || !navigator.geolocation) {
         reject(new Error('Location is not available'));
@@ -16,6 +20,7 @@ export class WebLocationProvider extends LocationProvider {
             timestamp: position.timestamp,
           }),
         (error) => reject(new Error(error.message || `Location error ${error.code}`)),
+        { timeout: LOCATION_TIMEOUT_MS },
       );
     });
   }

@@ -1,0 +1,141 @@
+import type { ConsoleMessage, Page } from '@playwright/test';
+
+import { SANDBOX_PROD_ENVIRONMENT, SANDBOX_TEST_ENVIRONMENT } from '../src/environments/sandbox-vendor';
+import {
+  DEMO_PASSWORD,
+  expect,
+  openMenuEntry,
+  readAllStoredKeys,
+  signIn,
+  test,
+  ticketFrame,
+  ticketsScreen,
+} from './fixtures';
+import {
+  ACTIVE,
+  activateButton,
+  expectSettled,
+  openActivation,
+  openPurchaseConfirmation,
+  openRedemption,
+  payWithTestCard,
+  redeemScreen,
+  SINGLE,
+} from './reliability-journeys';
+
+// The browser's device id sits in its own item, beside the app's store.
+const DEVICE_ID_ITEM = 'orvane-device-id';
+const API_KEYS = [SANDBOX_PROD_ENVIRONMENT, SANDBOX_TEST_ENVIRONMENT].flatMap((record) => [
+  record.PELLIX_AUTH_API_KEY,
+  record.STRIPE_API_KEY,
+]);
+
+test.use({ geolocation: { latitude: 45.5, longitude: -122.6 }, permissions: ['geolocation'] });
+
+/** Every console line of the page, its arguments written out in full. */
+function captureConsole(page: Page): string[] {
+  const lines: string[] = [];
+  page.on('console', (message: ConsoleMessage) => {
+    const index = lines.push(message.text()) - 1;
+    void Promise.all(message.args().map((arg) => arg.jsonValue().catch(() => String(arg)))).then(
+      (values) => (lines[index] += ' ' + JSON.stringify(values)),
+    );
+  });
+  return lines;
+}
+
+/** What a signed-out phone may hold: the device id and the production environment, nothing else. */
+async function expectSignedOutStorage(page: Page): Promise<void> {
+  let stored: Record<string, string> = {};
+  await expect
+    .poll(async () => Object.keys((stored = await page.evaluate(readAllStoredKeys))).sort())
+    .toEqual(['APP_ENV', 'UUID_KEY']);
+  expect(JSON.parse(stored['APP_ENV']).MODE).toBe('PROD');
+  const browserStores = await page.evaluate(async () => ({
+    cookie: document.cookie,
+    local: Object.keys(localStorage),
+    session: sessionStorage.length,
+    // The worker keeps the app's own files; no vendor answer is ever cached.
+    cachedElsewhere: (
+      await Promise.all(
+        (await caches.keys()).map(async (name) =>
+          (await (await caches.open(name)).keys()).map((request) => request.url),
+        ),
+      )
+    )
+      .flat()
+      .filter((url) => new URL(url).origin !== location.origin),
+  }));
+  // The browser's device id is the one thing kept outside the app's store.
+  expect(browserStores).toEqual({ cookie: '', local: [DEVICE_ID_ITEM], session: 0, cachedElsewhere: [] });
+}
+
+function expectNoSecretIn(lines: string[], cookieValue: string): void {
+  const text = lines.join('\n');
+  expect(lines.length).toBeGreaterThan(0);
+  for (const secret of [DEMO_PASSWORD, cookieValue, ...API_KEYS]) expect(text).not.toContain(secret);
+}
+
+async function sessionCookieValue(page: Page): Promise<string> {
+  const cookie = await page.evaluate(() => document.cookie);
+  const value = /pellix_session=([^;]+)/.exec(cookie)?.[1] ?? '';
+  expect(value.length).toBeGreaterThan(8);
+  return value;
+}
+
+test.describe('no secret in storage or in the console', () => {
+  test('after the journeys and the sign-out from settings', async ({ page }) => {
+    const lines = captureConsole(page);
+    await signIn(page);
+    const cookieValue = await sessionCookieValue(page);
+    await expect(ticketsScreen(page).getByText(ACTIVE)).toBeVisible();
+    await openActivation(page);
+    await activateButton(page).click();
+    await expect(ticketFrame(page).locator('body')).toContainText(SINGLE);
+    await page.goto('/main/passes');
+    await openPurchaseConfirmation(page);
+    await payWithTestCard(page);
+    await expect(page).toHaveURL(/\/main\/passes$/);
+    await openRedemption(page);
+    await redeemScreen(page).getByRole('button', { name: 'Redeem' }).click();
+    await expect(page).toHaveURL(/\/main\/passes$/);
+    await expectSettled(page);
+
+    // The sign-out from settings restarts the app: a marker set now is gone once it has.
+    await openMenuEntry(page, 'Settings');
+    await page.evaluate(() => ((window as { beforeSignOut?: boolean }).beforeSignOut = true));
+    await page.locator('app-settings .logout-row').click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Yes, sign out' }).click();
+    await expect
+      .poll(() =>
+        page.evaluate(() => (window as { beforeSignOut?: boolean }).beforeSignOut).catch(() => 'reloading'),
+      )
+      .toBeUndefined();
+    await expect(page.locator('app-login')).toBeVisible();
+    await expectSignedOutStorage(page);
+    expectNoSecretIn(lines, cookieValue);
+  });
+
+  test('after a sign-out forced by the vendor, and one found at start', async ({
+    page,
+    context,
+    sandbox,
+  }) => {
+    const lines = captureConsole(page);
+    await signIn(page);
+    const first = await sessionCookieValue(page);
+    await sandbox.endSessions();
+    await ticketsScreen(page).locator('ion-header ion-button').last().click();
+    await expect(page).toHaveURL(/\/login/);
+    await expectSignedOutStorage(page);
+
+    await signIn(page);
+    const second = await sessionCookieValue(page);
+    await context.clearCookies();
+    await page.reload();
+    await expect(page).toHaveURL(/\/login/);
+    await expectSignedOutStorage(page);
+    expectNoSecretIn(lines, first);
+    expectNoSecretIn(lines, second);
+  });
+});
