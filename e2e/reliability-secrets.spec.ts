@@ -44,13 +44,17 @@ function captureConsole(page: Page): string[] {
   return lines;
 }
 
-/** What a signed-out phone may hold: the device id and the production environment, nothing else. */
+/**
+ * What a signed-out phone may hold: the device id, the production environment and the offset of
+ * the phone's clock from the vendor's (a fact of the phone, not of a rider), nothing else.
+ */
 async function expectSignedOutStorage(page: Page): Promise<void> {
   let stored: Record<string, string> = {};
   await expect
     .poll(async () => Object.keys((stored = await page.evaluate(readAllStoredKeys))).sort())
-    .toEqual(['APP_ENV', 'UUID_KEY']);
+    .toEqual(['APP_ENV', 'UUID_KEY', 'VENDOR_CLOCK']);
   expect(JSON.parse(stored['APP_ENV']).MODE).toBe('PROD');
+  expect(Object.keys(JSON.parse(stored['VENDOR_CLOCK'])).sort()).toEqual(['offset', 'takenAt']);
   const browserStores = await page.evaluate(async () => ({
     cookie: document.cookie,
     local: Object.keys(localStorage),
@@ -83,6 +87,13 @@ async function sessionCookieValue(page: Page): Promise<string> {
   return value;
 }
 
+/** The receipt that follows a purchase or a redemption, left for the tickets screen. */
+async function leaveReceipt(page: Page): Promise<void> {
+  await expect(page).toHaveURL(/\/main\/receipt$/);
+  await page.locator('app-receipt').getByRole('button', { name: 'See my tickets' }).click();
+  await expect(page).toHaveURL(/\/main\/passes$/);
+}
+
 test.describe('no secret in storage or in the console', () => {
   test('after the journeys and the sign-out from settings', async ({ page }) => {
     const lines = captureConsole(page);
@@ -95,10 +106,10 @@ test.describe('no secret in storage or in the console', () => {
     await page.goto('/main/passes');
     await openPurchaseConfirmation(page);
     await payWithTestCard(page);
-    await expect(page).toHaveURL(/\/main\/passes$/);
+    await leaveReceipt(page);
     await openRedemption(page);
     await redeemScreen(page).getByRole('button', { name: 'Redeem' }).click();
-    await expect(page).toHaveURL(/\/main\/passes$/);
+    await leaveReceipt(page);
     await expectSettled(page);
 
     // The sign-out from settings restarts the app: a marker set now is gone once it has.

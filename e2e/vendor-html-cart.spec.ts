@@ -120,6 +120,10 @@ test('after a failed “+” and a failed “−” the confirmation and the cha
   await sheet(page).getByRole('radio', { name: 'Test card: payment succeeds' }).click();
   await sheet(page).locator('.pay-button').click();
 
+  // The receipt says what was charged; the tickets are one tap away.
+  await expect(page).toHaveURL(/\/main\/receipt$/);
+  await expect(page.locator('app-receipt')).toContainText('$5.00');
+  await page.locator('app-receipt').getByRole('button', { name: 'See my tickets' }).click();
   await expect(page).toHaveURL(/\/main\/passes$/);
   await expect(storedCount()).toHaveText(/^5\s/);
   const { charges } = await sandbox.ledger();
