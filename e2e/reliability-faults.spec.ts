@@ -187,7 +187,7 @@ test.describe('a 401 in the middle of a flow signs the rider out and leaves noth
       await expectSettled(page);
       await expect
         .poll(async () => Object.keys(await page.evaluate(readAllStoredKeys)).sort())
-        .toEqual(['APP_ENV', 'UUID_KEY']);
+        .toEqual(['APP_ENV', 'UUID_KEY', 'VENDOR_CLOCK']);
       await sandbox.clearJournal();
       await page.reload();
       await expect(page.locator('app-login')).toBeVisible();
