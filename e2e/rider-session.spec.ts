@@ -32,21 +32,31 @@ interface HeldAnswer {
   release(): void;
 }
 
-/** Holds the answer to the next request on `path`: the sandbox answers it at once, the app gets it later. */
-async function holdAnswer(page: Page, path: RegExp): Promise<HeldAnswer> {
+/**
+ * Holds the answer to a request on `path` (the next one after `skip` more): the sandbox answers
+ * it at once, the app gets it later.
+ */
+async function holdAnswer(page: Page, path: RegExp, skip = 0): Promise<HeldAnswer> {
   let release!: () => void;
   let reached!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
   const held = new Promise<void>((resolve) => (reached = resolve));
+  let passed = 0;
+  let holding = false;
   await page.route(
     (url) => path.test(url.pathname),
     async (route) => {
+      if (holding || passed < skip) {
+        passed++;
+        await route.continue();
+        return;
+      }
+      holding = true;
       const response = await route.fetch();
       reached();
       await released;
       await route.fulfill({ response });
     },
-    { times: 1 },
   );
   return { held, release };
 }
@@ -105,23 +115,33 @@ async function expectSecondRiderOnly(page: Page): Promise<void> {
   expect(stored['PASSES_KEY'] ?? '').not.toContain(`"${FIRST_RIDER_ID}"`);
 }
 
+/** The one-ticket request, which renewing a ticket's page and tapping its card both make. */
+const RENEWAL = /^\/agency\/orvane\/pass\/P-1001$/;
+
 const rows: Array<{
   name: string;
   path: RegExp;
+  /** Requests on `path` let through before the one held. */
+  skip?: number;
   start: (page: Page, sandbox: Sandbox) => Promise<void>;
   reload: (page: Page) => Promise<void>;
   after: (page: Page, sandbox: Sandbox) => Promise<void>;
 }> = [
   {
     name: 'the current state of an activated ticket, asked for by a tap on its card',
-    path: /^\/agency\/orvane\/pass\/P-1001$/,
+    path: RENEWAL,
+    skip: 1,
     start: async (page, sandbox) => {
-      // The list holds a page that has run out, so the tap asks the vendor for a fresh one.
+      // The list holds a page that has run out. The app renews it at once on its own and is
+      // sent one that has run out too (that request is let through); the tap then asks the
+      // vendor, whose page is fresh by then, and that answer is the one held.
       await sandbox.patchPass('P-1001', {
         ticket_expiration_timestamp: new Date(Date.now() - 60_000).toISOString(),
       });
+      const renewed = page.waitForResponse((response) => RENEWAL.test(new URL(response.url()).pathname));
       await ticketsScreen(page).locator('ion-header ion-button').last().click();
       await expect(ticketsScreen(page).getByText(ACTIVE)).toBeVisible();
+      await renewed;
       await sandbox.patchPass('P-1001', {
         ticket_expiration_timestamp: new Date(Date.now() + 600_000).toISOString(),
       });
@@ -207,11 +227,11 @@ const rows: Array<{
 ];
 
 test.describe("a first rider's answer that arrives after the next rider signed in", () => {
-  for (const { name, path, start, reload, after } of rows) {
+  for (const { name, path, skip, start, reload, after } of rows) {
     test(`${name} is dropped`, async ({ page, sandbox }) => {
       await signIn(page);
       await expect(ticketsScreen(page).getByText(ACTIVE)).toBeVisible();
-      const answer = await holdAnswer(page, path);
+      const answer = await holdAnswer(page, path, skip);
       await start(page, sandbox);
       await answer.held;
 
