@@ -9,6 +9,8 @@ export const TEST_SANDBOX = `http://127.0.0.1:${PORTS.checks.test}`;
 export const PROD_SANDBOX_AS_APP = `http://localhost:${PORTS.checks.prod}`;
 export const APP_ORIGIN = `http://localhost:${PORTS.checks.app}`;
 export const DEMO_PASSWORD = 'Ride!Orvane26';
+/** The general error text with no status line in front, as said for an answer that cannot be read. */
+export const GENERAL_ERROR_ALONE = /(?<!\d : )An error has occurred/;
 
 export interface JournalEntry {
   env: 'prod' | 'test';
