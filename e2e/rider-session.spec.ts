@@ -26,6 +26,8 @@ test.use({ geolocation: { latitude: 45.5152, longitude: -122.6784 }, permissions
 const screen = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
 
 interface HeldAnswer {
+  /** The path of the held request. */
+  path: RegExp;
   /** Settles once the request has reached the sandbox, which has answered it for the first rider. */
   held: Promise<void>;
   /** Lets the first rider's answer go to the app. */
@@ -48,7 +50,7 @@ async function holdAnswer(page: Page, path: RegExp): Promise<HeldAnswer> {
     },
     { times: 1 },
   );
-  return { held, release };
+  return { held, release, path };
 }
 
 /**
@@ -71,11 +73,13 @@ async function backToTicketsByMenu(page: Page): Promise<void> {
 }
 
 /**
- * Lets the held answer go and waits until the app has dropped it and settled after it: no
- * request of the page (a screen's code included) is still under way, and a refresh of the
- * second rider's list, asked for after that, has come back and is shown.
+ * Lets the held answer go and waits until the app has dropped it and settled after it: the
+ * transport has dropped that very answer, the app has logged `handled` (the end of the work the
+ * answer would have caused, when a row has one), no request of the page (a screen's code
+ * included) is still under way, and a refresh of the second rider's list, asked for after that,
+ * has come back and is shown.
  */
-async function releaseAndSettle(page: Page, answer: HeldAnswer): Promise<void> {
+async function releaseAndSettle(page: Page, answer: HeldAnswer, handled?: string): Promise<void> {
   let underWay = 0;
   let idle: (() => void) | undefined;
   page.on('request', () => underWay++);
@@ -84,9 +88,14 @@ async function releaseAndSettle(page: Page, answer: HeldAnswer): Promise<void> {
   };
   page.on('requestfinished', ended);
   page.on('requestfailed', ended);
-  const dropped = page.waitForEvent('console', (message) => message.text().includes('answer dropped'));
+  const dropped = page.waitForEvent('console', (message) => {
+    const line = /^[A-Z]+ (\S+): answer dropped/.exec(message.text());
+    return !!line && answer.path.test(line[1]);
+  });
+  const done = handled && page.waitForEvent('console', (message) => message.text() === handled);
   answer.release();
   await dropped;
+  await done;
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   if (underWay > 0) await new Promise<void>((resolve) => (idle = resolve));
   const listed = page.waitForResponse((response) => new URL(response.url()).pathname === '/pass');
@@ -111,6 +120,8 @@ const rows: Array<{
   start: (page: Page, sandbox: Sandbox) => Promise<void>;
   reload: (page: Page) => Promise<void>;
   after: (page: Page, sandbox: Sandbox) => Promise<void>;
+  /** The line the app logs once it has done all the held answer would lead to. */
+  handled?: string;
 }> = [
   {
     name: 'the current state of an activated ticket, asked for by a tap on its card',
@@ -147,6 +158,8 @@ const rows: Array<{
   {
     name: 'a cart update',
     path: /^\/cart$/,
+    // The cart screen would open late, after the answer's navigation: waited for past it.
+    handled: 'Cart update handled',
     start: async (page) => {
       await ticketsScreen(page).getByRole('button', { name: 'Buy Tickets' }).click();
       await screen(page, 'app-purchase-pass').locator('.recent-fare', { hasText: STORED }).click();
@@ -207,7 +220,7 @@ const rows: Array<{
 ];
 
 test.describe("a first rider's answer that arrives after the next rider signed in", () => {
-  for (const { name, path, start, reload, after } of rows) {
+  for (const { name, path, start, reload, after, handled } of rows) {
     test(`${name} is dropped`, async ({ page, sandbox }) => {
       await signIn(page);
       await expect(ticketsScreen(page).getByText(ACTIVE)).toBeVisible();
@@ -216,7 +229,7 @@ test.describe("a first rider's answer that arrives after the next rider signed i
       await answer.held;
 
       await nextRiderSignsIn(page, sandbox, reload);
-      await releaseAndSettle(page, answer);
+      await releaseAndSettle(page, answer, handled);
 
       await expectSecondRiderOnly(page);
       await after(page, sandbox);
