@@ -31,7 +31,8 @@ test('two taps on Pay at once buy the cart once, and the sheet says it is paid',
   });
 
   await expect(sheet(page).getByRole('status')).toHaveText('Payment complete');
-  await expect(page).toHaveURL(/\/main\/passes$/);
+  // A paid cart opens its receipt.
+  await expect(page).toHaveURL(/\/main\/receipt$/);
   const journal = await sandbox.journal();
   expect(journal.filter((entry) => entry.method === 'POST' && entry.path === '/purchase')).toHaveLength(1);
   expect((await sandbox.ledger())['charges']).toEqual([expect.objectContaining({ outcome: 'succeeded' })]);
