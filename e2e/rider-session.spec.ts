@@ -117,6 +117,8 @@ async function expectSecondRiderOnly(page: Page): Promise<void> {
 const rows: Array<{
   name: string;
   path: RegExp;
+  /** Done before the answer is held, when the row needs it. */
+  prepare?: (page: Page, sandbox: Sandbox) => Promise<void>;
   start: (page: Page, sandbox: Sandbox) => Promise<void>;
   reload: (page: Page) => Promise<void>;
   after: (page: Page, sandbox: Sandbox) => Promise<void>;
@@ -126,13 +128,20 @@ const rows: Array<{
   {
     name: 'the current state of an activated ticket, asked for by a tap on its card',
     path: /^\/agency\/orvane\/pass\/P-1001$/,
-    start: async (page, sandbox) => {
-      // The list holds a page that has run out, so the tap asks the vendor for a fresh one.
+    prepare: async (page, sandbox) => {
+      // The list holds a page that has run out, so the tap asks the vendor for a fresh one. The
+      // app first renews that page in the background once, by itself: that request is not held.
       await sandbox.patchPass('P-1001', {
         ticket_expiration_timestamp: new Date(Date.now() - 60_000).toISOString(),
       });
+      const renewed = page.waitForResponse((response) =>
+        new URL(response.url()).pathname.endsWith('/pass/P-1001'),
+      );
       await ticketsScreen(page).locator('ion-header ion-button').last().click();
       await expect(ticketsScreen(page).getByText(ACTIVE)).toBeVisible();
+      await renewed;
+    },
+    start: async (page, sandbox) => {
       await sandbox.patchPass('P-1001', {
         ticket_expiration_timestamp: new Date(Date.now() + 600_000).toISOString(),
       });
@@ -220,10 +229,11 @@ const rows: Array<{
 ];
 
 test.describe("a first rider's answer that arrives after the next rider signed in", () => {
-  for (const { name, path, start, reload, after, handled } of rows) {
+  for (const { name, path, prepare, start, reload, after, handled } of rows) {
     test(`${name} is dropped`, async ({ page, sandbox }) => {
       await signIn(page);
       await expect(ticketsScreen(page).getByText(ACTIVE)).toBeVisible();
+      await prepare?.(page, sandbox);
       const answer = await holdAnswer(page, path);
       await start(page, sandbox);
       await answer.held;
