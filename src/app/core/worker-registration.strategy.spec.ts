@@ -25,8 +25,14 @@ function container() {
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 describe('registerUntilDone', () => {
-  beforeEach(() => vi.useFakeTimers());
-  afterEach(() => vi.useRealTimers());
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
 
   it('tries nothing before the start, then once', async () => {
     const worker = container();
