@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, signIn, test, ticketFrame, ticketsScreen, type Sandbox } from './fixtures';
+import { appFilesCached, expect, signIn, test, ticketFrame, ticketsScreen, type Sandbox } from './fixtures';
 
 const ACTIVE = 'Adult Local Day Pass';
 const ACTIVE_ID = 'P-1001';
@@ -17,27 +17,6 @@ const clockTime = (page: Page, at: number) =>
     (time) => new Intl.DateTimeFormat('en', { hour: 'numeric', minute: '2-digit' }).format(time),
     at,
   );
-
-/** Offline starts and showings need the app's files held by its worker, and the frame page cached. */
-async function appFilesHeld(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(async () => {
-          if (!(await navigator.serviceWorker.getRegistration())?.active) return false;
-          const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
-            assetGroups: { installMode: string; urls: string[] }[];
-          };
-          const urls = manifest.assetGroups
-            .filter((group) => group.installMode === 'prefetch')
-            .flatMap((group) => group.urls);
-          return (await Promise.all(urls.map((url) => caches.match(url)))).every(Boolean);
-        }),
-      { timeout: 30_000 },
-    )
-    .toBe(true);
-  await expect(page.locator('body > iframe[hidden]')).toHaveCount(0);
-}
 
 /**
  * Cuts or restores the connection. The browser's own event is sent too: a computer without a
@@ -106,7 +85,7 @@ test.describe('a held ticket page near the end of its lifetime', () => {
 
     // A restart without a connection still has the renewed page, not the stored list's own.
     await page.locator('app-display-pass ion-header ion-button').first().click();
-    await appFilesHeld(page);
+    await appFilesCached(page);
     await connection(page, false);
     await page.reload();
     await expect(readiness(page)).toHaveText(`Ready offline until ${await clockTime(page, renewedEnd)}`);
@@ -153,7 +132,7 @@ test.describe('a validation report that found no connection', () => {
   test('is sent once, under its first key, when the connection returns', async ({ page, sandbox }) => {
     await signIn(page);
     await expect(readiness(page)).toHaveText(/^Ready offline until /);
-    await appFilesHeld(page);
+    await appFilesCached(page);
     const attempted: string[] = [];
     page.on('requestfailed', (request) => {
       if (request.url().endsWith('/validation/visual')) attempted.push(request.headers()['idempotency-key']);

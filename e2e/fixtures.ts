@@ -9,6 +9,8 @@ export const TEST_SANDBOX = `http://127.0.0.1:${PORTS.checks.test}`;
 export const PROD_SANDBOX_AS_APP = `http://localhost:${PORTS.checks.prod}`;
 export const APP_ORIGIN = `http://localhost:${PORTS.checks.app}`;
 export const DEMO_PASSWORD = 'Ride!Orvane26';
+/** The general error text with no status line in front, as said for an answer that cannot be read. */
+export const GENERAL_ERROR_ALONE = /(?<!\d : )An error has occurred/;
 
 export interface JournalEntry {
   env: 'prod' | 'test';
@@ -141,6 +143,26 @@ export function ticketsScreen(page: Page) {
 /** The frame in which the display screen shows the ticket's own page. */
 export function ticketFrame(page: Page) {
   return page.frameLocator('app-display-pass iframe');
+}
+
+/** Waits until the app's own files are held by its service worker, as an installed app holds them. */
+export async function appFilesCached(page: Page): Promise<void> {
+  // The worker registers a little after the first screen, then fetches the app's files: wait
+  // until it holds every file it prefetches.
+  const holdsAppFiles = () =>
+    page.evaluate(async () => {
+      if (!(await navigator.serviceWorker.getRegistration())?.active) return false;
+      const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
+        assetGroups: { installMode: string; urls: string[] }[];
+      };
+      const urls = manifest.assetGroups
+        .filter((group) => group.installMode === 'prefetch')
+        .flatMap((group) => group.urls);
+      return (await Promise.all(urls.map((url) => caches.match(url)))).every(Boolean);
+    });
+  await expect.poll(holdsAppFiles, { timeout: 30_000 }).toBe(true);
+  // The ticket frame page, loaded once in the background by the tickets screen, is held too.
+  await expect(page.locator('body > iframe[hidden]')).toHaveCount(0);
 }
 
 /** Opens a row of the side menu from the tickets screen. */

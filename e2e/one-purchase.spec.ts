@@ -31,7 +31,7 @@ test('two taps on Pay at once buy the cart once, and the sheet says it is paid',
   });
 
   await expect(sheet(page).getByRole('status')).toHaveText('Payment complete');
-  // Paid: the receipt opens over the tickets screen.
+  // A paid cart opens its receipt.
   await expect(page).toHaveURL(/\/main\/receipt$/);
   const journal = await sandbox.journal();
   expect(journal.filter((entry) => entry.method === 'POST' && entry.path === '/purchase')).toHaveLength(1);

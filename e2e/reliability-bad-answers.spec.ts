@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 
-import { expect, openMenuEntry, signIn, test, ticketsScreen } from './fixtures';
+import { GENERAL_ERROR_ALONE, expect, openMenuEntry, signIn, test, ticketsScreen } from './fixtures';
 import {
   ACTIVE,
   activateButton,
@@ -113,8 +113,8 @@ const ANSWERS = [
     fault: { kind: 'html', status: 503 },
     told: '503 : An error has occurred',
   },
-  { name: '200 with an HTML page', fault: { kind: 'html', status: 200 }, told: 'An error has occurred' },
-  { name: '200 with invalid JSON', fault: { kind: 'invalid-json' }, told: 'An error has occurred' },
+  { name: '200 with an HTML page', fault: { kind: 'html', status: 200 }, told: GENERAL_ERROR_ALONE },
+  { name: '200 with invalid JSON', fault: { kind: 'invalid-json' }, told: GENERAL_ERROR_ALONE },
 ] as const;
 
 for (const request of REQUESTS) {

@@ -76,7 +76,11 @@ const OPERATIONS: Operation[] = [
     start: (page) => openPurchaseConfirmation(page, 'Adult Local Day Pass'),
     act: payWithTestCard,
     told: async (page) => {
-      await expect(paymentSheet(page).getByRole('alert')).toContainText(UNKNOWN);
+      const outcome = paymentSheet(page).getByRole('alert');
+      await expect(outcome).toContainText(UNKNOWN);
+      // The sheet does not call a payment that may have been charged a failure.
+      await expect(outcome.locator('.outcome-title')).toHaveText('Payment not confirmed');
+      await expect(paymentSheet(page).getByText('Payment failed')).toHaveCount(0);
       await paymentSheet(page).getByRole('button', { name: 'Cancel' }).click();
       await expect(confirmPurchaseScreen(page)).toBeVisible();
     },

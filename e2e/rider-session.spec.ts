@@ -26,39 +26,31 @@ test.use({ geolocation: { latitude: 45.5152, longitude: -122.6784 }, permissions
 const screen = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
 
 interface HeldAnswer {
+  /** The path of the held request. */
+  path: RegExp;
   /** Settles once the request has reached the sandbox, which has answered it for the first rider. */
   held: Promise<void>;
   /** Lets the first rider's answer go to the app. */
   release(): void;
 }
 
-/**
- * Holds the answer to a request on `path` (the next one after `skip` more): the sandbox answers
- * it at once, the app gets it later.
- */
-async function holdAnswer(page: Page, path: RegExp, skip = 0): Promise<HeldAnswer> {
+/** Holds the answer to the next request on `path`: the sandbox answers it at once, the app gets it later. */
+async function holdAnswer(page: Page, path: RegExp): Promise<HeldAnswer> {
   let release!: () => void;
   let reached!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
   const held = new Promise<void>((resolve) => (reached = resolve));
-  let passed = 0;
-  let holding = false;
   await page.route(
     (url) => path.test(url.pathname),
     async (route) => {
-      if (holding || passed < skip) {
-        passed++;
-        await route.continue();
-        return;
-      }
-      holding = true;
       const response = await route.fetch();
       reached();
       await released;
       await route.fulfill({ response });
     },
+    { times: 1 },
   );
-  return { held, release };
+  return { held, release, path };
 }
 
 /**
@@ -81,11 +73,13 @@ async function backToTicketsByMenu(page: Page): Promise<void> {
 }
 
 /**
- * Lets the held answer go and waits until the app has dropped it and settled after it: no
- * request of the page (a screen's code included) is still under way, and a refresh of the
- * second rider's list, asked for after that, has come back and is shown.
+ * Lets the held answer go and waits until the app has dropped it and settled after it: the
+ * transport has dropped that very answer, the app has logged `handled` (the end of the work the
+ * answer would have caused, when a row has one), no request of the page (a screen's code
+ * included) is still under way, and a refresh of the second rider's list, asked for after that,
+ * has come back and is shown.
  */
-async function releaseAndSettle(page: Page, answer: HeldAnswer): Promise<void> {
+async function releaseAndSettle(page: Page, answer: HeldAnswer, handled?: string): Promise<void> {
   let underWay = 0;
   let idle: (() => void) | undefined;
   page.on('request', () => underWay++);
@@ -94,9 +88,14 @@ async function releaseAndSettle(page: Page, answer: HeldAnswer): Promise<void> {
   };
   page.on('requestfinished', ended);
   page.on('requestfailed', ended);
-  const dropped = page.waitForEvent('console', (message) => message.text().includes('answer dropped'));
+  const dropped = page.waitForEvent('console', (message) => {
+    const line = /^[A-Z]+ (\S+): answer dropped/.exec(message.text());
+    return !!line && answer.path.test(line[1]);
+  });
+  const done = handled && page.waitForEvent('console', (message) => message.text() === handled);
   answer.release();
   await dropped;
+  await done;
   await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(resolve)));
   if (underWay > 0) await new Promise<void>((resolve) => (idle = resolve));
   const listed = page.waitForResponse((response) => new URL(response.url()).pathname === '/pass');
@@ -115,33 +114,34 @@ async function expectSecondRiderOnly(page: Page): Promise<void> {
   expect(stored['PASSES_KEY'] ?? '').not.toContain(`"${FIRST_RIDER_ID}"`);
 }
 
-/** The one-ticket request, which renewing a ticket's page and tapping its card both make. */
-const RENEWAL = /^\/agency\/orvane\/pass\/P-1001$/;
-
 const rows: Array<{
   name: string;
   path: RegExp;
-  /** Requests on `path` let through before the one held. */
-  skip?: number;
+  /** Done before the answer is held, when the row needs it. */
+  prepare?: (page: Page, sandbox: Sandbox) => Promise<void>;
   start: (page: Page, sandbox: Sandbox) => Promise<void>;
   reload: (page: Page) => Promise<void>;
   after: (page: Page, sandbox: Sandbox) => Promise<void>;
+  /** The line the app logs once it has done all the held answer would lead to. */
+  handled?: string;
 }> = [
   {
     name: 'the current state of an activated ticket, asked for by a tap on its card',
-    path: RENEWAL,
-    skip: 1,
-    start: async (page, sandbox) => {
-      // The list holds a page that has run out. The app renews it at once on its own and is
-      // sent one that has run out too (that request is let through); the tap then asks the
-      // vendor, whose page is fresh by then, and that answer is the one held.
+    path: /^\/agency\/orvane\/pass\/P-1001$/,
+    prepare: async (page, sandbox) => {
+      // The list holds a page that has run out, so the tap asks the vendor for a fresh one. The
+      // app first renews that page in the background once, by itself: that request is not held.
       await sandbox.patchPass('P-1001', {
         ticket_expiration_timestamp: new Date(Date.now() - 60_000).toISOString(),
       });
-      const renewed = page.waitForResponse((response) => RENEWAL.test(new URL(response.url()).pathname));
+      const renewed = page.waitForResponse((response) =>
+        new URL(response.url()).pathname.endsWith('/pass/P-1001'),
+      );
       await ticketsScreen(page).locator('ion-header ion-button').last().click();
       await expect(ticketsScreen(page).getByText(ACTIVE)).toBeVisible();
       await renewed;
+    },
+    start: async (page, sandbox) => {
       await sandbox.patchPass('P-1001', {
         ticket_expiration_timestamp: new Date(Date.now() + 600_000).toISOString(),
       });
@@ -167,6 +167,8 @@ const rows: Array<{
   {
     name: 'a cart update',
     path: /^\/cart$/,
+    // The cart screen would open late, after the answer's navigation: waited for past it.
+    handled: 'Cart update handled',
     start: async (page) => {
       await ticketsScreen(page).getByRole('button', { name: 'Buy Tickets' }).click();
       await screen(page, 'app-purchase-pass').locator('.recent-fare', { hasText: STORED }).click();
@@ -227,16 +229,17 @@ const rows: Array<{
 ];
 
 test.describe("a first rider's answer that arrives after the next rider signed in", () => {
-  for (const { name, path, skip, start, reload, after } of rows) {
+  for (const { name, path, prepare, start, reload, after, handled } of rows) {
     test(`${name} is dropped`, async ({ page, sandbox }) => {
       await signIn(page);
       await expect(ticketsScreen(page).getByText(ACTIVE)).toBeVisible();
-      const answer = await holdAnswer(page, path, skip);
+      await prepare?.(page, sandbox);
+      const answer = await holdAnswer(page, path);
       await start(page, sandbox);
       await answer.held;
 
       await nextRiderSignsIn(page, sandbox, reload);
-      await releaseAndSettle(page, answer);
+      await releaseAndSettle(page, answer, handled);
 
       await expectSecondRiderOnly(page);
       await after(page, sandbox);

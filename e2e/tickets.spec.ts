@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import {
+  appFilesCached,
   expect,
   openMenuEntry,
   readAllStoredKeys,
@@ -222,23 +223,3 @@ test.describe('vendor faults', () => {
     await context.setOffline(false);
   });
 });
-
-/** Waits until the app's own files are held by its service worker, as an installed app holds them. */
-async function appFilesCached(page: Page): Promise<void> {
-  // The worker registers a little after the first screen, then fetches the app's files: wait
-  // until it holds every file it prefetches.
-  const holdsAppFiles = () =>
-    page.evaluate(async () => {
-      if (!(await navigator.serviceWorker.getRegistration())?.active) return false;
-      const manifest = (await (await fetch('/ngsw.json', { cache: 'no-store' })).json()) as {
-        assetGroups: { installMode: string; urls: string[] }[];
-      };
-      const urls = manifest.assetGroups
-        .filter((group) => group.installMode === 'prefetch')
-        .flatMap((group) => group.urls);
-      return (await Promise.all(urls.map((url) => caches.match(url)))).every(Boolean);
-    });
-  await expect.poll(holdsAppFiles, { timeout: 30_000 }).toBe(true);
-  // The ticket frame page, loaded once in the background by the tickets screen, is held too.
-  await expect(page.locator('body > iframe[hidden]')).toHaveCount(0);
-}

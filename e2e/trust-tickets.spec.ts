@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 
-import { expect, signIn, test, ticketFrame, ticketsScreen, type Sandbox } from './fixtures';
+import {
+  GENERAL_ERROR_ALONE,
+  expect,
+  signIn,
+  test,
+  ticketFrame,
+  ticketsScreen,
+  type Sandbox,
+} from './fixtures';
 
 const ACTIVE = 'Adult Local Day Pass';
 const BUNDLE = 'Adult Local 2.5 Hour Ticket';
@@ -77,9 +85,9 @@ test.describe('a bad gateway', () => {
     {
       name: 'an HTML page with status 200',
       fault: { kind: 'html', status: 200 },
-      alert: 'An error has occurred',
+      alert: GENERAL_ERROR_ALONE,
     },
-    { name: 'invalid JSON', fault: { kind: 'invalid-json' }, alert: 'An error has occurred' },
+    { name: 'invalid JSON', fault: { kind: 'invalid-json' }, alert: GENERAL_ERROR_ALONE },
   ] as const) {
     test(`answering the list with ${name} leaves the tickets on screen, on a reload and at a cold start`, async ({
       page,

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { answerOnce, closeAlert } from './forged-answers';
-import { expect, signIn, test, ticketsScreen } from './fixtures';
+import { GENERAL_ERROR_ALONE, expect, signIn, test, ticketsScreen } from './fixtures';
 
 const ACTIVE = 'Adult Local Day Pass';
 const BUNDLE = 'Adult Local 2.5 Hour Ticket';
@@ -28,7 +28,7 @@ test.describe('a ticket list answered with status 200 but no ticket list', () =>
 
       await answerOnce(page, 'GET', '/pass', { status: 200, body });
       await ticketsScreen(page).locator('.refresh-button').click();
-      await closeAlert(page, 'An error has occurred');
+      await closeAlert(page, GENERAL_ERROR_ALONE);
       await expect(ticketsScreen(page).locator('.load-failed')).toHaveText(NOT_UPDATED);
       await expectStoredTickets(page);
 

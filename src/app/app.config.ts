@@ -24,7 +24,7 @@ import { routes } from './app.routes';
 import { AppConstants } from './core/app-constants';
 import { FlaggedPreloadStrategy } from './core/flagged-preload.strategy';
 import { provideAppPlatform } from './core/platform/provide-app-platform';
-import { afterFirstScreen } from './core/worker-registration.strategy';
+import { APP_WORKER_SCRIPT, registeredByTheApp } from './core/worker-registration.strategy';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -43,9 +43,10 @@ export const appConfig: ApplicationConfig = {
     provideHttpClient(),
     // In a browser the app's files are kept by a service worker, so that the app opens and
     // shows the stored tickets without a connection. A phone build carries its files itself.
-    provideServiceWorker('app-worker.js', {
+    // The app registers it, and tries again after a start without a connection.
+    provideServiceWorker(APP_WORKER_SCRIPT, {
       enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      registrationStrategy: afterFirstScreen,
+      registrationStrategy: registeredByTheApp,
     }),
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: '/assets/i18n/', suffix: '.json' }),

@@ -5,7 +5,12 @@ import { authGuard } from './auth/auth.guard';
 
 const loadLogin = () => import('./auth/login.page').then((m) => m.LoginPage);
 const loadMain = () => import('./core/main.page').then((m) => m.MainPage);
-const loadPasses = () => import('./passes/passes.page').then((m) => m.PassesPage);
+const loadDisplay = () => import('./passes/display-pass.page').then((m) => m.DisplayPassPage);
+// The tickets screen's code comes with the code of the screen that shows a ticket: once the
+// list is on screen, its active ticket can be shown even if the connection goes before the
+// app's service worker has kept the app's files.
+const loadPasses = () =>
+  Promise.all([import('./passes/passes.page'), loadDisplay()]).then(([m]) => m.PassesPage);
 
 /**
  * The screens that open first: the main screen with the tickets when a rider is stored, the
@@ -77,7 +82,7 @@ export const routes: Routes = [
       },
       {
         path: 'display',
-        loadComponent: () => import('./passes/display-pass.page').then((m) => m.DisplayPassPage),
+        loadComponent: loadDisplay,
       },
       {
         path: 'purchase',

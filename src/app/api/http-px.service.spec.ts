@@ -450,17 +450,17 @@ describe('HttpPXService', () => {
       [
         'no answer at all',
         failure(-1, 'The Internet connection appears to be offline.'),
-        { errorFollowUpType: 'local', errorMessage: 'Outcome unknown' },
+        { errorFollowUpType: 'local', errorMessage: 'Outcome unknown', outcomeUnknown: true },
       ],
       [
         'a 200 that is not JSON',
         ok('not json'),
-        { errorFollowUpType: undefined, errorMessage: 'Outcome unknown' },
+        { errorFollowUpType: undefined, errorMessage: 'Outcome unknown', outcomeUnknown: true },
       ],
       [
         'a 200 of the wrong shape',
         ok('[]'),
-        { errorFollowUpType: undefined, errorMessage: 'Outcome unknown' },
+        { errorFollowUpType: undefined, errorMessage: 'Outcome unknown', outcomeUnknown: true },
       ],
     ])('from %s', async (_case, reply, expected) => {
       http.reply('POST /purchase', reply);

@@ -40,6 +40,8 @@ export const TICKET_FORMAT = 'html_base64';
 export interface PurchaseFailure {
   errorFollowUpType: ErrorFollowUpType | undefined;
   errorMessage?: string;
+  /** No answer, or one that cannot be read: the cart may have been charged. */
+  outcomeUnknown?: true;
 }
 
 export function isPurchaseFailure(value: unknown): value is PurchaseFailure {
@@ -291,7 +293,7 @@ export class HttpPXService {
     // No answer, or a success that cannot be read: the cart may have been charged.
     if (failure.status <= 0) {
       console.log('Purchase outcome unknown', { status: failure.status, url: failure.url });
-      return { errorFollowUpType, errorMessage: this.instant(OUTCOME_UNKNOWN_KEY) };
+      return { errorFollowUpType, errorMessage: this.instant(OUTCOME_UNKNOWN_KEY), outcomeUnknown: true };
     }
     if (!body.ok) {
       console.log('Purchase failed', { status: failure.status, url: failure.url, body: failure.error });

@@ -66,6 +66,26 @@ describe('classifyFailure', () => {
       false,
       { followUp: undefined, alert: { kind: 'status', status: 400 } },
     ],
+    [
+      'a 200 that cannot be read (a portal page) has no status line',
+      0,
+      '<html>Sign in to the Wi-Fi</html>',
+      false,
+      false,
+      {
+        followUp: undefined,
+        log: 'Error is not a Pellix error object',
+        alert: { kind: 'key', key: 'error-message' },
+      },
+    ],
+    [
+      'a 200 of the wrong shape has no status line',
+      0,
+      '{"message":"gateway"}',
+      false,
+      false,
+      { followUp: undefined, alert: { kind: 'key', key: 'error-message' } },
+    ],
     ['JSON null', 500, 'null', false, false, { followUp: undefined, alert: { kind: 'status', status: 500 } }],
     ['JSON number', 500, '42', false, false, { followUp: undefined, alert: { kind: 'status', status: 500 } }],
     [

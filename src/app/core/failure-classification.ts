@@ -33,6 +33,10 @@ export function classifyFailure(
   const withAlert = (outcome: FailureOutcome, alert: FailureAlert): FailureOutcome =>
     silent ? outcome : { ...outcome, alert };
   const unknown: FailureAlert = { kind: 'key', key: OUTCOME_UNKNOWN_KEY };
+  // A status line only for a status the vendor's side sent: a 2xx answer that could not be
+  // read (status 0) gets the general error text alone.
+  const statusLine: FailureAlert =
+    failure.status === 0 ? { kind: 'key', key: 'error-message' } : { kind: 'status', status: failure.status };
 
   if (failure.status === 401) return { followUp: 'logout' };
   if (failure.status < 0)
@@ -46,15 +50,12 @@ export function classifyFailure(
   try {
     body = JSON.parse(failure.error);
   } catch {
-    return withAlert(
-      { followUp: undefined, log: 'Error is not a Pellix error object' },
-      { kind: 'status', status: failure.status },
-    );
+    return withAlert({ followUp: undefined, log: 'Error is not a Pellix error object' }, statusLine);
   }
   const vendor = body && typeof body === 'object' ? (body as Record<string, unknown>) : undefined;
   const code = vendor?.['code'];
   if (!vendor || typeof code !== 'string' || code === '') {
-    return withAlert({ followUp: undefined }, { kind: 'status', status: failure.status });
+    return withAlert({ followUp: undefined }, statusLine);
   }
 
   const message = typeof vendor['message'] === 'string' ? vendor['message'] : String(vendor['message'] ?? '');

@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import type { PreloadingStrategy, Route } from '@angular/router';
-import { mergeMap, of, timer, type Observable } from 'rxjs';
+import { catchError, mergeMap, of, timer, type Observable } from 'rxjs';
 
 /**
  * How long after a navigation the flagged screens start loading: the first screen's own code,
@@ -13,6 +13,14 @@ export const PRELOAD_AFTER_MS = 3000;
 export class FlaggedPreloadStrategy implements PreloadingStrategy {
   preload(route: Route, load: () => Observable<unknown>): Observable<unknown> {
     if (route.data?.['preload'] !== true) return of(null);
-    return timer(PRELOAD_AFTER_MS).pipe(mergeMap(() => load()));
+    // Without a connection the screen's code cannot load: it loads when the rider opens it, or
+    // at the next navigation's preloading, and the failure is no error of the app.
+    return timer(PRELOAD_AFTER_MS).pipe(
+      mergeMap(() => load()),
+      catchError((error: unknown) => {
+        console.log(`Screen not preloaded: ${String(error)}`);
+        return of(null);
+      }),
+    );
   }
 }

@@ -95,7 +95,16 @@ export class CartService {
     await this.navigator.open(RoutePaths.cart);
   }
 
+  /** Sends `cart` and acts on the answer; logs when all of it is done, whatever the answer was. */
   async updateCart(cart: Cart): Promise<void> {
+    try {
+      await this.sendAndFollow(cart);
+    } finally {
+      console.log('Cart update handled');
+    }
+  }
+
+  private async sendAndFollow(cart: Cart): Promise<void> {
     this.runningValue.set(true);
     let answer: Cart | ErrorFollowUpType | undefined;
     try {

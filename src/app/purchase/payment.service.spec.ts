@@ -154,6 +154,12 @@ describe('PaymentService', () => {
       completion: { error: 'still busy' },
       handedOn: failure('refresh', 'still busy'),
     },
+    {
+      name: 'a lost answer completes with its text, marked as an unknown outcome',
+      answers: [{ ...failure(undefined, 'Outcome unknown'), outcomeUnknown: true } as const],
+      completion: { error: 'Outcome unknown', outcomeUnknown: true },
+      handedOn: { ...failure(undefined, 'Outcome unknown'), outcomeUnknown: true },
+    },
   ])('$name', async ({ answers, completion, handedOn }) => {
     const { service, sheet, passes, receipts, navigator } = setUp();
     for (const answer of answers) passes.purchase.mockResolvedValueOnce(answer);

@@ -182,7 +182,7 @@ export class PaymentService {
     sheet.paid = !isPurchaseFailure(result);
     await this.complete(
       isPurchaseFailure(result)
-        ? { error: result.errorMessage ?? '' }
+        ? { error: result.errorMessage ?? '', ...(result.outcomeUnknown && { outcomeUnknown: true }) }
         : { paymentIntentClientSecret: sheet.secret },
     );
     if (!isPurchaseFailure(result)) this.receiptService.recordPurchase(sheet.cart, result);

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import type { Observable } from 'rxjs';
+import { Subject, type Observable } from 'rxjs';
 
 import { makeAppEnvironment, parseStoredEnvironment, type AppEnvironment } from '../app-environment';
 import { HttpErrorService } from '../http-error.service';
@@ -47,6 +47,10 @@ export class VendorTransport {
 
   /** Every environment made current, starting with the one held when observed. */
   readonly environmentChange: Observable<AppEnvironment | undefined> = this.environmentValue.observe();
+
+  private readonly answeredValue = new Subject<void>();
+  /** Each time the vendor's host (or something on the way to it) answered: a connection is there. */
+  readonly answered: Observable<void> = this.answeredValue.asObservable();
 
   /** Settles once the stored environment has been read and, when the app wrote it, made current. */
   readonly ready: Promise<void>;
@@ -169,6 +173,7 @@ export class VendorTransport {
       console.log('Request could not be made', error);
       outcome = { status: -1, error: '' };
     }
+    if (outcome.status >= 0) this.answeredValue.next();
     if (!this.riderSession.isCurrent(session)) this.supersede(method, path, 'answer dropped');
     return isHttpFailure(outcome) && !outcome.url ? { ...outcome, url } : outcome;
   }

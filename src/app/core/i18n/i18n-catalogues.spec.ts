@@ -38,11 +38,11 @@ function englishTexts(): Map<string, string> {
 }
 
 describe('translation catalogues', () => {
-  it('the English catalogue holds 170 keys: 20 top-level texts and 23 sections', () => {
+  it('the English catalogue holds 171 keys: 20 top-level texts and 23 sections', () => {
     const catalogue = readCatalogue('en') as Section;
     const values = Object.values(catalogue);
 
-    expect(flatten(catalogue).size).toBe(170);
+    expect(flatten(catalogue).size).toBe(171);
     expect(values.filter((value) => typeof value === 'string')).toHaveLength(20);
     expect(values.filter(isSection)).toHaveLength(23);
   });

@@ -36,7 +36,7 @@ export const SANDBOX_TEST_METHODS = [
 /** How long a successful payment stays on show before the sheet closes by itself. */
 const SUCCESS_SHOWN_MS = 1000;
 
-type SheetState = 'choosing' | 'processing' | 'failed' | 'succeeded';
+type SheetState = 'choosing' | 'processing' | 'failed' | 'unknown' | 'succeeded';
 
 /** The sandbox payment sheet's screen: merchant, amount, a test method, save-for-later, pay. */
 @Component({
@@ -77,6 +77,10 @@ type SheetState = 'choosing' | 'processing' | 'failed' | 'succeeded';
     .outcome.failed {
       background: var(--ion-color-danger);
       color: var(--ion-color-danger-contrast);
+    }
+    .outcome.unknown {
+      background: var(--ion-color-warning);
+      color: var(--ion-color-warning-contrast);
     }
     .outcome.succeeded {
       background: var(--ion-color-success);
@@ -151,6 +155,12 @@ type SheetState = 'choosing' | 'processing' | 'failed' | 'succeeded';
             <span class="outcome-message">{{ message() }}</span>
           </div>
         }
+        @case ('unknown') {
+          <div class="outcome unknown" role="alert">
+            <strong class="outcome-title">{{ 'payment-sheet.outcome-unknown-title' | translate }}</strong>
+            <span class="outcome-message">{{ message() }}</span>
+          </div>
+        }
         @case ('succeeded') {
           <div class="outcome succeeded" role="status">
             <strong class="outcome-title">{{ 'payment-sheet.success-text' | translate }}</strong>
@@ -211,7 +221,8 @@ export class SandboxPaymentSheetComponent {
   private show(completion: PaymentSheetCompletion): void {
     if ('error' in completion) {
       this.message.set(completion.error);
-      this.state.set('failed');
+      // A purchase whose answer was lost may have been charged: not called a failure.
+      this.state.set(completion.outcomeUnknown ? 'unknown' : 'failed');
       return;
     }
     this.state.set('succeeded');

@@ -23,8 +23,13 @@ export interface PaymentSheetOptions {
   currency: string;
 }
 
-/** How a server confirmation ended: an error message shown as a failed payment, or success. */
-export type PaymentSheetCompletion = { error: string } | { paymentIntentClientSecret: string };
+/**
+ * How a server confirmation ended: an error message shown as a failed payment, or success.
+ * `outcomeUnknown` marks an error whose purchase may have been charged (its answer was lost):
+ * a sheet that can tell the rider so does; one that only shows error texts shows the message.
+ */
+export type PaymentSheetCompletion =
+  { error: string; outcomeUnknown?: boolean } | { paymentIntentClientSecret: string };
 
 /** What each event hands its handlers. */
 export interface PaymentSheetEvents {
