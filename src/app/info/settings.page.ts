@@ -100,6 +100,9 @@ import { LinkListComponent } from './link-list.component';
     </ion-content>
   `,
   styles: `
+    .account ion-label {
+      min-width: min-content;
+    }
     ion-note {
       color: var(--ion-text-color, inherit);
       max-width: 60%;
