@@ -5,6 +5,7 @@ import type { Cart } from '../api/cart';
 import { HttpPXService, isPurchaseFailure, type PurchaseFailure } from '../api/http-px.service';
 import type { Pass, PassList } from '../api/pass';
 import { AuthService } from '../auth/auth.service';
+import { Announcer } from '../core/announcer.service';
 import { HttpErrorService } from '../core/http-error.service';
 import type { ErrorFollowUpType } from '../core/http-failure';
 import { LiveValue } from '../core/live-value';
@@ -42,6 +43,7 @@ export class PassesService {
   private readonly locationProvider = inject(LocationProvider);
   private readonly navigator = inject(Navigator);
   private readonly vendorClock = inject(VendorClockService);
+  private readonly announcer = inject(Announcer);
 
   private readonly useablePassesValue = new LiveValue<Pass[] | undefined>(undefined);
   private readonly allPassEventsValue = new LiveValue<PassEvent[] | undefined>(undefined);
@@ -255,6 +257,7 @@ export class PassesService {
     }
     this.useablePassesValue.set(result.passes);
     await this.navigator.open(RoutePaths.passes);
+    this.announcer.announce('announcements.purchase-done');
   }
 
   /** Carries out a flow's reaction to a follow-up; repeats are left to the flow. */
