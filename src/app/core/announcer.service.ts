@@ -9,13 +9,14 @@ import { TranslateService } from '@ngx-translate/core';
 @Injectable({ providedIn: 'root' })
 export class Announcer {
   private readonly document = inject(DOCUMENT);
-  private readonly translate = inject(TranslateService);
+  // Optional: services tested without catalogues announce the key itself.
+  private readonly translate = inject(TranslateService, { optional: true });
   private region: HTMLElement | undefined;
 
   /** Speaks the catalogue text `key` (with `params`) once. */
   announce(key: string, params?: Record<string, unknown>): void {
     const region = this.liveRegion();
-    const text = this.translate.instant(key, params) as string;
+    const text = (this.translate?.instant(key, params) as string | undefined) ?? key;
     // Emptied first, so that the same words twice in a row are spoken twice.
     region.textContent = '';
     setTimeout(() => (region.textContent = text), 100);

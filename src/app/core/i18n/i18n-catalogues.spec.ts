@@ -38,13 +38,13 @@ function englishTexts(): Map<string, string> {
 }
 
 describe('translation catalogues', () => {
-  it('the English catalogue holds 135 keys: 20 top-level texts and 19 sections', () => {
+  it('the English catalogue holds 137 keys: 20 top-level texts and 20 sections', () => {
     const catalogue = readCatalogue('en') as Section;
     const values = Object.values(catalogue);
 
-    expect(flatten(catalogue).size).toBe(135);
+    expect(flatten(catalogue).size).toBe(137);
     expect(values.filter((value) => typeof value === 'string')).toHaveLength(20);
-    expect(values.filter(isSection)).toHaveLength(19);
+    expect(values.filter(isSection)).toHaveLength(20);
   });
 
   it.each(LANGUAGE_CODES)(
