@@ -62,6 +62,8 @@ async function layoutProblems(page: Page): Promise<string[]> {
         if (!parent || !shown(parent) || parent.closest('svg, script, style')) return;
         const text = node.textContent ?? '';
         for (const match of text.matchAll(/[^\s\-–—/]{2,}/g)) {
+          // A rider's e-mail address is one long token: it may break where it must.
+          if (match[0].includes('@')) continue;
           const range = document.createRange();
           range.setStart(node, match.index!);
           range.setEnd(node, match.index! + match[0].length);
@@ -166,7 +168,6 @@ for (const setting of SETTINGS) {
         for (const problem of await layoutProblems(page)) problems.push(`${screen}: ${problem}`);
         for (const problem of await smallTargets(page)) problems.push(`${screen}: ${problem}`);
         for (const problem of await accessibilityProblems(page)) problems.push(`${screen}: ${problem}`);
-        console.log(problems.filter((p) => p.startsWith(screen + ':')).join('\n'));
       };
       const visible = (selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
       const menuEntry = async (icon: string) => {
@@ -186,6 +187,10 @@ for (const setting of SETTINGS) {
       await check('language select');
       await page.keyboard.press('Escape');
       await expect(page.locator('ion-alert')).toHaveCount(0);
+      // Focus is back on the control that opened the dialog.
+      await expect
+        .poll(() => page.evaluate(() => !!document.activeElement?.closest('app-language-selector')))
+        .toBe(true);
 
       await page.locator('app-login input').first().fill('demo_rider');
       await page.locator('app-login input[type=password]').fill('wrong-password');

@@ -105,7 +105,10 @@ import { LinkListComponent } from './link-list.component';
     }
     ion-note {
       color: var(--ion-text-color, inherit);
-      max-width: 60%;
+      /* At large text the label keeps its longest word; the value gives way and wraps. */
+      flex-shrink: 1;
+      min-width: 0;
+      max-width: 50%;
       overflow-wrap: anywhere;
       text-align: end;
     }
