@@ -101,6 +101,7 @@ import { LinkListComponent } from './link-list.component';
   `,
   styles: `
     .account ion-label {
+      flex: 1 0 auto;
       min-width: min-content;
     }
     ion-note {
@@ -108,7 +109,7 @@ import { LinkListComponent } from './link-list.component';
       /* At large text the label keeps its longest word; the value gives way and wraps. */
       flex-shrink: 1;
       min-width: 0;
-      max-width: 50%;
+      max-width: 40%;
       overflow-wrap: anywhere;
       text-align: end;
     }
