@@ -236,17 +236,14 @@ export async function writeStoredValue({ key, value }: { key: string; value: unk
 }
 
 /**
- * Scans what is on show against WCAG 2.1 A and AA; a failure lists each rule and its elements.
- * Screens left in the page by Ionic (hidden) and the vendor's own ticket page do not count.
+ * Scans what is on show against WCAG 2.1 A and AA, with axe's target-size rule (off by default)
+ * turned on; a failure lists each rule and its elements. Screens left in the page by Ionic
+ * (hidden) and the vendor's own ticket page do not count.
  */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   // Wait for entry animations to end so that colours are read at rest.
   await page.waitForTimeout(500);
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
-    .exclude('.ion-page-hidden')
-    .exclude('app-display-pass iframe')
-    .analyze();
+  const results = await scanAccessibility(page);
   const found = results.violations.map((violation) => ({
     rule: violation.id,
     impact: violation.impact,
@@ -255,4 +252,24 @@ export async function expectAccessible(page: Page, screen: string): Promise<void
   }));
   expect(found, `accessibility problems on ${screen}`).toEqual([]);
   expect(results.passes.length, `rules checked on ${screen}`).toBeGreaterThan(10);
+}
+
+/** The serious and critical problems axe finds in what is on show, one line each. */
+export async function accessibilityProblems(page: Page): Promise<string[]> {
+  const results = await scanAccessibility(page);
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) =>
+        `axe ${violation.id} (${violation.impact}): ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+    );
+}
+
+function scanAccessibility(page: Page) {
+  return new AxeBuilder({ page })
+    .options({ rules: { 'target-size': { enabled: true } } })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .exclude('.ion-page-hidden')
+    .exclude('app-display-pass iframe')
+    .analyze();
 }

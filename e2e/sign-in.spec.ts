@@ -169,3 +169,19 @@ test('a sign-out forced by the vendor returns to the login screen and leaves not
   await page.reload();
   await expect(page).toHaveURL(/\/login/);
 });
+
+test('the labels stay on show over typed text, and the return key in the password field signs in', async ({
+  page,
+}) => {
+  await page.goto('/');
+  const login = page.locator('app-login');
+  await login.getByRole('textbox', { name: 'Username' }).fill('demo_rider');
+  const password = login.getByRole('textbox', { name: 'Password', exact: true });
+  await password.fill(DEMO_PASSWORD);
+  for (const label of ['Username', 'Password'])
+    await expect(login.getByText(label, { exact: true })).toBeVisible();
+
+  await password.press('Enter');
+
+  await expect(page).toHaveURL(/\/main\/passes/);
+});

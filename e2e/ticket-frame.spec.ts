@@ -175,10 +175,11 @@ test('a ticket page cannot take the keyboard, and its fake sign-in form sends no
   await showActiveTicket(page, sandbox, fakeForm);
   const frame = ticketFrame(page);
 
-  // The page focused its field on its own; the app took the keyboard back at once.
+  // The page tried to focus its field on its own, and could not.
   const log = frame.locator('#out');
-  await expect(log).toHaveText('window:focus username:focus grabbed:true username:blur window:blur');
-  expect(await appFocus(page)).toBe('ion-button.close-button');
+  await expect(log).toHaveText(/grabbed:false/);
+  await expect(log).not.toContainText('username:focus');
+  expect(await appFocus(page)).not.toBe('iframe');
   await page.keyboard.type('demo_rider');
 
   // A tap into the form does not give it the keyboard either: nothing typed reaches it.
@@ -199,4 +200,37 @@ test('a ticket page cannot take the keyboard, and its fake sign-in form sends no
   await expect(log).toHaveText(/ sent$/);
   await expect(page).toHaveURL(/\/main\/display/);
   expect(sinkHits).toEqual([]);
+});
+
+test('a ticket page that focuses its field in a tight loop never keeps the keyboard', async ({
+  page,
+  sandbox,
+}) => {
+  await signIn(page);
+  const grabbing = `<!doctype html><html><body>
+    <input id="field" aria-label="Field"><pre id="out"></pre>
+    <script>
+    const field = document.getElementById('field');
+    let tries = 0;
+    let focused = 0;
+    field.addEventListener('focus', () => { focused++; });
+    // Focus asked for at every turn of the event loop and at every frame.
+    const grab = () => { tries++; field.focus(); };
+    setInterval(grab, 0);
+    const everyFrame = () => { grab(); requestAnimationFrame(everyFrame); };
+    requestAnimationFrame(everyFrame);
+    setInterval(() => { document.getElementById('out').textContent = 'tries:' + tries + ' focused:' + focused; }, 50);
+    </script></body></html>`;
+
+  await showActiveTicket(page, sandbox, grabbing);
+  const frame = ticketFrame(page);
+  // The page is running and keeps trying.
+  await expect(frame.locator('#out')).toHaveText(/tries:\d{2,}/);
+
+  await page.keyboard.type('Ride!Orvane26');
+  await expect(frame.locator('#out')).toHaveText(/tries:\d{3,}/);
+  await page.keyboard.type('demo_rider');
+  await expect(frame.locator('#out')).toHaveText(/focused:0$/);
+  expect(await appFocus(page)).not.toBe('iframe');
+  await expect(frame.locator('#field')).toHaveValue('');
 });

@@ -2,14 +2,7 @@ import { randomBytes } from 'node:crypto';
 
 import { AGENCY_ID } from './config';
 import { VendorError, invalidRequest } from './errors';
-import {
-  fareJson,
-  fareOptionsJson,
-  type Fare,
-  type FareJson,
-  type FareOption,
-  type Money,
-} from './fare-catalogue';
+import { fareJson, type Fare, type FareJson, type FareOption, type Money } from './fare-catalogue';
 import { parseWholeNumber, type Fields } from './form-fields';
 import type { CartRecord, EnvState, Rider } from './store';
 
@@ -128,7 +121,7 @@ export function cartJson(env: EnvState, cart: CartRecord, includeStripe: boolean
       };
     }),
     agency_fares: env.catalogue.fares.map((fare) => fareJson(fare)),
-    agency_fare_options: fareOptionsJson(),
+    agency_fare_options: env.catalogue.optionsJson(),
     purchase_alert_text: purchaseAlerts.length ? purchaseAlerts.join(' ') : null,
     alert_labels: unique(fares.map((fare) => fare.json.alert_label)),
     stripe: includeStripe

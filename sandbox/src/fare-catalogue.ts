@@ -208,12 +208,56 @@ function buildFare(env: EnvName, entry: CatalogueEntry): Fare {
 }
 
 export class FareCatalogue {
-  readonly fares: readonly Fare[];
-  private readonly byId: Map<number, Fare>;
+  fares: readonly Fare[];
+  private byId: Map<number, Fare>;
+  private options: FareOption[] = fareOptionsJson();
+  /** Text added to every vendor text of this catalogue (see `addToTexts`), none by default. */
+  addedText: string | undefined;
 
   constructor(readonly env: EnvName) {
     this.fares = ENTRIES.map((entry) => buildFare(env, entry));
     this.byId = new Map(this.fares.map((fare) => [fare.fareId, fare]));
+  }
+
+  /**
+   * Appends `text` to every text of the catalogue a rider may see: fare names, descriptions, alert
+   * labels and texts, restriction texts, option labels, names and descriptions.
+   */
+  addToTexts(text: string): void {
+    this.addedText = text;
+    const add = (value: string | undefined) => (value === undefined ? undefined : value + text);
+    this.fares = this.fares.map((fare) => {
+      const json = {
+        ...fare.json,
+        fare_name: fare.json.fare_name + text,
+        description: add(fare.json.description)!,
+      };
+      for (const key of [
+        'alert_label',
+        'alert_text',
+        'purchase_alert_text',
+        'restricted_purchase_text',
+      ] as const)
+        if (json[key] !== undefined) json[key] = add(json[key]);
+      return { ...fare, json, fareName: json.fare_name };
+    });
+    this.byId = new Map(this.fares.map((fare) => [fare.fareId, fare]));
+    this.options = this.options.map((option) => ({
+      ...option,
+      label: option.label + text,
+      value: option.value.map((value) => ({
+        ...value,
+        name: value.name + text,
+        description: add(value.description),
+        alert_label: add(value.alert_label),
+        alert_text: add(value.alert_text),
+      })),
+    }));
+  }
+
+  /** The option questions as answers carry them. */
+  optionsJson(): FareOption[] {
+    return this.options.map((option) => ({ ...option, value: option.value.map((value) => ({ ...value })) }));
   }
 
   /** Looks up a fare by its id in this environment. */
@@ -230,7 +274,7 @@ export class FareCatalogue {
 
   /** The answer of the fare request. */
   toJson(): { fares: FareJson[]; fare_options: FareOption[] } {
-    return { fares: this.fares.map((fare) => ({ ...fare.json })), fare_options: fareOptionsJson() };
+    return { fares: this.fares.map((fare) => ({ ...fare.json })), fare_options: this.optionsJson() };
   }
 }
 

@@ -1,5 +1,5 @@
 import { AGENCY_ID, AGENCY_NAME } from './config';
-import { fareJson, fareOptionsJson, type Fare, type FareJson, type FareOption } from './fare-catalogue';
+import { fareJson, type Fare, type FareJson, type FareOption } from './fare-catalogue';
 import type { TicketFormat } from './form-fields';
 import { effectiveStatus, isUsable, type EnvState, type PassRecord } from './store';
 import { renderTicketPage, toBase64 } from './ticket-page';
@@ -143,6 +143,6 @@ export function passListJson(
   return {
     passes: passes.map((pass) => passJson(env, pass, options)),
     pass_books: passBooks,
-    fare_options: fareOptionsJson(),
+    fare_options: env.catalogue.optionsJson(),
   };
 }

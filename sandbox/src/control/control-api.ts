@@ -144,6 +144,17 @@ export function registerControlApi(app: FastifyInstance, state: SandboxState, po
         },
       );
 
+      // Vendor texts as an attacker would write them: `text` is appended to every fare and option
+      // text, redemption title and message, until the next reset.
+      control.post('/vendor-texts', { bodyLimit }, async (request, reply) => {
+        const body = objectBody(request.body);
+        const text = body['text'];
+        if (typeof text !== 'string' || text === '') throw invalidRequest('text must be a non-empty string.');
+        const wanted = envMember(body);
+        for (const env of envs(wanted)) env.catalogue.addToTexts(text);
+        return sendAnswer(reply, answer({ added: true }));
+      });
+
       control.delete('/sessions', async (_request, reply) => {
         for (const env of envs(undefined)) env.vendorSessions.clear();
         return sendAnswer(reply, answer({ cleared: true }));

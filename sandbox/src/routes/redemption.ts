@@ -29,8 +29,13 @@ export function registerRedemption(app: FastifyInstance, context: RouteContext):
     const query = queryOf(request);
     const code = codeIn(query['link']);
     const message = query['text_mime_type'] === 'text/plain' ? plainText(code.messageHtml) : code.messageHtml;
-    const info: Record<string, unknown> = { title: code.title, message, code: code.code };
-    if (isUsed(code, rider)) info['error'] = { message: USED_MESSAGE };
+    const added = context.env.catalogue.addedText ?? '';
+    const info: Record<string, unknown> = {
+      title: code.title + added,
+      message: message + added,
+      code: code.code,
+    };
+    if (isUsed(code, rider)) info['error'] = { message: USED_MESSAGE + added };
     return sendAnswer(reply, jsonAnswer(200, info));
   });
 

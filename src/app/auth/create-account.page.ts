@@ -82,12 +82,11 @@ import { ShowHidePasswordComponent } from './show-hide-password.component';
             autocomplete="username"
             autocapitalize="off"
             labelPlacement="stacked"
-            [placeholder]="'create-account-page.username' | translate"
           >
-            <span slot="label" class="visually-hidden">{{ 'create-account-page.username' | translate }}</span>
+            <span slot="label">{{ 'create-account-page.username' | translate }}</span>
           </ion-input>
         </ion-item>
-        <app-form-input-error [control]="userNameControl" />
+        <app-form-input-error role="listitem" [control]="userNameControl" />
 
         <ion-item>
           <ion-input
@@ -96,9 +95,8 @@ import { ShowHidePasswordComponent } from './show-hide-password.component';
             inputmode="email"
             autocomplete="email"
             labelPlacement="stacked"
-            [placeholder]="'create-account-page.email' | translate"
           >
-            <span slot="label" class="visually-hidden">{{ 'create-account-page.email' | translate }}</span>
+            <span slot="label">{{ 'create-account-page.email' | translate }}</span>
           </ion-input>
         </ion-item>
 
@@ -109,14 +107,11 @@ import { ShowHidePasswordComponent } from './show-hide-password.component';
             inputmode="email"
             autocomplete="email"
             labelPlacement="stacked"
-            [placeholder]="'create-account-page.confirm-email' | translate"
           >
-            <span slot="label" class="visually-hidden">{{
-              'create-account-page.confirm-email' | translate
-            }}</span>
+            <span slot="label">{{ 'create-account-page.confirm-email' | translate }}</span>
           </ion-input>
         </ion-item>
-        <app-form-input-error [control]="confirmEmailControl" />
+        <app-form-input-error role="listitem" [control]="confirmEmailControl" />
 
         <ion-item>
           <app-show-hide-password>
@@ -125,15 +120,12 @@ import { ShowHidePasswordComponent } from './show-hide-password.component';
               type="password"
               autocomplete="new-password"
               labelPlacement="stacked"
-              [placeholder]="'create-account-page.password' | translate"
             >
-              <span slot="label" class="visually-hidden">{{
-                'create-account-page.password' | translate
-              }}</span>
+              <span slot="label">{{ 'create-account-page.password' | translate }}</span>
             </ion-input>
           </app-show-hide-password>
         </ion-item>
-        <app-form-input-error [control]="passwordControl" />
+        <app-form-input-error role="listitem" [control]="passwordControl" />
       </ion-list>
 
       <div class="terms">
@@ -170,8 +162,10 @@ import { ShowHidePasswordComponent } from './show-hide-password.component';
       margin: 8px 0 0;
       padding-inline-start: 36px;
     }
-    .terms-links li {
-      padding: 4px 0;
+    .terms-links a {
+      display: inline-flex;
+      align-items: center;
+      min-height: 44px;
     }
   `,
 })

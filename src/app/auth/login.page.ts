@@ -74,10 +74,9 @@ import { ShowHidePasswordComponent } from './show-hide-password.component';
             autocomplete="username"
             autocapitalize="off"
             labelPlacement="stacked"
-            [placeholder]="'login-page.username' | translate"
             (ionInput)="updateUserName($event)"
           >
-            <span slot="label" class="visually-hidden">{{ 'login-page.username' | translate }}</span>
+            <span slot="label">{{ 'login-page.username' | translate }}</span>
           </ion-input>
         </ion-item>
 
@@ -88,10 +87,11 @@ import { ShowHidePasswordComponent } from './show-hide-password.component';
               type="password"
               autocomplete="current-password"
               labelPlacement="stacked"
-              [placeholder]="'login-page.password' | translate"
+              enterkeyhint="go"
               (ionInput)="updatePassword($event)"
+              (keydown.enter)="signInFromKeyboard()"
             >
-              <span slot="label" class="visually-hidden">{{ 'login-page.password' | translate }}</span>
+              <span slot="label">{{ 'login-page.password' | translate }}</span>
             </ion-input>
           </app-show-hide-password>
         </ion-item>
@@ -129,13 +129,21 @@ import { ShowHidePasswordComponent } from './show-hide-password.component';
     }
     .links {
       display: flex;
+      flex-wrap: wrap;
       justify-content: space-between;
-      gap: 16px;
-      padding: 16px 4px;
+      gap: 0 16px;
+      padding: 8px 4px;
+    }
+    .links a,
+    .tools a {
+      display: inline-flex;
+      align-items: center;
+      min-height: 44px;
+      min-width: 44px;
     }
     .tools {
       text-align: center;
-      padding: 8px 0 4px;
+      padding: 0 0 4px;
     }
   `,
 })
@@ -190,6 +198,11 @@ export class LoginPage {
       this.signingIn = false;
       this.loader.hideLoader();
     }
+  }
+
+  /** The return key in the password field signs in, as the button does once both fields hold text. */
+  protected signInFromKeyboard(): void {
+    if (this.loginForm.valid) void this.login();
   }
 
   protected updateUserName(event: CustomEvent<{ value?: string | null }>): void {

@@ -28,7 +28,8 @@ import { AppConstants } from '../core/app-constants';
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
-      <p class="safety-text">{{ 'safetyline-page.text' | translate }}</p>
+      <!-- Reachable from the keyboard, so that the text can be scrolled without a touch. -->
+      <p class="safety-text" tabindex="0">{{ 'safetyline-page.text' | translate }}</p>
       <p class="safety-legal">{{ 'safetyline-page.legal' | translate }}</p>
     </ion-content>
     @if (phoneNumber) {

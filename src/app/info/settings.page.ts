@@ -104,9 +104,16 @@ import { TicketReminderSettingComponent } from './ticket-reminder-setting.compon
     </ion-content>
   `,
   styles: `
+    .account ion-label {
+      flex: 1 0 auto;
+      min-width: min-content;
+    }
     ion-note {
       color: var(--ion-text-color, inherit);
-      max-width: 60%;
+      /* At large text the label keeps its longest word; the value gives way and wraps. */
+      flex-shrink: 1;
+      min-width: 0;
+      max-width: 40%;
       overflow-wrap: anywhere;
       text-align: end;
     }

@@ -36,7 +36,6 @@ let nextId = 0;
     .time-left {
       font-size: 0.75em;
       text-transform: uppercase;
-      overflow-wrap: anywhere;
     }
     .remaining {
       font-weight: 600;

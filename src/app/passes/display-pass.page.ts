@@ -22,6 +22,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
+import { Announcer } from '../core/announcer.service';
 import { ScreenBrightness } from '../core/platform/screen-brightness';
 import { RoutePaths } from '../core/route-paths';
 import { encodeIdemKey } from './idem-key';
@@ -101,6 +102,7 @@ export class DisplayPassPage {
   private readonly brightness = inject(ScreenBrightness);
   private readonly router = inject(Router);
   private readonly document = inject(DOCUMENT);
+  private readonly announcer = inject(Announcer);
 
   protected readonly currentPass = toSignal(this.passesService.currentPass);
   private readonly _idemKey = toSignal(this.passesService.idemKey);
@@ -118,6 +120,8 @@ export class DisplayPassPage {
   /** Whether the frame page has been answered since its address was last set. */
   private answered = false;
   private shownPage: string | undefined;
+  /** Whether this visit has told a screen reader which ticket is on show. */
+  private announced = false;
 
   constructor() {
     addIcons({ close });
@@ -148,6 +152,7 @@ export class DisplayPassPage {
 
   ionViewWillEnter(): void {
     this.visible = true;
+    this.announced = false;
     void this.raiseBrightness().finally(() => {
       this.passesService.updateIdemKey();
       void this.passesService.submitLocationInfo(encodeIdemKey(this._idemKey() ?? ''));
@@ -175,6 +180,10 @@ export class DisplayPassPage {
     // The frame's origin is opaque, so it cannot be named as the target; the source check above
     // makes sure the page goes to this frame's window only.
     if (this.shownPage !== undefined) frameWindow.postMessage(this.shownPage, '*');
+    if (this.shownPage !== undefined && this.visible && !this.announced) {
+      this.announced = true;
+      this.announcer.announce('announcements.ticket-shown', { name: this.ticketName() ?? '' });
+    }
   }
 
   private reloadFrame(): void {

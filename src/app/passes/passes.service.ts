@@ -6,6 +6,7 @@ import type { Cart } from '../api/cart';
 import { HttpPXService, isPurchaseFailure, type PurchaseFailure } from '../api/http-px.service';
 import type { Pass, PassList } from '../api/pass';
 import { AuthService } from '../auth/auth.service';
+import { Announcer } from '../core/announcer.service';
 import { HttpErrorService } from '../core/http-error.service';
 import type { ErrorFollowUpType } from '../core/http-failure';
 import { LiveValue } from '../core/live-value';
@@ -56,6 +57,7 @@ export class PassesService {
   private readonly validationOutbox = inject(ValidationOutbox);
   private readonly listFreshness = inject(ListFreshness);
   private readonly renewedPages = inject(RenewedPages);
+  private readonly announcer = inject(Announcer);
 
   private readonly useablePassesValue = new LiveValue<Pass[] | undefined>(undefined);
   private readonly allPassEventsValue = new LiveValue<PassEvent[] | undefined>(undefined);
@@ -317,6 +319,7 @@ export class PassesService {
     this.listFreshness.markUpdated();
     this.useablePassesValue.set(result.passes);
     await this.navigator.open(RoutePaths.passes);
+    this.announcer.announce('announcements.purchase-done');
   }
 
   /** Notes whether a request found the service (any answer) or found nothing; hands the result back. */

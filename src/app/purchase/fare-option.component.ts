@@ -23,7 +23,9 @@ import type { FareTree } from './fare-tree';
       font-weight: 600;
       text-transform: uppercase;
       font-size: 0.875rem;
-      white-space: nowrap;
+      /* At large text the question keeps most of the row; this part wraps between its words. */
+      max-width: 40%;
+      text-align: end;
       color: var(--ion-color-primary);
     }
     .fare-option-action.answered {

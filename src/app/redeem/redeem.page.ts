@@ -57,7 +57,8 @@ import { cleanRedemptionMessage } from './redemption-message';
           <h2 class="redeem-title">{{ title() }}</h2>
         </ion-label>
       </ion-list-header>
-      <div class="redeem-message" [innerHTML]="message()"></div>
+      <!-- Reachable from the keyboard, so that a long description can be scrolled without a touch. -->
+      <div class="redeem-message" tabindex="0" [innerHTML]="message()"></div>
       <div class="redeem-code">
         <ion-note>{{ code() }}</ion-note>
       </div>

@@ -38,13 +38,13 @@ function englishTexts(): Map<string, string> {
 }
 
 describe('translation catalogues', () => {
-  it('the English catalogue holds 171 keys: 20 top-level texts and 23 sections', () => {
+  it('the English catalogue holds 173 keys: 20 top-level texts and 24 sections', () => {
     const catalogue = readCatalogue('en') as Section;
     const values = Object.values(catalogue);
 
-    expect(flatten(catalogue).size).toBe(171);
+    expect(flatten(catalogue).size).toBe(173);
     expect(values.filter((value) => typeof value === 'string')).toHaveLength(20);
-    expect(values.filter(isSection)).toHaveLength(23);
+    expect(values.filter(isSection)).toHaveLength(24);
   });
 
   it.each(LANGUAGE_CODES)(
