@@ -2,11 +2,15 @@ import { createServer, type Server } from 'node:net';
 
 import type { Page } from '@playwright/test';
 
+import PORTS from '../src/environments/sandbox-ports.json';
 import { CONTROL_HEADERS, PROD_SANDBOX, expect, signIn, test, ticketsScreen } from './fixtures';
 
 // Every vendor text the app shows (fare names, option labels and alerts, cart lines, vendor
 // error messages, redemption titles and messages, history), written as an attacker would:
 // on every screen that shows one, nothing of it runs, loads or takes the keyboard.
+
+/** The app's own server and the two sandbox environments of the browser tests. */
+const OWN_PORTS = [PORTS.checks.app, PORTS.checks.prod, PORTS.checks.test].map(String);
 
 const SINK_PORT = 4321;
 const SINK = `127.0.0.1:${SINK_PORT}`;
@@ -68,7 +72,8 @@ test('hostile vendor texts are shown as text on every screen that shows them', a
   sinkHits.length = 0;
   const outside: string[] = [];
   page.on('request', (request) => {
-    if (!/^http:\/\/(localhost|127\.0\.0\.1):(4310|4301|4302)\//.test(request.url()))
+    const url = new URL(request.url());
+    if (!['localhost', '127.0.0.1'].includes(url.hostname) || !OWN_PORTS.includes(url.port))
       outside.push(request.url());
   });
   const seeded = await page.request.post(`${PROD_SANDBOX}/__sandbox/vendor-texts`, {
