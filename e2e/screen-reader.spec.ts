@@ -76,6 +76,10 @@ for (const language of LANGUAGES) {
       const pay = page.getByRole('button', { name: new RegExp(`^${t['payment-sheet']['pay-text']}`) });
       await pay.click();
       await expect(announcement(page)).toHaveText(t['announcements']['purchase-done']);
+      // The receipt says what was paid, and leads on to the tickets by name.
+      await expect.poll(() => spoken(page)).toContain(`button "${t['receipt-page']['see-tickets-text']}"`);
+      expect(await spoken(page)).toContain(t['receipt-page']['total-charged-text']);
+      await page.getByRole('button', { name: t['receipt-page']['see-tickets-text'] }).click();
       await expect(page.getByRole('heading', { name: t['passes-page']['active-passes'] })).toBeVisible();
     });
   });
