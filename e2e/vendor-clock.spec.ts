@@ -117,6 +117,9 @@ test('a phone that slept two hours with the app hidden counts those hours when i
   await setHidden(true);
   // Asleep, the phone's monotonic clock stands still while its wall clock runs on.
   await page.clock.setSystemTime(await page.evaluate(() => Date.now() + 2 * 3_600_000));
+  // Shown again without a connection: the sandbox's own clock did not sleep two hours, so an
+  // answer of it (a return to the app asks for one) would rightly set the count-down back.
+  await page.context().setOffline(true);
   await setHidden(false);
 
   await expect(countDown(page)).toContainText('2 hours');
