@@ -28,8 +28,10 @@ export function readEarly(keys: readonly string[], databaseName = DATABASE): voi
 
 /**
  * The browser's persistent store, on IndexedDB: unlike localStorage it holds ticket lists of
- * several megabytes. Operations run one after another in the order they were issued, each
- * finishing (its transaction committed) before the next starts.
+ * several megabytes. Writes run one after another in the order they were issued, each
+ * finishing (its transaction committed) before the next starts; a read waits only for the writes
+ * of its own key issued before it (at start many writes are queued, and the first screen's
+ * reads must not wait behind them), so it still gives the last value written.
  *
  * When the browser's quota is used up, a value that could not be written is held in memory
  * for the rest of the run (and its older copy removed from the database, so that a later
@@ -38,6 +40,8 @@ export function readEarly(keys: readonly string[], databaseName = DATABASE): voi
 export class IndexedDbKeyValueStore extends KeyValueStore {
   private database: Promise<IDBDatabase> | undefined;
   private queue: Promise<unknown> = Promise.resolve();
+  /** Per key, the last write or removal issued and not yet finished. */
+  private readonly pendingWrites = new Map<string, Promise<unknown>>();
   private readonly heldInMemory = new Map<string, string>();
 
   constructor(private readonly databaseName = DATABASE) {
@@ -48,7 +52,7 @@ export class IndexedDbKeyValueStore extends KeyValueStore {
     const early = earlyReads.get(key);
     earlyReads.delete(key);
     const read = () =>
-      this.run('readonly', (store) => store.get(key)).then(
+      this.readNow(key).then(
         (value) => this.heldInMemory.get(key) ?? textOrNull(value),
         (error: unknown) => {
           const held = this.heldInMemory.get(key);
@@ -59,23 +63,45 @@ export class IndexedDbKeyValueStore extends KeyValueStore {
     return early ? early.then((value) => this.heldInMemory.get(key) ?? value, read) : read();
   }
 
-  async set(key: string, value: string): Promise<void> {
+  set(key: string, value: string): Promise<void> {
     earlyReads.delete(key);
-    try {
-      await this.run('readwrite', (store) => store.put(value, key));
-      this.heldInMemory.delete(key);
-    } catch (error) {
-      if (!isQuotaExceeded(error)) throw error;
-      this.heldInMemory.set(key, value);
-      await this.run('readwrite', (store) => store.delete(key)).catch(() => undefined);
-      throw new StorageFullError(key);
-    }
+    return this.writing(key, async () => {
+      try {
+        await this.run('readwrite', (store) => store.put(value, key));
+        this.heldInMemory.delete(key);
+      } catch (error) {
+        if (!isQuotaExceeded(error)) throw error;
+        this.heldInMemory.set(key, value);
+        await this.run('readwrite', (store) => store.delete(key)).catch(() => undefined);
+        throw new StorageFullError(key);
+      }
+    });
   }
 
-  async remove(key: string): Promise<void> {
+  remove(key: string): Promise<void> {
     earlyReads.delete(key);
     this.heldInMemory.delete(key);
-    await this.run('readwrite', (store) => store.delete(key));
+    return this.writing(key, async () => {
+      await this.run('readwrite', (store) => store.delete(key));
+    });
+  }
+
+  /** Marks a write of `key` as pending until it finishes, for the reads of the key that follow. */
+  private writing(key: string, write: () => Promise<void>): Promise<void> {
+    const done = write();
+    const settled = done.catch(() => undefined);
+    this.pendingWrites.set(key, settled);
+    void settled.then(() => {
+      if (this.pendingWrites.get(key) === settled) this.pendingWrites.delete(key);
+    });
+    return done;
+  }
+
+  /** Reads `key` once its pending write, if any, has finished; other keys' writes are not waited for. */
+  private async readNow(key: string): Promise<unknown> {
+    await this.pendingWrites.get(key);
+    const database = await this.open();
+    return transact(database, 'readonly', (store) => store.get(key));
   }
 
   private run(mode: IDBTransactionMode, operation: (store: IDBObjectStore) => IDBRequest): Promise<unknown> {
