@@ -1,13 +1,28 @@
 // Date and time texts of the ticket screens, in the phone's time zone (`timeZone` is for tests).
 // Missing or unreadable times give the empty text.
 
+// Making a formatter is slow (the runtime loads its locale data each time) and the ticket
+// screens ask for one per card at every redraw: each is made once and kept.
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+/** The formatter for `locale` (the runtime's own when none) and `options`, made once. */
+export function dateTimeFormat(locale: string | undefined, options: Intl.DateTimeFormatOptions) {
+  const key = JSON.stringify([locale ?? null, options]);
+  let made = formatters.get(key);
+  if (!made) {
+    made = new Intl.DateTimeFormat(locale, options);
+    formatters.set(key, made);
+  }
+  return made;
+}
+
 function format(
   date: Date | undefined,
   locale: string | undefined,
   options: Intl.DateTimeFormatOptions,
 ): string {
   if (!date || Number.isNaN(date.getTime())) return '';
-  return new Intl.DateTimeFormat(locale, options).format(date);
+  return dateTimeFormat(locale, options).format(date);
 }
 
 /** US-English medium date, whatever the app's language: "Jan 2, 2024". */

@@ -1,4 +1,5 @@
 import type { Pass } from '../api/pass';
+import { dateTimeFormat } from './pass-dates';
 import { hasShowableHeldPage } from './ticket-page';
 
 /** How long before a held page runs out its fresh page is fetched. */
@@ -41,9 +42,7 @@ export function pageRenewalDue(pass: Pass): number | undefined {
  * own locale (the local time zone either way): "10:42", "10:42 AM".
  */
 export function formatClockTime(at: number, language: string | undefined, timeZone?: string): string {
-  const options: Intl.DateTimeFormatOptions = { hour: 'numeric', minute: '2-digit', timeZone };
-  const known = language && Intl.DateTimeFormat.supportedLocalesOf(language).length ? language : undefined;
-  return new Intl.DateTimeFormat(known, options).format(at);
+  return formatter(language, 'clock', timeZone).format(at);
 }
 
 /** How long ago the list was brought up to date, as a catalogue key and its values. */
@@ -57,9 +56,24 @@ export function updatedAgo(
   if (minutes < 60) return { key: 'ticket-offline.updated-minutes-ago', params: { count: minutes } };
   if (minutes < 24 * 60)
     return { key: 'ticket-offline.updated-hours-ago', params: { count: Math.floor(minutes / 60) } };
-  const known = language && Intl.DateTimeFormat.supportedLocalesOf(language).length ? language : undefined;
-  const date = new Intl.DateTimeFormat(known, { dateStyle: 'medium', timeStyle: 'short' }).format(updatedAt);
+  const date = formatter(language, 'date').format(updatedAt);
   return { key: 'ticket-offline.updated-on', params: { date } };
+}
+
+const STYLES = {
+  clock: { hour: 'numeric', minute: '2-digit' },
+  date: { dateStyle: 'medium', timeStyle: 'short' },
+} satisfies Record<string, Intl.DateTimeFormatOptions>;
+
+/** The app's language where the runtime knows it, else the runtime's own locale. */
+const knownLocales = new Map<string, string | undefined>();
+function formatter(language: string | undefined, style: keyof typeof STYLES, timeZone?: string) {
+  if (language && !knownLocales.has(language))
+    knownLocales.set(
+      language,
+      Intl.DateTimeFormat.supportedLocalesOf(language).length ? language : undefined,
+    );
+  return dateTimeFormat(language && knownLocales.get(language), { ...STYLES[style], timeZone });
 }
 
 function time(date: Date | undefined): number | undefined {

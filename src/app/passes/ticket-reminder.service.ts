@@ -8,6 +8,7 @@ import { LocalNotifier, type NotifierPermission } from '../core/platform/local-n
 import { RiderSession } from '../core/rider-session.service';
 import { VendorClockService } from '../core/vendor-clock.service';
 import { PassesService } from './passes.service';
+import { dateTimeFormat } from './pass-dates';
 import { plannedReminders, readReminderChoice } from './ticket-reminders';
 
 /** Where the rider's reminder choice is kept (with the rider it belongs to). */
@@ -134,7 +135,7 @@ export class TicketReminderService {
           title,
           body: this.instant('ticket-reminder.notice-body', {
             name: reminder.name,
-            time: new Intl.DateTimeFormat(locale, { timeStyle: 'short' }).format(reminder.endsAt),
+            time: dateTimeFormat(locale, { timeStyle: 'short' }).format(reminder.endsAt),
           }),
           at: reminder.at,
           staleAfter: reminder.endsAt,
