@@ -13,7 +13,6 @@ import {
   withRouterConfig,
   type NavigationError,
 } from '@angular/router';
-import { provideServiceWorker } from '@angular/service-worker';
 import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -24,7 +23,7 @@ import { routes } from './app.routes';
 import { AppConstants } from './core/app-constants';
 import { FlaggedPreloadStrategy } from './core/flagged-preload.strategy';
 import { provideAppPlatform } from './core/platform/provide-app-platform';
-import { APP_WORKER_SCRIPT, registeredByTheApp } from './core/worker-registration.strategy';
+import { provideAppWorker } from './core/worker-registration.strategy';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -41,13 +40,9 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonicAngular({}),
     provideHttpClient(),
-    // In a browser the app's files are kept by a service worker, so that the app opens and
-    // shows the stored tickets without a connection. A phone build carries its files itself.
-    // The app registers it, and tries again after a start without a connection.
-    provideServiceWorker(APP_WORKER_SCRIPT, {
-      enabled: !isDevMode() && !Capacitor.isNativePlatform(),
-      registrationStrategy: registeredByTheApp,
-    }),
+    // In a browser the app's files are kept by the app's service worker, so that the app opens
+    // and shows the stored tickets without a connection. A phone build carries its files itself.
+    provideAppWorker(!isDevMode() && !Capacitor.isNativePlatform()),
     provideTranslateService({
       loader: provideTranslateHttpLoader({ prefix: '/assets/i18n/', suffix: '.json' }),
       fallbackLang: AppConstants.DEFAULT_LOCALE_CODE,

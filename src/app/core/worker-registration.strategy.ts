@@ -1,6 +1,6 @@
-import { DestroyRef, inject } from '@angular/core';
+import { DestroyRef, inject, provideAppInitializer, type EnvironmentProviders } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { NEVER, filter, merge, race, switchMap, take, timer, type Observable, type Subscription } from 'rxjs';
+import { filter, merge, race, switchMap, take, timer, type Observable, type Subscription } from 'rxjs';
 
 import { VendorTransport } from './http/vendor-transport.service';
 import { Connectivity } from './platform/connectivity';
@@ -85,20 +85,19 @@ export function registerUntilDone(
 }
 
 /**
- * The registration strategy given to Angular's service worker setup. Angular's own registration
- * tries once and reports a failure as a console error; the app registers the worker itself
- * (`registerUntilDone`), so Angular is never asked to: the observable handed back never emits.
- * Angular's setup still wires the worker's messages and updates. Runs in the injection context
- * of the app's start.
+ * Registers the app's service worker (`registerUntilDone`) in a release build in a browser: not
+ * in development, where files change under it, nor on a phone, whose build carries its files.
  */
-export function registeredByTheApp(): Observable<unknown> {
-  const transport = inject(VendorTransport);
-  const connectivity = inject(Connectivity);
-  const tries = registerUntilDone(
-    navigator.serviceWorker,
-    afterFirstScreen(),
-    merge(transport.answered, connectivity.returns()),
-  );
-  inject(DestroyRef).onDestroy(() => tries.unsubscribe());
-  return NEVER;
+export function provideAppWorker(enabled: boolean): EnvironmentProviders {
+  return provideAppInitializer(() => {
+    if (!enabled || !('serviceWorker' in navigator)) return;
+    const transport = inject(VendorTransport);
+    const connectivity = inject(Connectivity);
+    const tries = registerUntilDone(
+      navigator.serviceWorker,
+      afterFirstScreen(),
+      merge(transport.answered, connectivity.returns()),
+    );
+    inject(DestroyRef).onDestroy(() => tries.unsubscribe());
+  });
 }
