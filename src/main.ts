@@ -1,5 +1,3 @@
-// Evaluated first: it starts reading the browser's store before the rest of the app's code runs.
-import './early-reads';
 
 import { bootstrapApplication } from '@angular/platform-browser';
 

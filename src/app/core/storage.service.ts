@@ -8,9 +8,12 @@ import { KeyValueStore, StorageFullError } from './platform/key-value-store';
 import { RiderSession } from './rider-session.service';
 import { RIDER_KEPT_KEYS } from './rider-keys';
 
-import { APP_ENV_KEY, CURRENT_USER_ID_KEY, PASSES_KEY, UUID_KEY, VENDOR_CLOCK_KEY } from './storage-keys';
-
-export { APP_ENV_KEY, CURRENT_USER_ID_KEY, PASSES_KEY, UUID_KEY, VENDOR_CLOCK_KEY };
+export const APP_ENV_KEY = 'APP_ENV';
+export const CURRENT_USER_ID_KEY = 'CURRENT_USER_ID';
+export const PASSES_KEY = 'PASSES_KEY';
+export const UUID_KEY = 'UUID_KEY';
+/** The vendor clock's offset, kept for the next start; the phone's, so it stays across a sign-out. */
+export const VENDOR_CLOCK_KEY = 'VENDOR_CLOCK';
 
 /**
  * The app's only persistent state: four keys, the vendor clock's offset, and the live device

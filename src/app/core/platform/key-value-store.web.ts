@@ -3,28 +3,31 @@ import { KeyValueStore, StorageFullError } from './key-value-store';
 const DATABASE = 'orvane-rider';
 const STORE = 'keyvalue';
 
-/** Reads made before the app is built, each handed once to the store's first `get` of its key. */
-const earlyReads = new Map<string, Promise<string | null>>();
-let earlyDatabase: Promise<IDBDatabase> | undefined;
+/** What the page's first script read of the store before the app started (src/early-start.js). */
+interface StoreAtStart {
+  database: IDBDatabase;
+  entries: Map<string, unknown>;
+}
+
+const atStart = (globalThis as { __orvaneStoreAtStart?: Promise<StoreAtStart> }).__orvaneStoreAtStart;
+/** The database the first script opened, used by the store until it closes. */
+let earlyDatabase: Promise<IDBDatabase> | undefined = atStart?.then((read) => read.database);
+earlyDatabase?.catch(() => (earlyDatabase = undefined));
 
 /**
- * Opens the store and starts reading `keys` at once, before the app's code has been set up: the
- * browser answers while the app starts, instead of after. Nothing fails here; a read that
- * fails is made again by the store.
+ * The value the first script read for `key`, handed once to the store's first read of the key
+ * (none once the key was read, written or removed: the store's own value is newer then).
  */
-export function readEarly(keys: readonly string[], databaseName = DATABASE): void {
-  if (earlyDatabase || typeof indexedDB === 'undefined') return;
-  earlyDatabase = openDatabase(databaseName);
-  earlyDatabase.catch(() => (earlyDatabase = undefined));
-  for (const key of keys) {
-    earlyReads.set(
-      key,
-      earlyDatabase
-        .then((database) => transact(database, 'readonly', (store) => store.get(key)))
-        .then(textOrNull),
-    );
-  }
+function readAtStart(key: string): Promise<string | null> | undefined {
+  if (!atStart || handedOut.has(key)) return undefined;
+  handedOut.add(key);
+  return atStart.then(({ entries }) => {
+    const value = entries.get(key);
+    entries.delete(key);
+    return textOrNull(value);
+  });
 }
+const handedOut = new Set<string>();
 
 /**
  * The browser's persistent store, on IndexedDB: unlike localStorage it holds ticket lists of
@@ -49,8 +52,7 @@ export class IndexedDbKeyValueStore extends KeyValueStore {
   }
 
   get(key: string): Promise<string | null> {
-    const early = earlyReads.get(key);
-    earlyReads.delete(key);
+    const early = this.databaseName === DATABASE ? readAtStart(key) : undefined;
     const read = () =>
       this.readNow(key).then(
         (value) => this.heldInMemory.get(key) ?? textOrNull(value),
@@ -64,7 +66,7 @@ export class IndexedDbKeyValueStore extends KeyValueStore {
   }
 
   set(key: string, value: string): Promise<void> {
-    earlyReads.delete(key);
+    handedOut.add(key);
     return this.writing(key, async () => {
       try {
         await this.run('readwrite', (store) => store.put(value, key));
@@ -79,7 +81,7 @@ export class IndexedDbKeyValueStore extends KeyValueStore {
   }
 
   remove(key: string): Promise<void> {
-    earlyReads.delete(key);
+    handedOut.add(key);
     this.heldInMemory.delete(key);
     return this.writing(key, async () => {
       await this.run('readwrite', (store) => store.delete(key));
