@@ -1,10 +1,10 @@
-import { ChangeDetectionStrategy, Component, afterNextRender, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { Router } from '@angular/router';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
+import { FirstScreen } from './first-screen.service';
 import { MenuComponent } from './menu.component';
-
-/** The latest the side menu waits for an idle moment after the main screen first showed. */
-const MENU_AT_THE_LATEST_MS = 2000;
+import { RoutePaths } from './route-paths';
 
 /** The signed-in rider's frame: the side menu and the area where the main screens show. */
 @Component({
@@ -20,17 +20,18 @@ const MENU_AT_THE_LATEST_MS = 2000;
 })
 export class MainPage {
   /**
-   * The tickets come first: the side menu is drawn once the browser is idle after the first
-   * screen (its button opens it from then on).
+   * The tickets come first: the side menu is drawn once the tickets screen has shown its list
+   * and the browser is idle (its button opens it from then on). Another first screen does not
+   * wait for the list.
    */
   protected readonly menuReady = signal(false);
 
   constructor() {
-    afterNextRender(() => {
-      const show = () => this.menuReady.set(true);
-      const idle = globalThis.requestIdleCallback;
-      if (typeof idle === 'function') idle(show, { timeout: MENU_AT_THE_LATEST_MS });
-      else setTimeout(show, 0);
-    });
+    const firstScreen = inject(FirstScreen);
+    const router = inject(Router);
+    const opening = router.currentNavigation()?.finalUrl;
+    if (!(opening ? router.serializeUrl(opening) : router.url).startsWith(RoutePaths.passes))
+      firstScreen.shown();
+    firstScreen.afterShown(() => this.menuReady.set(true));
   }
 }

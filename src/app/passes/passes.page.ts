@@ -1,5 +1,13 @@
 import { NgTemplateOutlet } from '@angular/common';
-import { ChangeDetectionStrategy, Component, Injector, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -25,6 +33,7 @@ import type { Pass } from '../api/pass';
 import { AuthService } from '../auth/auth.service';
 import { AppConstants } from '../core/app-constants';
 import { HttpErrorService } from '../core/http-error.service';
+import { FirstScreen } from '../core/first-screen.service';
 import { AppShortcuts } from '../core/platform/app-shortcuts';
 import { RoutePaths } from '../core/route-paths';
 import { CountDown } from './count-down.component';
@@ -78,6 +87,7 @@ export class PassesPage {
   private readonly route = inject(ActivatedRoute);
   private readonly translate = inject(TranslateService);
   private readonly injector = inject(Injector);
+  private readonly firstScreen = inject(FirstScreen);
   private readonly errors = inject(HttpErrorService);
   private readonly listFreshness = inject(ListFreshness);
 
@@ -125,7 +135,10 @@ export class PassesPage {
     // Started with the home screen: the active tickets' pages are renewed while the app is open.
     inject(TicketPageRenewal);
     this.passesService.useablePasses.pipe(skip(1), takeUntilDestroyed()).subscribe((passes) => {
-      if (passes) this.sections.set(groupPasses(passes));
+      if (passes) {
+        this.sections.set(groupPasses(passes));
+        afterNextRender(() => this.firstScreen.shown(), { injector: this.injector });
+      }
       this.showRequestedTicket();
     });
     this.route.queryParamMap?.pipe(takeUntilDestroyed()).subscribe((query) => {
@@ -153,7 +166,8 @@ export class PassesPage {
   }
 
   ionViewWillEnter(): void {
-    warmTicketFrame();
+    // The ticket frame's page is fetched once the list is on screen, not in its way.
+    this.firstScreen.afterShown(() => warmTicketFrame());
     this.refresh(!!this.route.snapshot.paramMap.get('cached'));
   }
 
