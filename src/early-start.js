@@ -11,15 +11,6 @@
     read.catch(function () {});
     globalThis.__orvaneStoreAtStart = read;
   }
-  // The first date formatter a page makes loads the runtime's locale data: a long pause, made
-  // here rather than in the tickets screen's first draw (its cards say until when a ticket is
-  // ready offline).
-  try {
-    new Intl.DateTimeFormat(navigator.language, { hour: 'numeric', minute: '2-digit' }).format(0);
-  } catch (error) {
-    // No data for the phone's language: the screens fall back to the runtime's own.
-  }
-
   function readStore(name, storeName) {
     return new Promise(function (resolve, reject) {
       const request = indexedDB.open(name, 1);
