@@ -9,6 +9,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import { LoaderService } from '../core/loader.service';
 import { AuthService } from './auth.service';
 import { LoginPage } from './login.page';
+import { FirstScreen } from '../core/first-screen.service';
 
 function type(input: HTMLElement, value: string): void {
   (input as HTMLInputElement).value = value;
@@ -24,6 +25,14 @@ describe('LoginPage', () => {
   async function render(routes: Routes = []) {
     TestBed.configureTestingModule({
       providers: [
+        // The first screen's bookkeeping is the app's start-up, not this screen's.
+        {
+          provide: FirstScreen,
+          useValue: {
+            shown: () => undefined,
+            afterShown: (work: () => void) => work(),
+          } satisfies Partial<FirstScreen>,
+        },
         provideRouter(routes),
         provideTranslateService(),
         { provide: AuthService, useValue: { login, sessionEnded } satisfies Partial<AuthService> },

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, afterNextRender, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { RouterLink } from '@angular/router';
@@ -17,6 +17,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { map } from 'rxjs';
 
 import { AppConstants } from '../core/app-constants';
+import { FirstScreen } from '../core/first-screen.service';
 import { LoaderService } from '../core/loader.service';
 import { RoutePaths } from '../core/route-paths';
 import { LanguageSelectorComponent } from '../core/i18n/language-selector.component';
@@ -150,6 +151,7 @@ import { ShowHidePasswordComponent } from './show-hide-password.component';
 export class LoginPage {
   private readonly authService = inject(AuthService);
   private readonly loader = inject(LoaderService);
+  private readonly firstScreen = inject(FirstScreen);
 
   protected readonly userNameControl = new FormControl('', {
     nonNullable: true,
@@ -172,6 +174,10 @@ export class LoginPage {
   protected readonly resetPasswordLink = AppConstants.RESET_PASSWORD_LINK;
   protected readonly createAccountLink = RoutePaths.createAccount;
   protected readonly toolsLink = RoutePaths.outsideTools;
+
+  constructor() {
+    afterNextRender(() => this.firstScreen.shown());
+  }
 
   /** Set after a sign-out the rider did not ask for, until the next attempt to sign in. */
   protected readonly sessionEnded = toSignal(this.authService.sessionEnded, { initialValue: false });
