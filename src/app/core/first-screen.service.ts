@@ -39,6 +39,8 @@ export class FirstScreen {
   private markShown!: () => void;
   private readonly shownAt = new Promise<void>((resolve) => (this.markShown = resolve));
   private noted = false;
+  /** True once the first screen has shown and the browser has been idle after it. */
+  private settled = false;
 
   constructor() {
     // A sign-in or sign-out decides which first screen the next start opens.
@@ -54,13 +56,24 @@ export class FirstScreen {
     if (build) this.update({ [this.kind()]: { build, files: codeFilesLoaded() }, next: this.kind() });
   }
 
-  /** Runs `work` once the first screen has shown (or at the latest after 3 s) and the browser is idle. */
+  /**
+   * Runs `work` once the first screen has shown (or at the latest after 3 s) and the browser is
+   * idle; at once when that moment has passed.
+   */
   afterShown(work: () => void): void {
+    if (this.settled) {
+      work();
+      return;
+    }
     const late = new Promise<void>((resolve) => setTimeout(resolve, AT_THE_LATEST_MS));
+    const settle = () => {
+      this.settled = true;
+      work();
+    };
     void Promise.race([this.shownAt, late]).then(() => {
       const idle = globalThis.requestIdleCallback;
-      if (typeof idle === 'function') idle(() => work(), { timeout: AT_THE_LATEST_MS });
-      else setTimeout(work, 0);
+      if (typeof idle === 'function') idle(settle, { timeout: AT_THE_LATEST_MS });
+      else setTimeout(settle, 0);
     });
   }
 

@@ -1,10 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cloudDoneOutline, cloudOfflineOutline } from 'ionicons/icons';
 
 import type { Pass } from '../api/pass';
+import { FirstScreen } from '../core/first-screen.service';
 import { appLanguageSignal, vendorTimeSignal } from './present-time.signal';
 import { formatClockTime, readyOfflineUntil } from './ticket-readiness';
 
@@ -25,10 +26,13 @@ import { formatClockTime, readyOfflineUntil } from './ticket-readiness';
     />
     @if (until === undefined) {
       <span class="readiness-text">{{ 'ticket-offline.needs-connection' | translate }}</span>
-    } @else {
+    } @else if (clockShown()) {
       <span class="readiness-text">{{
         'ticket-offline.ready-until' | translate: { time: clockTime(until) }
       }}</span>
+    } @else {
+      <!-- The line keeps its place until its time is written. -->
+      <span class="readiness-text">&nbsp;</span>
     }
   `,
   styles: `
@@ -53,8 +57,15 @@ export class OfflineReadiness {
   private readonly language = appLanguageSignal();
   protected readonly readyUntil = computed(() => readyOfflineUntil(this.pass(), this.now()));
 
+  /**
+   * The time is written once the first screen has shown: the first time formatted in a start
+   * loads the runtime's date data, a pause that would hold back the tickets themselves.
+   */
+  protected readonly clockShown = signal(false);
+
   constructor() {
     addIcons({ cloudDoneOutline, cloudOfflineOutline });
+    inject(FirstScreen).afterShown(() => this.clockShown.set(true));
   }
 
   protected clockTime(at: number): string {

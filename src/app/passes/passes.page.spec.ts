@@ -18,6 +18,7 @@ import { AppShortcuts } from '../core/platform/app-shortcuts';
 import { Connectivity } from '../core/platform/connectivity';
 import { FakeConnectivity } from '../core/testing/fake-connectivity';
 import { makeFare, makePass } from './testing/pass-fixtures';
+import { FirstScreen } from '../core/first-screen.service';
 
 const soon = new Date(Date.now() + 3 * 3_600_000);
 const bundleFare = makeFare('10-ride');
@@ -65,6 +66,14 @@ describe('PassesPage', () => {
     updatedAt = signal<number | undefined>(undefined);
     TestBed.configureTestingModule({
       providers: [
+        // The first screen's bookkeeping is the app's start-up, not this screen's.
+        {
+          provide: FirstScreen,
+          useValue: {
+            shown: () => undefined,
+            afterShown: (work: () => void) => work(),
+          } satisfies Partial<FirstScreen>,
+        },
         provideIonicAngular({}),
         provideTranslateService({ fallbackLang: 'en' }),
         { provide: PassesService, useValue: service },
