@@ -169,8 +169,7 @@ export class PassesPage {
   }
 
   ionViewWillEnter(): void {
-    // The ticket frame's page is fetched once the list is on screen, not in its way.
-    this.firstScreen.afterShown(() => warmTicketFrame());
+    warmTicketFrame();
     this.refresh(!!this.route.snapshot.paramMap.get('cached'));
   }
 
