@@ -23,8 +23,10 @@ import {
   SINGLE,
 } from './reliability-journeys';
 
-// The browser's device id sits in its own item, beside the app's store.
+// The browser's device id sits in its own item, beside the app's store, and so do the names of
+// the code files the first screens needed.
 const DEVICE_ID_ITEM = 'orvane-device-id';
+const FIRST_SCREEN_FILES_ITEM = 'orvane-first-screen-files';
 const API_KEYS = [SANDBOX_PROD_ENVIRONMENT, SANDBOX_TEST_ENVIRONMENT].flatMap((record) => [
   record.PELLIX_AUTH_API_KEY,
   record.STRIPE_API_KEY,
@@ -57,7 +59,8 @@ async function expectSignedOutStorage(page: Page): Promise<void> {
   expect(Object.keys(JSON.parse(stored['VENDOR_CLOCK'])).sort()).toEqual(['offset', 'takenAt']);
   const browserStores = await page.evaluate(async () => ({
     cookie: document.cookie,
-    local: Object.keys(localStorage),
+    local: Object.keys(localStorage).sort(),
+    firstScreenFiles: localStorage.getItem('orvane-first-screen-files'),
     session: sessionStorage.length,
     // The worker keeps the app's own files; no vendor answer is ever cached.
     cachedElsewhere: (
@@ -70,8 +73,21 @@ async function expectSignedOutStorage(page: Page): Promise<void> {
       .flat()
       .filter((url) => new URL(url).origin !== location.origin),
   }));
-  // The browser's device id is the one thing kept outside the app's store.
-  expect(browserStores).toEqual({ cookie: '', local: [DEVICE_ID_ITEM], session: 0, cachedElsewhere: [] });
+  // Outside the app's store: the browser's device id, and names of the app's own code files.
+  const { firstScreenFiles, ...others } = browserStores;
+  expect(others).toEqual({
+    cookie: '',
+    local: [DEVICE_ID_ITEM, FIRST_SCREEN_FILES_ITEM].sort(),
+    session: 0,
+    cachedElsewhere: [],
+  });
+  const noted = JSON.parse(firstScreenFiles!) as Record<string, { build: string; files: string[] } | string>;
+  expect(noted['next']).toBe('signedOut');
+  for (const [kind, record] of Object.entries(noted)) {
+    if (kind === 'next') continue;
+    expect(['signedIn', 'signedOut']).toContain(kind);
+    for (const file of (record as { files: string[] }).files) expect(file).toMatch(/^\/[\w.-]+\.js$/);
+  }
 }
 
 function expectNoSecretIn(lines: string[], cookieValue: string): void {

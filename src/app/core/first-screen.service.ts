@@ -26,7 +26,8 @@ export type FirstScreenFiles = Partial<Record<Kind, { build: string; files: stri
 /**
  * The moment the rider's first screen has shown what it is for (the tickets screen: its list;
  * the login screen): work the rider does not see at once (the side menu, pull to reload, a
- * ticket's ready-offline time) waits for it, and then for the browser to be idle, instead of delaying the first screen.
+ * ticket's ready-offline time) waits for it, and then for the browser to be idle, instead of
+ * delaying the first screen.
  *
  * In a browser it also notes which of the app's code files that screen needed: at the next
  * start, the page's first script asks for them all at once, while the app's first modules are
