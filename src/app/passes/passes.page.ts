@@ -93,8 +93,8 @@ export class PassesPage {
 
   /** What the screen lists: none until a first list has been published. */
   protected readonly sections = signal<PassSections | undefined>(undefined);
-  /** Pull to reload, drawn once the first screen has shown. */
-  protected readonly refresherReady = signal(false);
+  /** Pull to reload and the loading bar, drawn once the first screen has shown. */
+  protected readonly extrasReady = signal(false);
   /** True while a load is pending; the lists shown stay on the screen meanwhile. */
   protected readonly loading = signal(false);
   /** True when the last load could not bring the service's list (what is shown is the phone's). */
@@ -134,7 +134,7 @@ export class PassesPage {
 
   constructor() {
     addIcons({ cloudOfflineOutline, refreshOutline, ticket, warning });
-    this.firstScreen.afterShown(() => this.refresherReady.set(true));
+    this.firstScreen.afterShown(() => this.extrasReady.set(true));
     // Started with the home screen: the active tickets' pages are renewed while the app is open.
     inject(TicketPageRenewal);
     this.passesService.useablePasses.pipe(skip(1), takeUntilDestroyed()).subscribe((passes) => {
