@@ -63,22 +63,24 @@ for (const language of LANGUAGES) {
       for (let left = 'not-the-password'.length; left > 0; left--) await reader.press('Backspace');
       await reader.typeKeys(DEMO_PASSWORD);
       await reader.press('Enter');
-      await reader.moveTo(control('heading', t['passes-page']['active-passes']));
+      await reader.moveTo(control('heading', t['passes-page']['active-passes']), 'moveToNextHeading');
       // The active ticket's card, a button by its name: opening it announces which ticket is on show.
       await reader.moveTo(control('button', ACTIVE));
       await reader.act();
       await heard(said(`polite: ${t['announcements']['ticket-shown'].replace('{{name}}', ACTIVE)}`));
       // The close button is named inside its shadow root, out of the reader's reach: the rider
       // leaves with the phone's back gesture.
-      await reader.moveTo(/^banner, /);
+      await reader.moveTo(/^banner, /, 'moveToNextBanner');
       await page.goBack();
 
       // A purchase: the recent fare, the cart, the confirmation and the payment sheet, by ear.
       await reader.moveTo(said(t['passes-page']['buy-passes']));
       await reader.act();
-      await reader.moveTo(control('heading', t['purchase-pass-page']['title']));
+      await reader.moveTo(control('heading', t['purchase-pass-page']['title']), 'moveToNextHeading');
       await reader.moveTo(new RegExp(escape(ACTIVE)));
       await reader.act();
+      // The main buttons are in the footer, the screen's content information landmark.
+      await reader.moveTo(/^contentinfo/, 'moveToNextContentinfo');
       await reader.moveTo(said(t['cart-page']['confirm-text']));
       await reader.act();
       await reader.moveTo(said(t['confirm-purchase-pass-page']['purchase-button-text']));
@@ -90,7 +92,7 @@ for (const language of LANGUAGES) {
       await reader.moveTo(new RegExp(escape(t['receipt-page']['total-charged-text'])));
       await reader.moveTo(said(t['receipt-page']['see-tickets-text']));
       await reader.act();
-      await reader.moveTo(control('heading', t['passes-page']['active-passes']));
+      await reader.moveTo(control('heading', t['passes-page']['active-passes']), 'moveToNextHeading');
     });
   });
 }

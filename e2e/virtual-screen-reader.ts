@@ -48,14 +48,9 @@ function readerScript(): Promise<string> {
   return bundle;
 }
 
+/** The reader's commands that move its cursor to the next item of a kind. */
 export type Command =
-  | 'moveToNextHeading'
-  | 'moveToPreviousHeading'
-  | 'moveToNextMain'
-  | 'moveToNextBanner'
-  | 'moveToNextContentinfo'
-  | 'moveToNextForm'
-  | 'moveToNextLink';
+  'moveToNextHeading' | 'moveToNextMain' | 'moveToNextBanner' | 'moveToNextContentinfo' | 'moveToNextLink';
 
 interface InPage {
   virtualScreenReader: {
@@ -115,17 +110,18 @@ export class ScreenReader {
     );
   }
 
-  async next(): Promise<string> {
-    const lost = await this.page.evaluate(async () => {
+  /** Moves the cursor to the next item, or with `command` to the next heading, landmark or link. */
+  async next(command?: Command): Promise<string> {
+    const lost = await this.page.evaluate(async (name) => {
       const { virtual } = (window as unknown as InPage).virtualScreenReader;
       const node = virtual.activeNode;
       // The reader keeps its cursor inside a modal dialog; once that dialog has left the page
       // (a waiting indicator gone), it no longer moves at all.
       const dialog = node?.parentElement?.closest('[aria-modal="true"]');
       if (node && (!node.isConnected || (dialog && !dialog.isConnected))) return true;
-      await virtual.next();
+      await (name ? virtual.perform(name) : virtual.next());
       return false;
-    });
+    }, command);
     if (lost) await this.restart();
     return this.last();
   }
@@ -142,31 +138,29 @@ export class ScreenReader {
     return this.last();
   }
 
-  async perform(command: Command): Promise<string> {
-    await this.page.evaluate(
-      (name) => (window as unknown as InPage).virtualScreenReader.virtual.perform(name),
-      command,
-    );
-    return this.last();
-  }
-
   /**
    * The default action of the item under the cursor: what a double tap does. The reader clicks the
-   * item itself; where the item lets taps through to what lies under it (`pointer-events: none`,
-   * as a field's label does), the reader refuses, and the tap lands at the item's centre instead,
-   * as a phone's screen reader sends it.
+   * item itself, and refuses while the item lets taps through to what lies under it
+   * (`pointer-events: none`): a screen still coming in does, for a moment, and the rider tries
+   * again; a field's label always does, and the tap then lands at the item's centre instead, as a
+   * phone's screen reader sends it, on the field under the label.
    */
   async act(): Promise<void> {
-    const refused = await this.page.evaluate(async () => {
-      try {
-        await (window as unknown as InPage).virtualScreenReader.virtual.act();
-        return false;
-      } catch (error) {
-        if (/pointer-events: none/.test(String(error))) return true;
-        throw error;
-      }
-    });
-    if (!refused) return;
+    const until = Date.now() + 2_000;
+    for (;;) {
+      const refused = await this.page.evaluate(async () => {
+        try {
+          await (window as unknown as InPage).virtualScreenReader.virtual.act();
+          return false;
+        } catch (error) {
+          if (/pointer-events: none/.test(String(error))) return true;
+          throw error;
+        }
+      });
+      if (!refused) return;
+      if (Date.now() > until) break;
+      await this.page.waitForTimeout(100);
+    }
     const centre = await this.page.evaluate(() => {
       const node = (window as unknown as InPage).virtualScreenReader.virtual.activeNode;
       const range = document.createRange();
@@ -192,15 +186,15 @@ export class ScreenReader {
   }
 
   /**
-   * Moves on with `next` until the spoken phrase matches `wanted`, as a rider listens their way down
-   * the screen (round again from the top at its end, while a new screen comes in); fails with what
-   * was heard when it is not spoken within `timeout` ms.
+   * Moves on item by item (or `by` heading, landmark or link) until the spoken phrase matches
+   * `wanted`, as a rider listens their way down the screen (round again from the top at its end,
+   * while a new screen comes in); fails with what was heard when it is not spoken within 15 s.
    */
-  async moveTo(wanted: RegExp, timeout = 15_000): Promise<string> {
+  async moveTo(wanted: RegExp, by?: Command): Promise<string> {
     const heard: string[] = [];
-    const until = Date.now() + timeout;
+    const until = Date.now() + 15_000;
     while (Date.now() < until) {
-      const phrase = await this.next();
+      const phrase = await this.next(by);
       if (wanted.test(phrase)) return phrase;
       heard.push(phrase);
     }
