@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 
-import { DEMO_PASSWORD, accessibilityProblems, expect, test } from './fixtures';
+import { accessibilityProblems, expect, test } from './fixtures';
+import { EVERY_SCREEN } from './screens';
 
 /**
  * Every screen and dialog, walked the way a rider does, under the settings riders really use:
@@ -162,125 +163,20 @@ for (const setting of SETTINGS) {
       test.setTimeout(150_000);
       if (setting.largeText) await useLargeText(page);
       const problems: string[] = [];
-      const check = async (screen: string) => {
+      for (const screen of EVERY_SCREEN) {
+        await screen.open(page);
         // Entry animations end before anything is measured.
         await page.waitForTimeout(500);
-        for (const problem of await layoutProblems(page)) problems.push(`${screen}: ${problem}`);
-        for (const problem of await smallTargets(page)) problems.push(`${screen}: ${problem}`);
-        for (const problem of await accessibilityProblems(page)) problems.push(`${screen}: ${problem}`);
-      };
-      const visible = (selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
-      const menuEntry = async (icon: string) => {
-        await page.locator('ion-menu-button:visible').first().click();
-        await page.locator(`app-menu ion-item:has(ion-icon[name=${icon}])`).click();
-      };
-      const mainButton = async (screen: string, locator: ReturnType<Page['locator']>) => {
-        await locator.scrollIntoViewIfNeeded();
-        if (!(await locator.isVisible())) problems.push(`${screen}: its main button cannot be reached`);
-      };
-
-      await page.goto('/');
-      await page.locator('app-login ion-title').waitFor();
-      await check('sign-in');
-      await page.locator('app-login ion-select').click();
-      await page.locator('ion-alert').waitFor();
-      await check('language select');
-      await page.keyboard.press('Escape');
-      await expect(page.locator('ion-alert')).toHaveCount(0);
-      // Focus is back on the control that opened the dialog.
-      await expect
-        .poll(() => page.evaluate(() => !!document.activeElement?.closest('app-language-selector')))
-        .toBe(true);
-
-      await page.locator('app-login input').first().fill('demo_rider');
-      await page.locator('app-login input[type=password]').fill('wrong-password');
-      await page.locator('app-login ion-footer ion-button').click();
-      await page.locator('ion-alert').waitFor();
-      await check('failed sign-in alert');
-      await page.locator('ion-alert button').first().click();
-      await expect(page.locator('ion-alert')).toHaveCount(0);
-
-      await page.locator('app-login a').first().click();
-      await page.locator('app-create-account').waitFor();
-      const fields = page.locator('app-create-account input');
-      await fields.nth(0).fill('ab');
-      await fields.nth(1).focus();
-      await check('create account');
-      await page.goto('/login');
-      await page.locator('app-login .tools a').click();
-      await page.locator('app-outside-tools app-link-list').waitFor();
-      await check('tools, signed out');
-
-      await page.goto('/login');
-      await page.locator('app-login input').first().fill('demo_rider');
-      await page.locator('app-login input[type=password]').fill(DEMO_PASSWORD);
-      await page.locator('app-login ion-footer ion-button').click();
-      await page.waitForURL(/main\/passes/);
-      await page.locator('app-passes .active-passes ion-card').first().waitFor();
-      await check('tickets');
-      await mainButton('tickets', page.locator('app-passes .buy-button').first());
-
-      await page.locator('app-passes ion-menu-button').click();
-      await page.locator('app-menu ion-item').first().waitFor();
-      await check('menu');
-      await page.keyboard.press('Escape');
-
-      await page.locator('app-passes .buy-button').first().click();
-      await visible('app-purchase-pass').locator('app-fare-option').first().waitFor();
-      await check('purchase');
-      await visible('app-purchase-pass').locator('app-fare-option').first().click();
-      await visible('app-fare-option-selection').locator('.value-item').first().waitFor();
-      await check('fare option selection');
-      await visible('app-fare-option-selection').locator('.value-item').first().click();
-      await visible('app-purchase-pass').locator('.recent-fare').first().click();
-      await visible('app-cart').locator('.cart-line').first().waitFor();
-      await check('cart');
-      await mainButton('cart', visible('app-cart').locator('.confirm-button'));
-      await visible('app-cart').locator('.confirm-button').click();
-      await visible('app-confirm-purchase-pass').locator('.purchase-total').waitFor();
-      await check('purchase confirmation');
-      await mainButton(
-        'purchase confirmation',
-        visible('app-confirm-purchase-pass').locator('.purchase-button'),
-      );
-      await visible('app-confirm-purchase-pass').locator('.purchase-button').click();
-      await page.locator('app-sandbox-payment-sheet .pay-button').waitFor();
-      await check('payment sheet');
-      await page.keyboard.press('Escape');
-
-      await page.goto('/main/passes');
-      await page.locator('app-passes .stored-passes ion-card').first().click();
-      await page.waitForURL(/confirm-activate/);
-      await check('activation confirmation');
-      await page.goto('/main/passes');
-      await page.locator('app-passes .active-passes ion-card').first().click();
-      await page.waitForURL(/display/);
-      await page.frameLocator('app-display-pass iframe').locator('body').waitFor();
-      await check('ticket display');
-      await page.locator('app-display-pass ion-button.close-button').click();
-
-      await menuEntry('time');
-      await page.locator('app-history ion-card').first().waitFor();
-      await check('history');
-      await menuEntry('mail-open');
-      await page.locator('app-redeem-code input').fill('WELCOME-RIDE');
-      await check('redeem code');
-      await page
-        .locator('app-redeem-code ion-footer ion-button, app-redeem-code ion-button[type=submit]')
-        .first()
-        .click();
-      await page.locator('app-redeem').waitFor();
-      await check('redemption');
-      await menuEntry('settings');
-      await page.locator('app-settings ion-item').first().waitFor();
-      await check('settings');
-      await menuEntry('bus');
-      await page.locator('app-tools app-link-list').waitFor();
-      await check('tools');
-      await page.locator('app-tools ion-item').nth(4).click();
-      await page.locator('ion-modal app-safety-line').waitFor();
-      await check('Safety Line sheet');
-
+        for (const problem of await layoutProblems(page)) problems.push(`${screen.name}: ${problem}`);
+        for (const problem of await smallTargets(page)) problems.push(`${screen.name}: ${problem}`);
+        for (const problem of await accessibilityProblems(page)) problems.push(`${screen.name}: ${problem}`);
+        const main = screen.mainButton?.(page);
+        if (main) {
+          await main.scrollIntoViewIfNeeded();
+          if (!(await main.isVisible())) problems.push(`${screen.name}: its main button cannot be reached`);
+        }
+        await screen.close?.(page);
+      }
       expect(problems).toEqual([]);
     });
   });

@@ -1,12 +1,16 @@
 import { readFileSync } from 'node:fs';
 
-import type { Locator, Page } from '@playwright/test';
-
 import { DEMO_PASSWORD, expect, test } from './fixtures';
+import { ScreenReader } from './virtual-screen-reader';
 
-// A rider who hears the screen instead of seeing it: every step below finds its control by the
-// role and name a screen reader speaks (the accessibility tree, read as ARIA snapshots), never
-// by a class or a position, and every change of state is checked in what would be spoken.
+// A rider who hears the screen instead of seeing it. A virtual screen reader runs in the page: the
+// test listens to what it speaks, finds its way by that alone (next item, next heading) and acts
+// through it (a double tap on the item under its cursor, keys on the phone's keyboard); it never
+// picks an element by a selector. Every change of state must be heard: the live regions' and the
+// alerts' announcements are in the reader's log.
+//
+// The reader is injected as an init script, which the app's Content-Security-Policy does not
+// govern, so the app runs here under its own policy, as it does for riders.
 
 type Catalogue = Record<string, Record<string, string>>;
 const catalogue = (code: string): Catalogue =>
@@ -19,15 +23,11 @@ const LANGUAGES = [
 
 const ACTIVE = 'Adult Local Day Pass';
 
-/** What a screen reader would read of the screen on show (Ionic's hidden screens left out). */
-async function spoken(page: Page): Promise<string> {
-  return page.locator('ion-router-outlet > :not(.ion-page-hidden)').last().ariaSnapshot();
-}
-
-/** The polite status region of the app: what was announced last. */
-function announcement(page: Page): Locator {
-  return page.getByRole('status').filter({ hasText: /\S/ }).last();
-}
+/** A phrase that is exactly `text`, or starts with it and goes on after a comma. */
+const said = (text: string) => new RegExp(`^${escape(text)}(,|$)`);
+/** A phrase for a control of `role` whose name starts with `text`. */
+const control = (role: string, text: string) => new RegExp(`^${role}, ${escape(text)}`);
+const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 for (const language of LANGUAGES) {
   test.describe(language.name, () => {
@@ -35,52 +35,64 @@ for (const language of LANGUAGES) {
     const t = language.texts;
 
     test('signing in, showing the active ticket and buying one can be done by ear', async ({ page }) => {
-      test.setTimeout(90_000);
+      test.setTimeout(120_000);
+      const reader = await ScreenReader.install(page);
       await page.goto('/');
+      await reader.start();
+      const heard = async (wanted: RegExp) =>
+        expect.poll(async () => (await reader.log()).some((p) => wanted.test(p))).toBe(true);
 
-      // Sign-in: two named fields and a named button; a failure is spoken as an alert.
-      await expect.poll(() => spoken(page)).toContain(`textbox "${t['login-page']['username']}"`);
-      const username = page.getByRole('textbox', { name: t['login-page']['username'] });
-      const password = page.getByRole('textbox', { name: t['login-page']['password'], exact: true });
-      expect(await spoken(page)).toContain(`button "${t['login-page']['sign-in']}"`);
-      await username.fill('demo_rider');
-      await password.fill('not-the-password');
-      await password.press('Enter');
-      const alert = page.getByRole('alertdialog');
-      await expect(alert).toBeVisible();
-      expect((await alert.ariaSnapshot()).length).toBeGreaterThan(20);
-      await alert.getByRole('button').first().click();
-      await expect(alert).toHaveCount(0);
-      await password.fill(DEMO_PASSWORD);
-      await password.press('Enter');
+      // Sign-in with a wrong password: the alert is announced at once (assertive), then its message
+      // and its button are read inside it.
+      await reader.moveTo(said(t['login-page']['username']));
+      await reader.act();
+      await reader.typeKeys('demo_rider');
+      await reader.moveTo(said(t['login-page']['password']));
+      await reader.act();
+      await reader.typeKeys('not-the-password');
+      await reader.press('Enter');
+      await heard(/^assertive: \S/);
+      const alert = await reader.moveTo(/^alertdialog, /);
+      expect(alert.length).toBeGreaterThan('alertdialog, '.length + 10);
+      await reader.moveTo(/^button, /);
+      await reader.act();
 
-      // The tickets screen names the active ticket; opening it announces which ticket is shown.
-      await expect(page.getByRole('heading', { name: t['passes-page']['active-passes'] })).toBeVisible();
-      const ticket = page.getByRole('button', { name: new RegExp(`^${ACTIVE}`) }).first();
-      expect(await spoken(page)).toContain(ACTIVE);
-      await ticket.press('Enter');
-      await expect(announcement(page)).toContainText(ACTIVE);
-      expect(await spoken(page)).toContain(`button "${t['controls']['close']}"`);
-      await page.getByRole('button', { name: t['controls']['close'] }).click();
+      // The right password, the return key: the tickets screen, read from its heading.
+      await reader.moveTo(said(t['login-page']['password']));
+      await reader.act();
+      for (let left = 'not-the-password'.length; left > 0; left--) await reader.press('Backspace');
+      await reader.typeKeys(DEMO_PASSWORD);
+      await reader.press('Enter');
+      await reader.moveTo(control('heading', t['passes-page']['active-passes']), 'moveToNextHeading');
+      // The active ticket's card, a button by its name: opening it announces which ticket is on show.
+      await reader.moveTo(control('button', ACTIVE));
+      await reader.act();
+      await heard(said(`polite: ${t['announcements']['ticket-shown'].replace('{{name}}', ACTIVE)}`));
+      // The close button is named inside its shadow root, out of the reader's reach: the rider
+      // leaves with the phone's back gesture.
+      await reader.moveTo(/^banner, /, 'moveToNextBanner');
+      await page.goBack();
 
-      // A purchase: the recent fare, the cart, the confirmation and the payment sheet, by name.
-      await page.getByRole('button', { name: t['passes-page']['buy-passes'] }).click();
-      await expect.poll(() => spoken(page)).toContain(`heading "${t['purchase-pass-page']['title']}"`);
-      const recent = page.getByRole('button', { name: new RegExp(`^${ACTIVE}`) }).first();
-      await expect(recent).toBeVisible();
-      await recent.click();
-      await page.getByRole('button', { name: t['cart-page']['confirm-text'] }).click();
-      await page
-        .getByRole('button', { name: t['confirm-purchase-pass-page']['purchase-button-text'] })
-        .click();
-      const pay = page.getByRole('button', { name: new RegExp(`^${t['payment-sheet']['pay-text']}`) });
-      await pay.click();
-      await expect(announcement(page)).toHaveText(t['announcements']['purchase-done']);
-      // The receipt says what was paid, and leads on to the tickets by name.
-      await expect.poll(() => spoken(page)).toContain(`button "${t['receipt-page']['see-tickets-text']}"`);
-      expect(await spoken(page)).toContain(t['receipt-page']['total-charged-text']);
-      await page.getByRole('button', { name: t['receipt-page']['see-tickets-text'] }).click();
-      await expect(page.getByRole('heading', { name: t['passes-page']['active-passes'] })).toBeVisible();
+      // A purchase: the recent fare, the cart, the confirmation and the payment sheet, by ear.
+      await reader.moveTo(said(t['passes-page']['buy-passes']));
+      await reader.act();
+      await reader.moveTo(control('heading', t['purchase-pass-page']['title']), 'moveToNextHeading');
+      await reader.moveTo(new RegExp(escape(ACTIVE)));
+      await reader.act();
+      // The main buttons are in the footer, the screen's content information landmark.
+      await reader.moveTo(/^contentinfo/, 'moveToNextContentinfo');
+      await reader.moveTo(said(t['cart-page']['confirm-text']));
+      await reader.act();
+      await reader.moveTo(said(t['confirm-purchase-pass-page']['purchase-button-text']));
+      await reader.act();
+      await reader.moveTo(new RegExp(`^(button, )?${escape(t['payment-sheet']['pay-text'])}`));
+      await reader.act();
+      await heard(said(`polite: ${t['announcements']['purchase-done']}`));
+      // The receipt says what was paid, and leads on to the tickets.
+      await reader.moveTo(new RegExp(escape(t['receipt-page']['total-charged-text'])));
+      await reader.moveTo(said(t['receipt-page']['see-tickets-text']));
+      await reader.act();
+      await reader.moveTo(control('heading', t['passes-page']['active-passes']), 'moveToNextHeading');
     });
   });
 }

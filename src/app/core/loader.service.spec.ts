@@ -109,4 +109,34 @@ describe('LoaderService', () => {
     expect(second.dismissed).toBe(true);
     expect(statuses.at(-1)).toBe(false);
   });
+
+  it('puts the focus in a dialog that opened over the indicator, and leaves it where it is otherwise', async () => {
+    // What the indicator hands the focus back to: the button it covered.
+    const covered = document.createElement('button');
+    const dialog = document.createElement('ion-alert');
+    dialog.innerHTML = '<div class="ion-overlay-wrapper" tabindex="0"><button>OK</button></div>';
+    document.body.append(covered, dialog);
+    const hideOnceShown = async (focused: HTMLElement) => {
+      loader.showLoader();
+      await settle();
+      loading.made.at(-1)!.appear();
+      focused.focus();
+      loader.hideLoader();
+      await settle();
+    };
+    try {
+      await hideOnceShown(covered);
+      expect(document.activeElement).toBe(dialog.querySelector('.ion-overlay-wrapper'));
+
+      // A dialog already holding the focus keeps it; with no dialog open, nothing moves.
+      await hideOnceShown(dialog.querySelector('button')!);
+      expect(document.activeElement).toBe(dialog.querySelector('button'));
+      dialog.classList.add('overlay-hidden');
+      await hideOnceShown(covered);
+      expect(document.activeElement).toBe(covered);
+    } finally {
+      covered.remove();
+      dialog.remove();
+    }
+  });
 });

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 import type { Observable } from 'rxjs';
@@ -20,6 +20,7 @@ interface Indicator {
 export class LoaderService {
   private readonly loading = inject(LoadingController);
   private readonly translate = inject(TranslateService);
+  private readonly document = inject(DOCUMENT);
 
   private readonly status = new LiveValue<boolean>(false);
   readonly loaderStatus: Observable<boolean> = this.status.observe();
@@ -65,10 +66,27 @@ export class LoaderService {
     if (!dismiss) return;
     try {
       await dismiss();
+      this.keepFocusInOpenDialog();
     } catch (error) {
       console.log('Waiting indicator could not be dismissed', error);
     }
     this.presented--;
     if (this.presented === 0) this.status.set(false);
+  }
+
+  /**
+   * A dismissed indicator hands the focus back to the control it covered. When a dialog opened
+   * over it meanwhile (the alert of a failed sign-in), that control is now behind the dialog: the
+   * focus goes into the dialog instead, where the keyboard and a screen reader must stay.
+   */
+  private keepFocusInOpenDialog(): void {
+    const dialogs = this.document.querySelectorAll<HTMLElement>(
+      'ion-alert:not(.overlay-hidden), ion-action-sheet:not(.overlay-hidden), ion-modal:not(.overlay-hidden)',
+    );
+    const dialog = dialogs[dialogs.length - 1];
+    if (!dialog) return;
+    // The page's focused element: a control inside a shadow root shows as its host.
+    if (dialog.contains(this.document.activeElement)) return;
+    (dialog.querySelector<HTMLElement>('.ion-overlay-wrapper') ?? dialog).focus();
   }
 }

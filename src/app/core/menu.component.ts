@@ -42,7 +42,7 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
   imports: [IonMenu, IonHeader, IonToolbar, IonContent, IonList, IonItem, IonIcon, IonLabel, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-menu [menuId]="menuId" side="start" contentId="main-content">
+    <ion-menu [menuId]="menuId" side="start" contentId="main-content" (keydown)="keepFocusInside($event)">
       <ion-header>
         <ion-toolbar></ion-toolbar>
       </ion-header>
@@ -76,6 +76,31 @@ export class MenuComponent {
 
   constructor() {
     addIcons({ ticket, bus, time, mailOpen, settings, call, helpCircle });
+  }
+
+  /**
+   * Tab and Shift+Tab go round the open menu's rows. Going forward past the last row already comes
+   * back to the first; going back from the first row (or from the menu itself, which has the focus
+   * when it opens) would leave the menu for the page under it and bounce back to the first row.
+   */
+  protected keepFocusInside(event: KeyboardEvent): void {
+    if (event.key !== 'Tab') return;
+    const menu = event.currentTarget as HTMLElement;
+    const rows = Array.from(menu.querySelectorAll<HTMLElement>('ion-item'));
+    const first = rows[0];
+    const last = rows.at(-1);
+    if (!first || !last) return;
+    const from = event.composedPath();
+    const to = event.shiftKey
+      ? from[0] === menu || from.includes(first)
+        ? last
+        : undefined
+      : from.includes(last)
+        ? first
+        : undefined;
+    if (!to) return;
+    event.preventDefault();
+    (to.shadowRoot?.querySelector<HTMLElement>('button, a') ?? to).focus();
   }
 
   /** Outside addresses open from the row's own link; the menu just closes behind it. */
