@@ -25,8 +25,8 @@ export type FirstScreenFiles = Partial<Record<Kind, { build: string; files: stri
 
 /**
  * The moment the rider's first screen has shown what it is for (the tickets screen: its list;
- * the login screen): work the rider does not see at once (the side menu, pull to reload, a
- * ticket's ready-offline time) waits for it, and then for the browser to be idle, instead of
+ * the login screen): work the rider does not see at once (the side menu, the loading bar,
+ * a ticket's ready-offline time) waits for it, and then for the browser to be idle, instead of
  * delaying the first screen.
  *
  * In a browser it also notes which of the app's code files that screen needed: at the next
