@@ -18,6 +18,7 @@ import { arrowForward, cart, ticket } from 'ionicons/icons';
 
 import type { Fare } from '../api/fare';
 import { formatMoney } from '../api/money';
+import { RiderSession } from '../core/rider-session.service';
 import { RoutePaths } from '../core/route-paths';
 import { CartService } from './cart.service';
 import { cartTotalQuantity } from './cart-quantity';
@@ -53,6 +54,7 @@ export class PurchasePassPage {
   private readonly cartService = inject(CartService);
   private readonly paymentService = inject(PaymentService);
   private readonly router = inject(Router);
+  private readonly session = inject(RiderSession);
 
   /** The option rows: the root, then each question the answers so far have opened. */
   protected readonly fareTrees = signal<FareTree[]>([]);
@@ -94,11 +96,16 @@ export class PurchasePassPage {
     if (fare) await this.cartService.addToCart(fare);
   }
 
-  /** A recent purchase goes straight into the cart, and the cart is shown whatever the answer. */
+  /**
+   * A recent purchase goes straight into the cart, and the cart is shown whatever the answer;
+   * not once the rider has signed out or another has signed in meanwhile (the cart went with
+   * the session, and the screen that would open is another rider's now).
+   */
   protected async selectRecentFare(fare: Fare): Promise<void> {
     this.fareToPurchase.set(fare);
+    const session = this.session.stamp;
     await this.cartService.addToCart(fare);
-    await this.goToCart();
+    if (this.session.isCurrent(session)) await this.goToCart();
   }
 
   /** A recent fare's price as the catalogue sells it now; empty when it carries none. */
