@@ -65,7 +65,8 @@ test.describe('a redemption description dressed as the app', () => {
     expect(await message.evaluate((box) => getComputedStyle(box).position)).toBe('relative');
 
     await redeem.click();
-    await expect(page).toHaveURL(/\/main\/passes$/);
+    // What was added is told on the receipt, over the tickets screen.
+    await expect(page).toHaveURL(/\/main\/receipt$/);
     expect((await sandbox.ledger())['redemptions']).toEqual([
       expect.objectContaining({ code: 'LOOKALIKE-HTML' }),
     ]);
