@@ -113,7 +113,10 @@ describe('LoaderService', () => {
   it('puts the focus in a dialog that opened over the indicator, and leaves it where it is otherwise', async () => {
     // What the indicator hands the focus back to: the button it covered.
     const covered = document.createElement('button');
-    const dialog = document.createElement('ion-alert');
+    // A dialog of a kind no screen's code defines: a defined one (the alert, once a test has
+    // loaded Ionic's) would draw itself, hidden, over this stand-in's content.
+    expect(customElements.get('ion-action-sheet')).toBeUndefined();
+    const dialog = document.createElement('ion-action-sheet');
     dialog.innerHTML = '<div class="ion-overlay-wrapper" tabindex="0"><button>OK</button></div>';
     document.body.append(covered, dialog);
     const hideOnceShown = async (focused: HTMLElement) => {
