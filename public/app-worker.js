@@ -141,8 +141,12 @@ async function installVersion(manifest) {
   return 'updated';
 }
 
+/**
+ * The list as the server has it now: asked again of the server each time, which answers "not
+ * changed" without the list when it can tell (most starts: the list is some 150 KB).
+ */
 function fetchManifest() {
-  return fetch(MANIFEST, { cache: 'no-store' }).then((response) => {
+  return fetch(MANIFEST, { cache: 'no-cache' }).then((response) => {
     if (!response.ok)
       throw new Error(`The list of the app's files could not be fetched (${response.status})`);
     return response.json();
