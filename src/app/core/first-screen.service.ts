@@ -10,7 +10,7 @@ const AT_THE_LATEST_MS = 3000;
  * Where the browser keeps the names of the code files the first screens needed (read by the
  * page's first script, src/early-start.js, which cannot wait for the app's own store).
  */
-export const FIRST_SCREEN_FILES_ITEM = 'orvane-first-screen-files';
+const FIRST_SCREEN_FILES_ITEM = 'orvane-first-screen-files';
 
 /** Code files of the app as the browser names them: one name at the app's root. */
 const CODE_FILE = /^\/[\w.-]+\.js$/;
@@ -38,10 +38,17 @@ export class FirstScreen {
   private readonly session = inject(RiderSession);
   private readonly inBrowser = !Capacitor.isNativePlatform();
   private markShown!: () => void;
-  private readonly shownAt = new Promise<void>((resolve) => (this.markShown = resolve));
-  private noted = false;
-  /** True once the first screen has shown and the browser has been idle after it. */
+  /** The first screen has shown (or 3 s have passed), and the browser has been idle since. */
+  private readonly settledAt = Promise.race([
+    new Promise<void>((resolve) => (this.markShown = resolve)),
+    new Promise<void>((resolve) => setTimeout(resolve, AT_THE_LATEST_MS)),
+  ])
+    .then(whenIdle)
+    .then(() => {
+      this.settled = true;
+    });
   private settled = false;
+  private noted = false;
 
   constructor() {
     // A sign-in or sign-out decides which first screen the next start opens.
@@ -62,20 +69,8 @@ export class FirstScreen {
    * idle; at once when that moment has passed.
    */
   afterShown(work: () => void): void {
-    if (this.settled) {
-      work();
-      return;
-    }
-    const late = new Promise<void>((resolve) => setTimeout(resolve, AT_THE_LATEST_MS));
-    const settle = () => {
-      this.settled = true;
-      work();
-    };
-    void Promise.race([this.shownAt, late]).then(() => {
-      const idle = globalThis.requestIdleCallback;
-      if (typeof idle === 'function') idle(settle, { timeout: AT_THE_LATEST_MS });
-      else setTimeout(settle, 0);
-    });
+    if (this.settled) work();
+    else void this.settledAt.then(work);
   }
 
   private kind(): Kind {
@@ -91,6 +86,14 @@ export class FirstScreen {
       console.log('First screen files not noted', error);
     }
   }
+}
+
+function whenIdle(): Promise<void> {
+  return new Promise((resolve) => {
+    const idle = globalThis.requestIdleCallback;
+    if (typeof idle === 'function') idle(() => resolve(), { timeout: AT_THE_LATEST_MS });
+    else setTimeout(resolve, 0);
+  });
 }
 
 /** The app's code files the page has loaded, but for the page's own scripts (it asks for those). */
