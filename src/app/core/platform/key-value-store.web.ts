@@ -29,6 +29,12 @@ function readAtStart(key: string): Promise<string | null> | undefined {
 }
 const handedOut = new Set<string>();
 
+/** A key written or removed: what the first script read of it is stale, and let go. */
+function forgetAtStart(key: string): void {
+  handedOut.add(key);
+  atStart?.then(({ entries }) => entries.delete(key)).catch(() => undefined);
+}
+
 /**
  * The browser's persistent store, on IndexedDB: unlike localStorage it holds ticket lists of
  * several megabytes. Writes run one after another in the order they were issued, each
@@ -66,7 +72,7 @@ export class IndexedDbKeyValueStore extends KeyValueStore {
   }
 
   set(key: string, value: string): Promise<void> {
-    handedOut.add(key);
+    forgetAtStart(key);
     return this.writing(key, async () => {
       try {
         await this.run('readwrite', (store) => store.put(value, key));
@@ -81,7 +87,7 @@ export class IndexedDbKeyValueStore extends KeyValueStore {
   }
 
   remove(key: string): Promise<void> {
-    handedOut.add(key);
+    forgetAtStart(key);
     this.heldInMemory.delete(key);
     return this.writing(key, async () => {
       await this.run('readwrite', (store) => store.delete(key));
