@@ -40,7 +40,7 @@ export const EVERY_SCREEN: Screen[] = [
   {
     name: 'language select',
     open: async (page) => {
-      await page.locator('app-login ion-select').click();
+      await page.locator('app-login app-language-selector ion-item').click();
       await page.locator('ion-alert').waitFor();
     },
     close: async (page) => {

@@ -29,7 +29,7 @@ async function openAddress(page: Page, path: string): Promise<void> {
 }
 
 async function chooseLanguage(page: Page, description: string): Promise<void> {
-  await settingsScreen(page).locator('app-language-selector ion-select').click();
+  await settingsScreen(page).locator('app-language-selector ion-item').click();
   await page.getByRole('radio', { name: description }).click();
   await page.locator('ion-alert button:not(.alert-button-role-cancel)').last().click();
 }

@@ -36,7 +36,7 @@ test.describe('a phone language the app does not have', () => {
   }) => {
     await page.goto('/');
     await expect(page.locator('app-login ion-title')).toHaveText('Welcome');
-    await expect(page.locator('app-language-selector ion-select')).not.toHaveAttribute('value', /.+/);
+    await expect(page.locator('app-language-selector .value')).toHaveText('');
 
     await signIn(page);
     const journal = await sandbox.journal();
@@ -56,7 +56,7 @@ test.describe('a phone language the app does not have', () => {
     sandbox,
   }) => {
     await page.goto('/');
-    await page.locator('app-language-selector ion-select').click();
+    await page.locator('app-language-selector ion-item').click();
     await page.getByRole('radio', { name: 'Vietnamese (vi)' }).click();
     await page.locator('ion-alert button.alert-button:not(.alert-button-role-cancel)').click();
     await expect(page.locator('app-login ion-title')).not.toHaveText('Welcome');
