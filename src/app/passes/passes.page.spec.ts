@@ -65,6 +65,7 @@ describe('PassesPage', () => {
     connectivity = new FakeConnectivity();
     updatedAt = signal<number | undefined>(undefined);
     TestBed.configureTestingModule({
+      imports: [PassesPage],
       providers: [
         // The first screen's bookkeeping is the app's start-up, not this screen's.
         {
@@ -96,6 +97,8 @@ describe('PassesPage', () => {
         },
       ],
     });
+    // The loading bar's code is loaded apart, once the first screen has shown.
+    await TestBed.compileComponents();
     TestBed.inject(TranslateService).setTranslation('en', en);
     fixture = TestBed.createComponent(PassesPage);
     fixture.componentInstance.ionViewWillEnter();
