@@ -108,16 +108,16 @@ describe('LoginPage', () => {
     const state = () => [
       password.type,
       toggle.getAttribute('aria-label'),
-      (toggle.querySelector('ion-icon') as HTMLElement & { name?: string }).name,
+      toggle.querySelector('svg.eye')?.classList.contains('crossed') ? 'eye crossed out' : 'eye',
     ];
 
-    expect(state()).toEqual(['password', 'controls.show-password', 'eye-off-outline']);
+    expect(state()).toEqual(['password', 'controls.show-password', 'eye crossed out']);
     toggle.click();
     await fixture.whenStable();
-    expect(state()).toEqual(['text', 'controls.hide-password', 'eye-outline']);
+    expect(state()).toEqual(['text', 'controls.hide-password', 'eye']);
     toggle.click();
     await fixture.whenStable();
-    expect(state()).toEqual(['password', 'controls.show-password', 'eye-off-outline']);
+    expect(state()).toEqual(['password', 'controls.show-password', 'eye crossed out']);
   });
 
   it('links to account creation and to the signed-out tools screen', async () => {
