@@ -102,6 +102,10 @@ describe('LanguageSelectorComponent', () => {
       ['ok-confirm', undefined],
     ]);
     expect(i18n.updateLanguage).toHaveBeenCalledExactlyOnceWith('kar');
+    // The row follows the language once it has become current, not the choice before it.
+    expect(shown()).toBe('Spanish (es)');
+    i18n.current = 'kar';
+    i18n.languageChange.next('kar');
     expect(shown()).toBe('Karen (kar)');
 
     await confirm(alerts, row, 'kar');

@@ -100,11 +100,13 @@ export class LanguageSelectorComponent implements OnInit {
     }
   }
 
-  /** Called for confirmed choices only; choosing the language already current changes nothing. */
+  /**
+   * Called for confirmed choices only; choosing the language already current changes nothing.
+   * The row shows the new language once it has become current (its texts loaded), not before:
+   * a language that cannot be loaded leaves the row on the one still in use.
+   */
   protected choose(code: unknown): void {
     if (typeof code !== 'string' || !code || code === this.control().value) return;
-    this.control().setValue(code);
-    this.shown.set(this.describe(code));
     this.i18n.updateLanguage(code);
   }
 
