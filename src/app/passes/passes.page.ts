@@ -93,7 +93,7 @@ export class PassesPage {
 
   /** What the screen lists: none until a first list has been published. */
   protected readonly sections = signal<PassSections | undefined>(undefined);
-  /** The loading bar is drawn once the first screen has shown. */
+  /** The loading bar, and the loading of its code, wait until the first screen has shown. */
   protected readonly extrasReady = signal(false);
   /** True while a load is pending; the lists shown stay on the screen meanwhile. */
   protected readonly loading = signal(false);
