@@ -130,18 +130,23 @@ describe('StorageService', () => {
     });
   });
 
-  it('reads the environment and the user id as soon as it is made, and never hands out a read older than a write', async () => {
+  it('reads the environment and the user id once as it is made, and never hands out a read older than a write', async () => {
     const store = new FakeStore({ [APP_ENV_KEY]: 'env-1', [CURRENT_USER_ID_KEY]: 'u-1' });
     const get = vi.spyOn(store, 'get');
     const storage = makeStorage(store);
     expect(get.mock.calls).toEqual([[APP_ENV_KEY], [CURRENT_USER_ID_KEY]]);
 
+    // Start-up reads each of them more than once: the store is asked only once.
+    expect(await storage.getCurrentUserIdKey()).toBe('u-1');
+    expect(await storage.getAppEnvironment()).toBe('env-1');
+    expect(await storage.getAppEnvironment()).toBe('env-1');
+    expect(get).toHaveBeenCalledTimes(2);
+
     await storage.setCurrentUserIdKey('u-2');
     expect(await storage.getCurrentUserIdKey()).toBe('u-2');
-    expect(await storage.getAppEnvironment()).toBe('env-1');
     expect(get).toHaveBeenCalledTimes(3);
-    expect(await storage.getAppEnvironment()).toBe('env-1');
-    expect(get).toHaveBeenCalledTimes(4);
+    void storage.clear();
+    expect(await storage.getAppEnvironment()).toBeNull();
   });
 
   it('a full store is told once a run, and what it could not keep is still read back', async () => {

@@ -33,8 +33,10 @@ export class StorageService {
 
   /**
    * What start-up needs first, read as soon as the app is made: the phone's store answers
-   * slowly at start, and the reads then overlap with the rest of the start. Each is handed to
-   * its first reader, unless the key was written or removed before.
+   * slowly at start, and the reads then overlap with the rest of the start. Each answers every
+   * read of its key until the key is written or removed: start-up reads both more than once
+   * (the environment: the transport, then the sign-in check; the user id: the sign-in, then
+   * the stored ticket list), and each new read of the store would wait behind the start's work.
    */
   private readonly startReads = new Map<string, Promise<string | null>>([
     [APP_ENV_KEY, this.readNow(APP_ENV_KEY)],
@@ -120,9 +122,7 @@ export class StorageService {
   }
 
   private read(key: string): Promise<string | null> {
-    const early = this.startReads.get(key);
-    this.startReads.delete(key);
-    return early ?? this.readNow(key);
+    return this.startReads.get(key) ?? this.readNow(key);
   }
 
   private async readNow(key: string): Promise<string | null> {
