@@ -128,6 +128,14 @@ describe('PassesPage', () => {
     document.querySelectorAll('ion-alert, ion-loading, ion-popover').forEach((overlay) => overlay.remove()),
   );
 
+  it('loads once as it opens, and again at each later entry', async () => {
+    await render();
+    expect(service.getUseablePasses).toHaveBeenCalledTimes(1);
+
+    fixture.componentInstance.ionViewWillEnter();
+    expect(service.getUseablePasses).toHaveBeenCalledTimes(2);
+  });
+
   it('says it is loading until a list is published after entering, ignoring the held one', async () => {
     await render(null, TICKETS);
 

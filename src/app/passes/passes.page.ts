@@ -128,6 +128,7 @@ export class PassesPage {
   });
   /** Set by the address `?show=active`: show the one active ticket as soon as it is listed. */
   private showRequested = false;
+  private entered = false;
   protected readonly passImgSrc = passImageSource();
   protected readonly logoImgAltText = AppConstants.LOGO_AGENCY_IMG_ALT_TEXT;
   protected readonly passImgAltText = AppConstants.PASS_AGENCY_IMG_ALT_TEXT;
@@ -150,6 +151,9 @@ export class PassesPage {
       if (this.sections()) this.showRequestedTicket();
     });
     this.offerShortcut();
+    // The first load starts with the screen, while its parts are drawn, not once its entry
+    // begins (the outlet first waits for every part to be ready).
+    this.refresh(this.openedCached());
     // The screen can outlive a sign-out under the login screen, and is not entered again when the
     // next rider signs in: it forgets this rider's tickets, and loads the next rider's itself.
     inject(AuthService)
@@ -170,7 +174,14 @@ export class PassesPage {
 
   ionViewWillEnter(): void {
     warmTicketFrame();
-    this.refresh(!!this.route.snapshot.paramMap.get('cached'));
+    // The first entry's load started with the screen; each later entry loads again.
+    if (this.entered) this.refresh(this.openedCached());
+    this.entered = true;
+  }
+
+  /** Opened as `passes/:cached`: the list already held is shown instead of reloaded. */
+  private openedCached(): boolean {
+    return !!this.route.snapshot?.paramMap.get('cached');
   }
 
   /**
