@@ -135,7 +135,11 @@ export class PassesPage {
 
   constructor() {
     addIcons({ cloudOfflineOutline, refreshOutline, ticket, warning });
-    this.firstScreen.afterShown(() => this.extrasReady.set(true));
+    // The ticket frame is loaded ahead for a ticket shown later offline; not in the list's way.
+    this.firstScreen.afterShown(() => {
+      this.extrasReady.set(true);
+      warmTicketFrame();
+    });
     // Started with the home screen: the active tickets' pages are renewed while the app is open.
     inject(TicketPageRenewal);
     this.passesService.useablePasses.pipe(skip(1), takeUntilDestroyed()).subscribe((passes) => {
@@ -173,7 +177,6 @@ export class PassesPage {
   }
 
   ionViewWillEnter(): void {
-    warmTicketFrame();
     // The first entry's load started with the screen; each later entry loads again.
     if (this.entered) this.refresh(this.openedCached());
     this.entered = true;
