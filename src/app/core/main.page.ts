@@ -12,7 +12,7 @@ import { RoutePaths } from './route-paths';
   imports: [MenuComponent, IonRouterOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @if (menuReady()) {
+    @defer (when menuReady()) {
       <app-menu></app-menu>
     }
     <ion-router-outlet id="main-content"></ion-router-outlet>
@@ -20,9 +20,9 @@ import { RoutePaths } from './route-paths';
 })
 export class MainPage {
   /**
-   * The tickets come first: the side menu is drawn once the tickets screen has shown its list
-   * and the browser is idle (its button opens it from then on). Another first screen does not
-   * wait for the list.
+   * The tickets come first: the side menu is drawn, and its code loaded, once the tickets screen
+   * has shown its list and the browser is idle (its button opens it from then on). Another first
+   * screen does not wait for the list.
    */
   protected readonly menuReady = signal(false);
 
