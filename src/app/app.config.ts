@@ -15,13 +15,13 @@ import {
 } from '@angular/router';
 import { Capacitor } from '@capacitor/core';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideTranslateService } from '@ngx-translate/core';
 import { provideTranslateHttpLoader } from '@ngx-translate/http-loader';
 
 import { routes } from './app.routes';
 import { AppConstants } from './core/app-constants';
 import { FlaggedPreloadStrategy } from './core/flagged-preload.strategy';
+import { provideIonic } from './core/provide-ionic';
 import { provideAppPlatform } from './core/platform/provide-app-platform';
 import { provideAppWorker } from './core/worker-registration.strategy';
 
@@ -38,7 +38,7 @@ export const appConfig: ApplicationConfig = {
       withNavigationErrorHandler((error: NavigationError) => console.log('Navigation not made:', error.url)),
     ),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideIonicAngular({}),
+    provideIonic(),
     provideHttpClient(),
     // In a browser the app's files are kept by the app's service worker, so that the app opens
     // and shows the stored tickets without a connection. A phone build carries its files itself.

@@ -2,7 +2,6 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { firstValueFrom, Subject, type Observable } from 'rxjs';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -258,7 +257,6 @@ describe('what is held for a rider', () => {
         { provide: LocationProvider, useValue: { getCurrentPosition: async () => undefined } },
         { provide: Connectivity, useValue: new FakeConnectivity() },
         { provide: AlertController, useValue: { create: async () => ({ present: async () => undefined }) } },
-        { provide: ModalController, useValue: { getTop: async () => undefined } },
         {
           provide: LoadingController,
           useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => true }) },

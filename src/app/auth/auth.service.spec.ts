@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { firstValueFrom, of } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -68,11 +67,6 @@ function start(phone: Phone, { production = false, pendingEnvironmentRead = fals
       { present: async () => undefined }
     ),
   };
-  // The sheets open over the screens: each dismissal takes the top one away.
-  const sheets: string[] = [];
-  const modalController = {
-    getTop: async () => (sheets.length ? { dismiss: async () => (sheets.pop(), true) } : undefined),
-  };
   if (pendingEnvironmentRead) {
     const read = phone.store.get.bind(phone.store);
     vi.spyOn(phone.store, 'get').mockImplementation((key) =>
@@ -91,7 +85,6 @@ function start(phone: Phone, { production = false, pendingEnvironmentRead = fals
       },
       { provide: AppShell, useValue: shell },
       { provide: AlertController, useValue: alertController },
-      { provide: ModalController, useValue: modalController },
       { provide: AUTH_BUILD_CONFIG, useValue: { production, prodEnvironment: PROD, testEnvironment: TEST } },
     ],
   });
@@ -105,7 +98,7 @@ function start(phone: Phone, { production = false, pendingEnvironmentRead = fals
     auth.sessionEnded.subscribe((value) => (held = value)).unsubscribe();
     return held;
   };
-  return { auth, storage, transport, shell, navigations, alerts, sessionEnded, sheets };
+  return { auth, storage, transport, shell, navigations, alerts, sessionEnded };
 }
 
 const storedMode = (phone: Phone) => {
@@ -446,12 +439,37 @@ describe('AuthService sign-out', () => {
     },
   );
 
-  it('a sign-out closes the sheets left open over the screens, such as the payment sheet', async () => {
-    const { auth, sheets, navigations } = await signedInPhone();
-    sheets.push('payment sheet', 'safety line');
-    await auth.logout();
-    await vi.waitFor(() => expect(sheets).toEqual([]));
-    expect(navigations().at(-1)).toBe(RoutePaths.login);
+  describe('a sign-out closes the sheets left open over the screens, the top one first', () => {
+    /** A sheet on the page as Ionic's modal element is: `dismiss` resolves false when it refuses. */
+    function openSheet(name: string, { refuses = false, presented = true } = {}) {
+      const sheet = Object.assign(document.createElement('ion-modal'), {
+        dismiss: vi.fn(async () => !refuses && (sheet.remove(), true)),
+      });
+      sheet.id = name;
+      if (!presented) sheet.classList.add('overlay-hidden');
+      document.body.append(sheet);
+      return sheet;
+    }
+    const left = () => [...document.querySelectorAll('ion-modal')].map((sheet) => sheet.id);
+    afterEach(() => document.querySelectorAll('ion-modal').forEach((sheet) => sheet.remove()));
+
+    it.each([
+      { refuses: false, stay: ['not-presented'] },
+      // A payment being confirmed keeps its sheet open, and whatever lies under it.
+      { refuses: true, stay: ['not-presented', 'safety-line', 'payment'] },
+    ])('the top one refusing: $refuses', async ({ refuses, stay }) => {
+      const { auth, navigations } = await signedInPhone();
+      const hidden = openSheet('not-presented', { presented: false });
+      openSheet('safety-line');
+      const top = openSheet('payment', { refuses });
+
+      await auth.logout();
+      await vi.waitFor(() => expect(top.dismiss).toHaveBeenCalled());
+      await settle();
+      expect(left()).toEqual(stay);
+      expect(hidden.dismiss).not.toHaveBeenCalled();
+      expect(navigations().at(-1)).toBe(RoutePaths.login);
+    });
   });
 
   it('signs out at once; a sign-in made meanwhile waits for the sign-out request and keeps its own cookie', async () => {

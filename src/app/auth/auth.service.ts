@@ -1,5 +1,5 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { skip, type Observable, type Subscription } from 'rxjs';
 
 import { environment } from '../../environments/environment';
@@ -26,6 +26,9 @@ export const AUTH_BUILD_CONFIG = new InjectionToken<
 /** The agency's general sign-in failure text, which names the number to call. */
 const SIGN_IN_FAILED_KEY = 'login-page.error-type-OV-default';
 
+/** An open sheet on the page (Ionic's modal element). */
+type SheetElement = HTMLElement & { dismiss(): Promise<boolean> };
+
 /**
  * Whether a rider is signed in, and every change of it: sign-in, account creation, the
  * start-up restore and sign-out. Each change of the state moves the app to the screen that
@@ -39,7 +42,7 @@ export class AuthService {
   private readonly httpPXLogin = inject(HttpPXLoginService);
   private readonly navigator = inject(Navigator);
   private readonly shell = inject(AppShell);
-  private readonly modals = inject(ModalController, { optional: true });
+  private readonly document = inject(DOCUMENT);
   private readonly build = inject(AUTH_BUILD_CONFIG);
   private readonly errors = inject(HttpErrorService);
   private readonly session = inject(RiderSession);
@@ -270,13 +273,15 @@ export class AuthService {
     });
   }
 
-  /** Sheets of the signed-in screens (the payment sheet, the Safety Line) go with the rider. */
+  /**
+   * Sheets of the signed-in screens (the payment sheet, the Safety Line) go with the rider, the
+   * top one first; one that refuses to close (a payment being confirmed) keeps those under it.
+   * They are found on the page: the sheets' code is loaded only by the screens that open them.
+   */
   private async closeSheets(): Promise<void> {
+    const open = Array.from(this.document.querySelectorAll<SheetElement>('ion-modal:not(.overlay-hidden)'));
     try {
-      if (!this.modals) return;
-      for (let top = await this.modals.getTop(); top; top = await this.modals.getTop()) {
-        if (!(await top.dismiss())) break;
-      }
+      for (const sheet of open.reverse()) if (!(await sheet.dismiss())) break;
     } catch (error) {
       console.log('Open sheets could not be closed', error);
     }

@@ -24,6 +24,9 @@ import { Navigator } from '../core/navigator.service';
 import { LinkListComponent } from './link-list.component';
 
 /** What the shared template of the two tools screens (`tools-screen.html`) uses. */
+/** The Safety Line sheet's controller, provided by each tools screen (the app provides none). */
+export const TOOLS_SCREEN_PROVIDERS = [ModalController];
+
 export const TOOLS_SCREEN_IMPORTS = [
   TranslatePipe,
   IonHeader,

@@ -1,4 +1,4 @@
-import { inject } from '@angular/core';
+import { EnvironmentInjector, createEnvironmentInjector, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 
 import {
@@ -21,7 +21,10 @@ type Handler = (confirmation?: PaymentSheetConfirmation) => void;
  * loaded on first use.
  */
 export class WebPaymentSheet extends PaymentSheet {
-  private readonly modals = inject(ModalController);
+  /** The app provides no modal controller (its code loads with the screens that open sheets). */
+  private readonly modals = createEnvironmentInjector([ModalController], inject(EnvironmentInjector)).get(
+    ModalController,
+  );
   private readonly handlers = new Map<PaymentSheetEventName, Set<Handler>>();
   private publishableKey: string | undefined;
   private options: PaymentSheetOptions | undefined;
