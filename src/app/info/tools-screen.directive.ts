@@ -23,10 +23,10 @@ import { SafetyLinePage } from './safety-line.page';
 import { Navigator } from '../core/navigator.service';
 import { LinkListComponent } from './link-list.component';
 
-/** What the shared template of the two tools screens (`tools-screen.html`) uses. */
 /** The Safety Line sheet's controller, provided by each tools screen (the app provides none). */
 export const TOOLS_SCREEN_PROVIDERS = [ModalController];
 
+/** What the shared template of the two tools screens (`tools-screen.html`) uses. */
 export const TOOLS_SCREEN_IMPORTS = [
   TranslatePipe,
   IonHeader,
