@@ -113,10 +113,12 @@ describe('LoaderService', () => {
   it('puts the focus in a dialog that opened over the indicator, and leaves it where it is otherwise', async () => {
     // What the indicator hands the focus back to: the button it covered.
     const covered = document.createElement('button');
-    // A dialog of a kind no screen's code defines: a defined one (the alert, once a test has
-    // loaded Ionic's) would draw itself, hidden, over this stand-in's content.
-    expect(customElements.get('ion-action-sheet')).toBeUndefined();
-    const dialog = document.createElement('ion-action-sheet');
+    // A dialog of a kind whose code no earlier test of this run has loaded: a defined one would
+    // draw itself, hidden, over this stand-in's content (which kinds are defined depends on the
+    // order the test files ran in).
+    const kind = ['ion-action-sheet', 'ion-modal', 'ion-alert'].find((name) => !customElements.get(name));
+    expect(kind).toBeDefined();
+    const dialog = document.createElement(kind!);
     dialog.innerHTML = '<div class="ion-overlay-wrapper" tabindex="0"><button>OK</button></div>';
     document.body.append(covered, dialog);
     const hideOnceShown = async (focused: HTMLElement) => {
