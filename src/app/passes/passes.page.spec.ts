@@ -97,7 +97,7 @@ describe('PassesPage', () => {
         },
       ],
     });
-    // The loading bar's code is loaded apart, once the first screen has shown.
+    // The loading bar's and pull to reload's code load apart, once the first screen has shown.
     await TestBed.compileComponents();
     TestBed.inject(TranslateService).setTranslation('en', en);
     fixture = TestBed.createComponent(PassesPage);
