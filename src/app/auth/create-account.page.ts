@@ -8,7 +8,6 @@ import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
@@ -21,6 +20,7 @@ import { arrowBackOutline } from 'ionicons/icons';
 import { map } from 'rxjs';
 
 import { AppConstants } from '../core/app-constants';
+import { AppIcon } from '../core/icon.component';
 import { LoaderService } from '../core/loader.service';
 import { RoutePaths } from '../core/route-paths';
 import { AuthService } from './auth.service';
@@ -40,7 +40,7 @@ import { ShowHidePasswordComponent } from './show-hide-password.component';
     IonToolbar,
     IonButtons,
     IonButton,
-    IonIcon,
+    AppIcon,
     IonTitle,
     IonContent,
     IonList,

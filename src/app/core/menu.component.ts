@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -14,6 +13,7 @@ import { addIcons } from 'ionicons';
 import { bus, call, helpCircle, mailOpen, settings, ticket, time } from 'ionicons/icons';
 
 import { AppConstants } from './app-constants';
+import { AppIcon } from './icon.component';
 import { RoutePaths } from './route-paths';
 
 /** One row of the side menu: a catalogue key, an icon, and an in-app route or an outside address. */
@@ -39,7 +39,7 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
 /** The side menu of the main screen, opened by the menu buttons of its screens. */
 @Component({
   selector: 'app-menu',
-  imports: [IonMenu, IonHeader, IonToolbar, IonContent, IonList, IonItem, IonIcon, IonLabel, TranslatePipe],
+  imports: [IonMenu, IonHeader, IonToolbar, IonContent, IonList, IonItem, AppIcon, IonLabel, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-menu [menuId]="menuId" side="start" contentId="main-content" (keydown)="keepFocusInside($event)">

@@ -5,7 +5,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -24,6 +23,7 @@ import { AuthService } from '../auth/auth.service';
 import type { AccountDetails } from '../auth/http-ov.service';
 import { AppConstants, type LinkEntry } from '../core/app-constants';
 import { LanguageSelectorComponent } from '../core/i18n/language-selector.component';
+import { AppIcon } from '../core/icon.component';
 import { LoaderService } from '../core/loader.service';
 import { AppShell } from '../core/platform/app-shell';
 import { RiderSession } from '../core/rider-session.service';
@@ -41,7 +41,7 @@ import { TicketReminderSettingComponent } from './ticket-reminder-setting.compon
     IonMenuButton,
     IonTitle,
     IonButton,
-    IonIcon,
+    AppIcon,
     IonContent,
     IonRefresher,
     IonRefresherContent,

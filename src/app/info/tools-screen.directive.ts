@@ -6,7 +6,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -16,6 +15,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
 
 import { AppConstants, type LinkEntry } from '../core/app-constants';
+import { AppIcon } from '../core/icon.component';
 import { AppShell } from '../core/platform/app-shell';
 import { RoutePaths, type RoutePath } from '../core/route-paths';
 import { VendorTransport } from '../core/http/vendor-transport.service';
@@ -33,7 +33,7 @@ export const TOOLS_SCREEN_IMPORTS = [
   IonToolbar,
   IonButtons,
   IonButton,
-  IonIcon,
+  AppIcon,
   IonMenuButton,
   IonTitle,
   IonContent,

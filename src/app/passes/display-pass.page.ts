@@ -16,13 +16,13 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 
 import { Announcer } from '../core/announcer.service';
+import { AppIcon } from '../core/icon.component';
 import { ScreenBrightness } from '../core/platform/screen-brightness';
 import { RoutePaths } from '../core/route-paths';
 import { encodeIdemKey } from './idem-key';
@@ -48,7 +48,7 @@ import { TICKET_FRAME_READY, TICKET_FRAME_SRC } from './ticket-frame-warmup';
     IonToolbar,
     IonButtons,
     IonButton,
-    IonIcon,
+    AppIcon,
     IonContent,
     TranslatePipe,
     OfflineReadiness,

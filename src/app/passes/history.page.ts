@@ -6,7 +6,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
@@ -18,6 +17,7 @@ import { refreshOutline } from 'ionicons/icons';
 import { skip } from 'rxjs';
 
 import { formatMoney } from '../api/money';
+import { AppIcon } from '../core/icon.component';
 import { formatLongDate, formatZonedTime } from './pass-dates';
 import { historyEntries, type HistoryEntry } from './history-entries';
 import type { PassEvent } from './pass-event';
@@ -38,7 +38,7 @@ import { PassesService } from './passes.service';
     IonMenuButton,
     IonTitle,
     IonButton,
-    IonIcon,
+    AppIcon,
     IonContent,
     IonRefresher,
     IonRefresherContent,

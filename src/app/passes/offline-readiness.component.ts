@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cloudDoneOutline, cloudOfflineOutline } from 'ionicons/icons';
 
 import type { Pass } from '../api/pass';
 import { FirstScreen } from '../core/first-screen.service';
+import { AppIcon } from '../core/icon.component';
 import { appLanguageSignal, vendorTimeSignal } from './present-time.signal';
 import { formatClockTime, readyOfflineUntil } from './ticket-readiness';
 
@@ -16,7 +16,7 @@ import { formatClockTime, readyOfflineUntil } from './ticket-readiness';
  */
 @Component({
   selector: 'app-offline-readiness',
-  imports: [IonIcon, TranslatePipe],
+  imports: [AppIcon, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @let until = readyUntil();

@@ -16,7 +16,6 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
@@ -34,6 +33,7 @@ import { AuthService } from '../auth/auth.service';
 import { AppConstants } from '../core/app-constants';
 import { HttpErrorService } from '../core/http-error.service';
 import { FirstScreen } from '../core/first-screen.service';
+import { AppIcon } from '../core/icon.component';
 import { AppShortcuts } from '../core/platform/app-shortcuts';
 import { RoutePaths } from '../core/route-paths';
 import { CountDown } from './count-down.component';
@@ -69,7 +69,7 @@ const SHOW_ACTIVE_SHORTCUT = 'show-active';
     IonMenuButton,
     IonTitle,
     IonButton,
-    IonIcon,
+    AppIcon,
     IonContent,
     IonRefresher,
     IonRefresherContent,

@@ -8,7 +8,6 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -18,6 +17,7 @@ import { warning } from 'ionicons/icons';
 import type { CartItem } from '../api/cart';
 import { formatMoney, type Money } from '../api/money';
 import { AppConstants } from '../core/app-constants';
+import { AppIcon } from '../core/icon.component';
 import { RoutePaths } from '../core/route-paths';
 import { passImageSource } from '../passes/pass-artwork.signal';
 import { CartService } from './cart.service';
@@ -38,7 +38,7 @@ import { FareService } from './fare.service';
     IonTitle,
     IonContent,
     IonCard,
-    IonIcon,
+    AppIcon,
     IonFooter,
   ],
 })

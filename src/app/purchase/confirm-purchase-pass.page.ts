@@ -7,7 +7,6 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -16,6 +15,7 @@ import { arrowBack, warning } from 'ionicons/icons';
 
 import { formatMoney } from '../api/money';
 import { AppConstants } from '../core/app-constants';
+import { AppIcon } from '../core/icon.component';
 import { RoutePaths } from '../core/route-paths';
 import { passImageSource } from '../passes/pass-artwork.signal';
 import { CartService } from './cart.service';
@@ -37,7 +37,7 @@ import { PaymentService } from './payment.service';
     IonTitle,
     IonContent,
     IonCard,
-    IonIcon,
+    AppIcon,
     IonFooter,
   ],
 })

@@ -6,7 +6,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -17,6 +16,7 @@ import { arrowBack, informationCircleOutline } from 'ionicons/icons';
 
 import type { FareOption } from '../api/fare';
 import { formatMoney } from '../api/money';
+import { AppIcon } from '../core/icon.component';
 import { RoutePaths } from '../core/route-paths';
 import { FareService } from './fare.service';
 import { FareTree, type FareTreeBranch } from './fare-tree';
@@ -34,7 +34,7 @@ import { FareTree, type FareTreeBranch } from './fare-tree';
     IonButtons,
     IonButton,
     IonTitle,
-    IonIcon,
+    AppIcon,
     IonContent,
     IonList,
     IonItem,

@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 
+import { AppIcon } from '../core/icon.component';
 import type { FareTree } from './fare-tree';
 
 /** One option question of the purchase screen: its label, the answer so far, and a select/change button. */
@@ -13,7 +13,7 @@ import type { FareTree } from './fare-tree';
   selector: 'app-fare-option',
   // The answer is written on the node itself, so the row is checked with its screen.
   changeDetection: ChangeDetectionStrategy.Default,
-  imports: [TranslatePipe, IonItem, IonLabel, IonIcon],
+  imports: [TranslatePipe, IonItem, IonLabel, AppIcon],
   styles: `
     .fare-option-action {
       display: inline-flex;

@@ -6,7 +6,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -18,6 +17,7 @@ import { arrowForward, cart, ticket } from 'ionicons/icons';
 
 import type { Fare } from '../api/fare';
 import { formatMoney } from '../api/money';
+import { AppIcon } from '../core/icon.component';
 import { RiderSession } from '../core/rider-session.service';
 import { RoutePaths } from '../core/route-paths';
 import { CartService } from './cart.service';
@@ -40,7 +40,7 @@ import { PaymentService } from './payment.service';
     IonButtons,
     IonButton,
     IonTitle,
-    IonIcon,
+    AppIcon,
     IonContent,
     IonList,
     IonItem,
