@@ -1,16 +1,27 @@
 import type { Type } from '@angular/core';
 import type { Routes } from '@angular/router';
+import { Capacitor } from '@capacitor/core';
 
 import { authGuard } from './auth/auth.guard';
 
 const loadLogin = () => import('./auth/login.page').then((m) => m.LoginPage);
 const loadMain = () => import('./core/main.page').then((m) => m.MainPage);
 const loadDisplay = () => import('./passes/display-pass.page').then((m) => m.DisplayPassPage);
-// The tickets screen's code comes with the code of the screen that shows a ticket: once the
-// list is on screen, its active ticket can be shown even if the connection goes before the
-// app's service worker has kept the app's files.
-const loadPasses = () =>
-  Promise.all([import('./passes/passes.page'), loadDisplay()]).then(([m]) => m.PassesPage);
+// Until the app's service worker keeps the app's files, the tickets screen's code comes with the
+// code of the screen that shows a ticket: once the list is on screen, its active ticket can be
+// shown even if the connection goes. Once the worker (or the phone) holds every file, the
+// ticket's screen is prepared after the list has shown (the tickets screen asks for it then),
+// out of the list's way.
+const loadPasses = () => {
+  const passes = import('./passes/passes.page').then((m) => m.PassesPage);
+  if (appFilesHeld()) return passes;
+  return Promise.all([passes, loadDisplay()]).then(([page]) => page);
+};
+
+/** Whether every code file of the app can be had without a connection. */
+function appFilesHeld(): boolean {
+  return Capacitor.isNativePlatform() || !!globalThis.navigator?.serviceWorker?.controller;
+}
 
 /**
  * The screens that open first: the main screen with the tickets when a rider is stored, the

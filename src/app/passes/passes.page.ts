@@ -135,9 +135,11 @@ export class PassesPage {
 
   constructor() {
     addIcons({ cloudOfflineOutline, refreshOutline, ticket, warning });
-    // The ticket frame is loaded ahead for a ticket shown later offline; not in the list's way.
+    // The ticket's screen and frame are loaded ahead for a ticket shown later offline, and so
+    // that a tap shows it at once; not in the list's way.
     this.firstScreen.afterShown(() => {
       this.extrasReady.set(true);
+      void import('./display-pass.page');
       warmTicketFrame();
     });
     // Started with the home screen: the active tickets' pages are renewed while the app is open.
