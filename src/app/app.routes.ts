@@ -1,8 +1,8 @@
 import type { Type } from '@angular/core';
 import type { Routes } from '@angular/router';
-import { Capacitor } from '@capacitor/core';
 
 import { authGuard } from './auth/auth.guard';
+import { appFilesHeld } from './core/worker-registration.strategy';
 
 const loadLogin = () => import('./auth/login.page').then((m) => m.LoginPage);
 const loadMain = () => import('./core/main.page').then((m) => m.MainPage);
@@ -17,11 +17,6 @@ const loadPasses = () => {
   if (appFilesHeld()) return passes;
   return Promise.all([passes, loadDisplay()]).then(([page]) => page);
 };
-
-/** Whether every code file of the app can be had without a connection. */
-function appFilesHeld(): boolean {
-  return Capacitor.isNativePlatform() || !!globalThis.navigator?.serviceWorker?.controller;
-}
 
 /**
  * The screens that open first: the main screen with the tickets when a rider is stored, the

@@ -1,14 +1,14 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslateService } from '@ngx-translate/core';
 
 import { classifyFailure, type FailureAlert } from './failure-classification';
 import type { ErrorFollowUpType, HttpFailure } from './http-failure';
+import { OverlayControllers } from './overlay-controllers.service';
 
 /** The one place where failed vendor requests are classified and, unless silent, shown. */
 @Injectable({ providedIn: 'root' })
 export class HttpErrorService {
-  private readonly alerts = inject(AlertController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly translate = inject(TranslateService);
 
   processError(
@@ -26,7 +26,8 @@ export class HttpErrorService {
   /** Shows an error alert: title "error-title", the message, one "ok-confirm" button. */
   async showAlert(message: string): Promise<void> {
     try {
-      const alert = await this.alerts.create({
+      const controller = await this.overlays.alerts();
+      const alert = await controller.create({
         header: this.translate.instant('error-title'),
         message,
         buttons: [this.translate.instant('ok-confirm')],

@@ -1,9 +1,9 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
 import type { Observable } from 'rxjs';
 
 import { LiveValue } from './live-value';
+import { OverlayControllers } from './overlay-controllers.service';
 
 interface Indicator {
   /** Resolves with the dismiss function once the indicator has finished appearing. */
@@ -18,7 +18,7 @@ interface Indicator {
  */
 @Injectable({ providedIn: 'root' })
 export class LoaderService {
-  private readonly loading = inject(LoadingController);
+  private readonly overlays = inject(OverlayControllers);
   private readonly translate = inject(TranslateService);
   private readonly document = inject(DOCUMENT);
 
@@ -47,7 +47,8 @@ export class LoaderService {
 
   private async present(): Promise<(() => Promise<unknown>) | undefined> {
     try {
-      const element = await this.loading.create({
+      const controller = await this.overlays.loading();
+      const element = await controller.create({
         message: this.translate.instant('loading-message'),
         cssClass: 'custom-loader',
       });
