@@ -136,10 +136,11 @@ export class PassesPage {
   constructor() {
     addIcons({ cloudOfflineOutline, refreshOutline, ticket, warning });
     // The ticket's screen and frame are loaded ahead for a ticket shown later offline, and so
-    // that a tap shows it at once; not in the list's way.
+    // that a tap shows it at once; not in the list's way. A failed load ahead is left for the
+    // tap's navigation to try again.
     this.firstScreen.afterShown(() => {
       this.extrasReady.set(true);
-      void import('./display-pass.page');
+      import('./display-pass.page').catch(() => undefined);
       warmTicketFrame();
     });
     // Started with the home screen: the active tickets' pages are renewed while the app is open.
