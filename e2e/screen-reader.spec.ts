@@ -44,29 +44,24 @@ for (const language of LANGUAGES) {
 
       // Sign-in with a wrong password: the alert is announced at once (assertive), then its message
       // and its button are read inside it.
-      await reader.moveTo(said(t['login-page']['username']));
-      await reader.act();
+      await reader.activate(said(t['login-page']['username']));
       await reader.typeKeys('demo_rider');
-      await reader.moveTo(said(t['login-page']['password']));
-      await reader.act();
+      await reader.activate(said(t['login-page']['password']));
       await reader.typeKeys('not-the-password');
       await reader.press('Enter');
       await heard(/^assertive: \S/);
       const alert = await reader.moveTo(/^alertdialog, /);
       expect(alert.length).toBeGreaterThan('alertdialog, '.length + 10);
-      await reader.moveTo(/^button, /);
-      await reader.act();
+      await reader.activate(/^button, /);
 
       // The right password, the return key: the tickets screen, read from its heading.
-      await reader.moveTo(said(t['login-page']['password']));
-      await reader.act();
-      for (let left = 'not-the-password'.length; left > 0; left--) await reader.press('Backspace');
+      await reader.activate(said(t['login-page']['password']));
+      await reader.erase('not-the-password'.length);
       await reader.typeKeys(DEMO_PASSWORD);
       await reader.press('Enter');
       await reader.moveTo(control('heading', t['passes-page']['active-passes']), 'moveToNextHeading');
       // The active ticket's card, a button by its name: opening it announces which ticket is on show.
-      await reader.moveTo(control('button', ACTIVE));
-      await reader.act();
+      await reader.activate(control('button', ACTIVE));
       await heard(said(`polite: ${t['announcements']['ticket-shown'].replace('{{name}}', ACTIVE)}`));
       // The close button is named inside its shadow root, out of the reader's reach: the rider
       // leaves with the phone's back gesture.
@@ -74,24 +69,18 @@ for (const language of LANGUAGES) {
       await page.goBack();
 
       // A purchase: the recent fare, the cart, the confirmation and the payment sheet, by ear.
-      await reader.moveTo(said(t['passes-page']['buy-passes']));
-      await reader.act();
+      await reader.activate(said(t['passes-page']['buy-passes']));
       await reader.moveTo(control('heading', t['purchase-pass-page']['title']), 'moveToNextHeading');
-      await reader.moveTo(new RegExp(escape(ACTIVE)));
-      await reader.act();
+      await reader.activate(new RegExp(escape(ACTIVE)));
       // The main buttons are in the footer, the screen's content information landmark.
       await reader.moveTo(/^contentinfo/, 'moveToNextContentinfo');
-      await reader.moveTo(said(t['cart-page']['confirm-text']));
-      await reader.act();
-      await reader.moveTo(said(t['confirm-purchase-pass-page']['purchase-button-text']));
-      await reader.act();
-      await reader.moveTo(new RegExp(`^(button, )?${escape(t['payment-sheet']['pay-text'])}`));
-      await reader.act();
+      await reader.activate(said(t['cart-page']['confirm-text']));
+      await reader.activate(said(t['confirm-purchase-pass-page']['purchase-button-text']));
+      await reader.activate(new RegExp(`^(button, )?${escape(t['payment-sheet']['pay-text'])}`));
       await heard(said(`polite: ${t['announcements']['purchase-done']}`));
       // The receipt says what was paid, and leads on to the tickets.
       await reader.moveTo(new RegExp(escape(t['receipt-page']['total-charged-text'])));
-      await reader.moveTo(said(t['receipt-page']['see-tickets-text']));
-      await reader.act();
+      await reader.activate(said(t['receipt-page']['see-tickets-text']));
       await reader.moveTo(control('heading', t['passes-page']['active-passes']), 'moveToNextHeading');
     });
   });

@@ -139,36 +139,68 @@ export class ScreenReader {
   }
 
   /**
-   * The default action of the item under the cursor: what a double tap does. The reader clicks the
-   * item itself, and refuses while the item lets taps through to what lies under it
-   * (`pointer-events: none`): a screen still coming in does, for a moment, and the rider tries
-   * again; a field's label always does, and the tap then lands at the item's centre instead, as a
-   * phone's screen reader sends it, on the field under the label.
+   * The default action of the item under the cursor, `heard` (the phrase `moveTo` answered): what
+   * a double tap does. Answers false, doing nothing, when the cursor is no longer on that item: the
+   * page moved the focus meanwhile (a waiting indicator that leaves moves it to the dialog on top),
+   * and a screen reader's cursor follows the focus. The reader clicks the item itself once the item
+   * takes taps (`pointer-events` other than `none`: a screen still coming in lets taps through for
+   * a moment); a field's label never does, and the tap then lands at the item's centre instead, as
+   * a phone's screen reader sends it, on the field under the label.
    */
-  async act(): Promise<void> {
-    const until = Date.now() + 2_000;
-    for (;;) {
-      const refused = await this.page.evaluate(async () => {
-        try {
-          await (window as unknown as InPage).virtualScreenReader.virtual.act();
-          return false;
-        } catch (error) {
-          if (/pointer-events: none/.test(String(error))) return true;
-          throw error;
+  async act(heard: string): Promise<boolean> {
+    const takesTaps = await this.page
+      .waitForFunction(
+        () => {
+          const node = (window as unknown as InPage).virtualScreenReader.virtual.activeNode;
+          let element = node instanceof Element ? node : (node?.parentElement ?? null);
+          while (element) {
+            if (getComputedStyle(element).pointerEvents === 'none') return false;
+            element = element.parentElement ?? ((element.getRootNode() as ShadowRoot).host || null);
+          }
+          return true;
+        },
+        undefined,
+        { timeout: 2_000, polling: 'raf' },
+      )
+      .then(
+        () => true,
+        () => false,
+      );
+    const outcome = await this.page.evaluate(
+      async ({ phrase, tap }) => {
+        const { virtual } = (window as unknown as InPage).virtualScreenReader;
+        if ((await virtual.lastSpokenPhrase()) !== phrase) return 'moved';
+        if (tap) {
+          try {
+            await virtual.act();
+            return 'acted';
+          } catch (error) {
+            if (!/pointer-events: none/.test(String(error))) throw error;
+          }
         }
-      });
-      if (!refused) return;
-      if (Date.now() > until) break;
-      await this.page.waitForTimeout(100);
+        const range = document.createRange();
+        range.selectNodeContents(virtual.activeNode!);
+        const rect = range.getBoundingClientRect();
+        return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
+      },
+      { phrase: heard, tap: takesTaps },
+    );
+    if (outcome === 'moved') return false;
+    if (outcome !== 'acted') await this.page.touchscreen.tap(outcome.x, outcome.y);
+    return true;
+  }
+
+  /**
+   * Listens down the screen to the item `wanted` and acts on it, as a rider does: when the cursor
+   * was moved off it before the double tap, the rider listens for it again.
+   */
+  async activate(wanted: RegExp, by?: Command): Promise<string> {
+    const until = Date.now() + 15_000;
+    for (;;) {
+      const heard = await this.moveTo(wanted, by);
+      if (await this.act(heard)) return heard;
+      if (Date.now() > until) throw new Error(`${wanted} was heard but never stayed under the cursor`);
     }
-    const centre = await this.page.evaluate(() => {
-      const node = (window as unknown as InPage).virtualScreenReader.virtual.activeNode;
-      const range = document.createRange();
-      range.selectNodeContents(node!);
-      const rect = range.getBoundingClientRect();
-      return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
-    });
-    await this.page.touchscreen.tap(centre.x, centre.y);
   }
 
   async type(text: string): Promise<void> {
@@ -202,11 +234,34 @@ export class ScreenReader {
   }
 
   /**
-   * Types `text` into the field that has the focus, on the phone's keyboard. (The reader's own
-   * `type` clicks the item under its cursor first, which it refuses for a field's label; its
-   * `press` loses the case of a letter.)
+   * Types `text` into the field that has the focus, on the phone's keyboard, once a field has it (a
+   * tap on a field's label focuses the field under it; the phone's keyboard types into nothing
+   * before that). The reader's own `type` clicks the item under its cursor first, which it refuses
+   * for a field's label; its `press` loses the case of a letter.
    */
   async typeKeys(text: string): Promise<void> {
+    await this.fieldFocused();
     await this.page.keyboard.type(text);
+  }
+
+  /** Deletes `count` characters before the caret of the focused field, with the keyboard's delete key. */
+  async erase(count: number): Promise<void> {
+    await this.fieldFocused();
+    for (let left = count; left > 0; left--) await this.page.keyboard.press('Backspace');
+  }
+
+  /**
+   * Resolves once the field under the cursor has the focus: the item itself, or the field its label
+   * names (an Ionic field draws its label and its input inside one `<label>`). Until the tap on the
+   * label has landed, the focus may still be in the field typed into before.
+   */
+  private async fieldFocused(): Promise<void> {
+    await this.page.waitForFunction(() => {
+      const node = (window as unknown as InPage).virtualScreenReader.virtual.activeNode;
+      const item = node instanceof Element ? node : node?.parentElement;
+      const focused = document.activeElement;
+      if (!(focused instanceof HTMLInputElement || focused instanceof HTMLTextAreaElement)) return false;
+      return focused === item || !!item?.closest('label')?.contains(focused);
+    });
   }
 }
