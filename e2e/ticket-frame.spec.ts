@@ -50,6 +50,9 @@ async function showActiveTicket(
   await expect(ticketsScreen(page).getByText(ACTIVE)).toBeVisible();
   await ticketsScreen(page).locator('.active-passes ion-card').first().click();
   await expect(page).toHaveURL(/\/main\/display/);
+  // While the screen comes in, taps pass through it to the screen below. The frame's page lives
+  // in a process of its own, so a click's check that its target is on top cannot see that.
+  await expect(page.locator('app-display-pass iframe')).toHaveCSS('pointer-events', 'auto');
 }
 
 /** The app's focused element, seen from the app's document. */
