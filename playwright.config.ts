@@ -1,25 +1,30 @@
+import { availableParallelism } from 'node:os';
+
 import { defineConfig } from '@playwright/test';
 
+import { MAX_WORKERS } from './e2e/worker-servers';
 import { chromiumLaunchOptions } from './scripts/chromium.mjs';
-import PORTS from './src/environments/sandbox-ports.json';
 
-export const APP_PORT = PORTS.checks.app;
+/** Half the machine's cores (each worker drives its own Chromium), at most the ports allow; E2E_WORKERS wins. */
+function workerCount(): number {
+  const asked = Number(process.env['E2E_WORKERS']);
+  const count = Number.isInteger(asked) && asked > 0 ? asked : Math.floor(availableParallelism() / 2);
+  return Math.max(1, Math.min(MAX_WORKERS, count));
+}
 
-// Browser journeys against the `sandbox` build served statically and a sandbox vendor of their own,
-// on ports of their own (the build's), so that they run while `npm start` serves. `npm run test:e2e`
-// first says which of those ports is taken, if one is. The tests share one sandbox (each resets
-// it), so they run one at a time.
+// Browser journeys against the `sandbox` build. Each worker serves it with a sandbox vendor of its
+// own, on ports of its own (e2e/worker-servers.ts), so that journeys run side by side and while
+// `npm start` serves; `npm run test:e2e` first says which of those ports is taken, if one is.
 export default defineConfig({
   testDir: 'e2e',
-  fullyParallel: false,
-  workers: 1,
+  fullyParallel: true,
+  workers: workerCount(),
   retries: 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
   outputDir: 'e2e/.artifacts',
   use: {
-    baseURL: `http://localhost:${APP_PORT}`,
     viewport: { width: 390, height: 844 },
     isMobile: true,
     hasTouch: true,
@@ -29,20 +34,4 @@ export default defineConfig({
     trace: 'retain-on-failure',
     launchOptions: chromiumLaunchOptions,
   },
-  webServer: [
-    {
-      command: `npx tsx sandbox/src/main.ts --prod-port ${PORTS.checks.prod} --test-port ${PORTS.checks.test}`,
-      url: `http://127.0.0.1:${PORTS.checks.prod}/__sandbox/state`,
-      reuseExistingServer: false,
-      stdout: 'ignore',
-      stderr: 'pipe',
-      timeout: 60_000,
-    },
-    {
-      command: `node scripts/serve-static.mjs dist/sandbox ${APP_PORT}`,
-      url: `http://127.0.0.1:${APP_PORT}/`,
-      reuseExistingServer: false,
-      timeout: 30_000,
-    },
-  ],
 });

@@ -16,9 +16,10 @@ let server: Server;
 let origin: string;
 let firstIndex: string;
 
-test.beforeEach(async () => {
+test.beforeEach(async ({ servers }) => {
   site = mkdtempSync(join(tmpdir(), 'orvane-worker-'));
-  cpSync('dist/sandbox', site, { recursive: true });
+  // The worker's own copy of the build, which reaches the worker's own sandbox.
+  cpSync(servers.site, site, { recursive: true });
   firstIndex = readFileSync(join(site, 'index.html'), 'utf8');
   const { serveStatic } = await import('../scripts/serve-static.mjs');
   server = (await serveStatic(site, { port: 0 })) as Server;

@@ -1,13 +1,18 @@
 import AxeBuilder from '@axe-core/playwright';
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
-import PORTS from '../src/environments/sandbox-ports.json';
+import { startWorkerServers, workerPorts, type WorkerServers } from './worker-servers';
 
-export const PROD_SANDBOX = `http://127.0.0.1:${PORTS.checks.prod}`;
-export const TEST_SANDBOX = `http://127.0.0.1:${PORTS.checks.test}`;
+/**
+ * This worker's ports (Playwright numbers its workers from 0 in TEST_PARALLEL_INDEX; the runner
+ * itself, which only lists the tests, counts as worker 0).
+ */
+export const WORKER_PORTS = workerPorts(Number(process.env['TEST_PARALLEL_INDEX'] ?? 0));
+export const PROD_SANDBOX = `http://127.0.0.1:${WORKER_PORTS.prod}`;
+export const TEST_SANDBOX = `http://127.0.0.1:${WORKER_PORTS.test}`;
 /** The production sandbox as the app names it (its cookies are the app's: they ignore ports). */
-export const PROD_SANDBOX_AS_APP = `http://localhost:${PORTS.checks.prod}`;
-export const APP_ORIGIN = `http://localhost:${PORTS.checks.app}`;
+export const PROD_SANDBOX_AS_APP = `http://localhost:${WORKER_PORTS.prod}`;
+export const APP_ORIGIN = `http://localhost:${WORKER_PORTS.app}`;
 export const DEMO_PASSWORD = 'Ride!Orvane26';
 /** The general error text with no status line in front, as said for an answer that cannot be read. */
 export const GENERAL_ERROR_ALONE = /(?<!\d : )An error has occurred/;
@@ -109,10 +114,28 @@ interface Fixtures {
   pageErrors: string[];
 }
 
+interface WorkerFixtures {
+  servers: WorkerServers;
+}
+
 /**
- * Every journey starts on a fresh sandbox and fails on any uncaught error in the page.
+ * Every journey starts on a fresh sandbox of its worker's own and fails on any uncaught error in
+ * the page.
  */
-export const test = base.extend<Fixtures>({
+export const test = base.extend<Fixtures, WorkerFixtures>({
+  servers: [
+    async ({}, use, workerInfo) => {
+      if (workerInfo.parallelIndex !== Number(process.env['TEST_PARALLEL_INDEX']))
+        throw new Error('The worker is not on the ports its tests were given');
+      const servers = await startWorkerServers(workerInfo.parallelIndex);
+      await use(servers);
+      await servers.close();
+    },
+    { scope: 'worker', auto: true },
+  ],
+  baseURL: async ({ servers }, use) => {
+    await use(`http://localhost:${servers.ports.app}`);
+  },
   // Automatic: a journey that never touches the control API still starts on the seed.
   sandbox: [
     async ({ request }, use) => {

@@ -2,17 +2,16 @@ import { createServer, type Server } from 'node:net';
 
 import type { Page } from '@playwright/test';
 
-import PORTS from '../src/environments/sandbox-ports.json';
-import { CONTROL_HEADERS, PROD_SANDBOX, expect, signIn, test, ticketsScreen } from './fixtures';
+import { CONTROL_HEADERS, PROD_SANDBOX, WORKER_PORTS, expect, signIn, test, ticketsScreen } from './fixtures';
 
 // Every vendor text the app shows (fare names, option labels and alerts, cart lines, vendor
 // error messages, redemption titles and messages, history), written as an attacker would:
 // on every screen that shows one, nothing of it runs, loads or takes the keyboard.
 
-/** The app's own server and the two sandbox environments of the browser tests. */
-const OWN_PORTS = [PORTS.checks.app, PORTS.checks.prod, PORTS.checks.test].map(String);
+/** The app's own server and the two sandbox environments of this test worker. */
+const OWN_PORTS = [WORKER_PORTS.app, WORKER_PORTS.prod, WORKER_PORTS.test].map(String);
 
-const SINK_PORT = 4321;
+const SINK_PORT = WORKER_PORTS.spare[1];
 const SINK = `127.0.0.1:${SINK_PORT}`;
 const mark = (how: string) => `window.__hostile='${how}'`;
 

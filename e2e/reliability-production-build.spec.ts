@@ -32,7 +32,8 @@ function policyOf(html: string): Map<string, string[]> {
 }
 
 test.describe('the production build', () => {
-  test.describe.configure({ timeout: 240_000 });
+  // Built once, in one worker: its tests run in order there.
+  test.describe.configure({ mode: 'default', timeout: 240_000 });
   let files: string[] = [];
 
   test.beforeAll(() => {

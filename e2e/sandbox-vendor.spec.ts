@@ -1,10 +1,18 @@
 import { createServer } from 'node:http';
 
-import { DEMO_PASSWORD, PROD_SANDBOX_AS_APP, expect, signIn, test, ticketsScreen } from './fixtures';
+import {
+  DEMO_PASSWORD,
+  PROD_SANDBOX_AS_APP,
+  WORKER_PORTS,
+  expect,
+  signIn,
+  test,
+  ticketsScreen,
+} from './fixtures';
 
 // The sandbox vendor on a developer's computer, with other pages open in the same browser.
 
-const OTHER_PORT = 4399;
+const OTHER_PORT = WORKER_PORTS.spare[2];
 
 // A page served from another local port: the same site as the app and the sandbox, so the
 // browser sends it the rider's cookie, yet it must neither drive the control API nor read answers.

@@ -2,7 +2,16 @@ import { createServer, type Server } from 'node:net';
 
 import type { Page } from '@playwright/test';
 
-import { APP_ORIGIN, PROD_SANDBOX, expect, signIn, test, ticketFrame, ticketsScreen } from './fixtures';
+import {
+  APP_ORIGIN,
+  PROD_SANDBOX,
+  WORKER_PORTS,
+  expect,
+  signIn,
+  test,
+  ticketFrame,
+  ticketsScreen,
+} from './fixtures';
 
 // The ticket page is the vendor's own HTML and runs its own scripts. These journeys show it
 // pages written as an attacker would, and check that the page can show itself and nothing more.
@@ -13,7 +22,7 @@ const ACTIVE = 'Adult Local Day Pass';
  * A listener that counts every connection made to it, whatever is said over it (plain HTTP,
  * a TLS hello for an https address, or nothing at all): where a ticket page would send data.
  */
-const SINK_PORT = 4320;
+const SINK_PORT = WORKER_PORTS.spare[0];
 const SINK = `127.0.0.1:${SINK_PORT}`;
 let sink: Server;
 const sinkHits: string[] = [];

@@ -6,12 +6,19 @@ import { fileURLToPath } from 'node:url';
 
 import PORTS from '../src/environments/sandbox-ports.json' with { type: 'json' };
 
+/** Every test worker takes the checks' ports moved by `workers.step` times its number. */
+const workerPorts = Array.from({ length: PORTS.workers.max }, (_, worker) => {
+  const shift = PORTS.workers.step * worker;
+  const whose = worker === 0 ? 'the screenshots and test worker 0' : `test worker ${worker}`;
+  return [
+    [PORTS.checks.app + shift, `the app served to ${whose}`],
+    [PORTS.checks.prod + shift, `the sandbox vendor of ${whose} (production environment)`],
+    [PORTS.checks.test + shift, `the sandbox vendor of ${whose} (test environment)`],
+  ];
+}).flat();
+
 const NEEDS = {
-  checks: [
-    [PORTS.checks.app, 'the app served to the browser tests and screenshots'],
-    [PORTS.checks.prod, "the browser tests' sandbox vendor (production environment)"],
-    [PORTS.checks.test, "the browser tests' sandbox vendor (test environment)"],
-  ],
+  checks: workerPorts,
   development: [
     [PORTS.development.app, 'the app served by npm start'],
     [PORTS.development.prod, "npm start's sandbox vendor (production environment)"],

@@ -5,6 +5,8 @@ import type { BuildConfig } from './build-config';
 import { environment as development } from './environment';
 import { environment as production } from './environment.production';
 import { environment as sandbox } from './environment.sandbox';
+import { CHECKS_SANDBOX_PROD_HOST, CHECKS_SANDBOX_TEST_HOST } from './sandbox-vendor';
+import SANDBOX_PORTS from './sandbox-ports.json';
 
 const BUILDS: [string, BuildConfig][] = [
   ['development', development],
@@ -48,6 +50,13 @@ describe('environment records of each build', () => {
       ['development', false, true],
       ['sandbox', true, true],
       ['production', true, false],
+    ]);
+  });
+
+  it("puts the sandbox build on the checks' ports, written out whole for the browser tests to swap", () => {
+    expect([CHECKS_SANDBOX_PROD_HOST, CHECKS_SANDBOX_TEST_HOST]).toEqual([
+      `localhost:${SANDBOX_PORTS.checks.prod}`,
+      `localhost:${SANDBOX_PORTS.checks.test}`,
     ]);
   });
 });

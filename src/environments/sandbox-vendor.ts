@@ -46,14 +46,21 @@ export const SANDBOX_TEST_ENVIRONMENT = sandboxRecord(
 );
 
 /**
- * The `sandbox` build's own sandbox (browser tests, screenshots, bench), on ports of its own so
- * that the checks run while `npm start` serves.
+ * The `sandbox` build's own sandbox (browser tests, screenshots, bench), on ports of their own so
+ * that the checks run while `npm start` serves. Its hosts are written out whole, the ports of
+ * `sandbox-ports.json` (a test keeps them equal): the browser tests serve a copy of this build to
+ * each test worker beside a sandbox of its own, and swap these hosts in the copy's files.
  */
+export const CHECKS_SANDBOX_PROD_HOST = 'localhost:4311';
+export const CHECKS_SANDBOX_TEST_HOST = 'localhost:4312';
+
 export const CHECKS_SANDBOX_PROD_ENVIRONMENT: AppEnvironment = {
   ...SANDBOX_PROD_ENVIRONMENT,
-  ...sandboxAddress(SANDBOX_PORTS.checks.prod),
+  PELLIX_API_DOMAIN: CHECKS_SANDBOX_PROD_HOST,
+  PELLIX_API_URL: `http://${CHECKS_SANDBOX_PROD_HOST}`,
 };
 export const CHECKS_SANDBOX_TEST_ENVIRONMENT: AppEnvironment = {
   ...SANDBOX_TEST_ENVIRONMENT,
-  ...sandboxAddress(SANDBOX_PORTS.checks.test),
+  PELLIX_API_DOMAIN: CHECKS_SANDBOX_TEST_HOST,
+  PELLIX_API_URL: `http://${CHECKS_SANDBOX_TEST_HOST}`,
 };
