@@ -1,4 +1,4 @@
-import type { ConsoleMessage } from '@playwright/test';
+import type { ConsoleMessage, Page } from '@playwright/test';
 
 import { appFilesCached, expect, signIn, test, ticketFrame, ticketsScreen } from './fixtures';
 
@@ -12,6 +12,14 @@ const BROWSER_NETWORK_LINES = [
   /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/,
   /^An unknown error occurred when fetching the script\.$/,
 ];
+
+/** Waits for the alert that says the connection is gone, and closes it. */
+async function dismissOfflineAlert(page: Page): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert).toContainText('Network is offline');
+  await alert.locator('button').click();
+  await expect(alert).toHaveCount(0);
+}
 
 test.use({ geolocation: { latitude: 45.5152, longitude: -122.6784 }, permissions: ['geolocation'] });
 
@@ -56,15 +64,15 @@ test('the connection lost before the worker registered: the open app keeps the t
   // The open app keeps the stored tickets through a failed refresh, shows the held active
   // ticket, and stays signed in.
   await ticketsScreen(page).locator('.refresh-button').click();
-  const alert = page.locator('ion-alert');
-  await expect(alert).toContainText('Network is offline');
-  await alert.locator('button').click();
+  await dismissOfflineAlert(page);
   await expect(ticketsScreen(page).getByText(BUNDLE)).toBeVisible();
   await ticketsScreen(page).locator('.active-passes ion-card').first().click();
   await expect(ticketFrame(page).locator('body')).toContainText(ACTIVE);
   await expect(page).toHaveURL(/\/main\//);
   await expect(page.getByText(SESSION_ENDED)).toHaveCount(0);
   await page.goBack();
+  // Back on the tickets screen the list is asked for again, and the rider is told it failed.
+  await dismissOfflineAlert(page);
 
   // The connection is back: the first answer of the vendor's host has the worker registered.
   // (A computer without a network link sends no `online` event, so the answer is the signal.)
