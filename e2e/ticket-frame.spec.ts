@@ -209,7 +209,8 @@ test('a ticket page cannot take the keyboard, and its fake sign-in form sends no
 
   // Taps still reach the page; what it tries to send goes nowhere.
   await frame.locator('#send').click();
-  await expect(log).toHaveText(/ sent$/);
+  // (The app takes the focus back from the frame after the tap, before or after the page sent.)
+  await expect(log).toHaveText(/ sent( window:blur)?$/);
   await expect(page).toHaveURL(/\/main\/display/);
   expect(sinkHits).toEqual([]);
 });
