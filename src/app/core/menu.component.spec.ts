@@ -10,9 +10,18 @@ import { MenuComponent } from './menu.component';
 describe('MenuComponent', () => {
   afterEach(() => document.body.replaceChildren());
 
-  function render() {
+  function render({ opening = false } = {}) {
     const calls: string[] = [];
-    const menus = { close: vi.fn(async (id: string) => void calls.push(`close ${id}`)) };
+    let animating = opening;
+    const menus = {
+      // While the menu slides open, Ionic refuses to close it.
+      close: vi.fn(async (id: string) => {
+        calls.push(`close ${id}`);
+        return !animating;
+      }),
+      isAnimating: vi.fn(async () => animating),
+      isOpen: vi.fn(async () => true),
+    };
     TestBed.configureTestingModule({
       imports: [MenuComponent],
       providers: [provideRouter([]), provideTranslateService(), { provide: MenuController, useValue: menus }],
@@ -26,7 +35,12 @@ describe('MenuComponent', () => {
     const fixture = TestBed.createComponent(MenuComponent);
     fixture.detectChanges();
     const rows = Array.from(fixture.nativeElement.querySelectorAll('ion-item')) as HTMLElement[];
-    return { rows, calls };
+    const menu = fixture.nativeElement.querySelector('ion-menu') as HTMLElement;
+    const finishOpening = () => {
+      animating = false;
+      menu.dispatchEvent(new CustomEvent('ionDidOpen'));
+    };
+    return { rows, calls, finishOpening };
   }
 
   it('lists every row in order, the contact and FAQ pages as outside links', () => {
@@ -56,5 +70,23 @@ describe('MenuComponent', () => {
     const { rows, calls } = render();
     rows[3].click();
     expect(calls).toEqual(['close first', 'navigate /main/redeem-code']);
+  });
+
+  it('a row chosen while the menu still slides open closes it once it is open', async () => {
+    const { rows, calls, finishOpening } = render({ opening: true });
+    rows[4].click();
+    await vi.waitFor(() => expect(calls).toEqual(['close first', 'navigate /main/settings']));
+    await new Promise((settled) => setTimeout(settled));
+    finishOpening();
+    await vi.waitFor(() => expect(calls).toEqual(['close first', 'navigate /main/settings', 'close first']));
+  });
+
+  it('a menu opened later is not closed by an earlier refused close', async () => {
+    const { rows, calls, finishOpening } = render();
+    rows[4].click();
+    await new Promise((settled) => setTimeout(settled));
+    finishOpening();
+    await new Promise((settled) => setTimeout(settled));
+    expect(calls).toEqual(['close first', 'navigate /main/settings']);
   });
 });

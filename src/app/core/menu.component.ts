@@ -42,7 +42,14 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
   imports: [IonMenu, IonHeader, IonToolbar, IonContent, IonList, IonItem, AppIcon, IonLabel, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-menu [menuId]="menuId" side="start" contentId="main-content" (keydown)="keepFocusInside($event)">
+    <ion-menu
+      [menuId]="menuId"
+      side="start"
+      contentId="main-content"
+      (keydown)="keepFocusInside($event)"
+      (ionDidOpen)="opened()"
+      (ionDidClose)="closeOnceOpen = false"
+    >
       <ion-header>
         <ion-toolbar></ion-toolbar>
       </ion-header>
@@ -103,9 +110,27 @@ export class MenuComponent {
     (to.shadowRoot?.querySelector<HTMLElement>('button, a') ?? to).focus();
   }
 
-  /** Outside addresses open from the row's own link; the menu just closes behind it. */
+  /** A row was chosen while the menu was still sliding open: it closes once it is open. */
+  protected closeOnceOpen = false;
+
+  /**
+   * Outside addresses open from the row's own link; the menu just closes behind it. Ionic drops a
+   * close asked while the menu is still sliding open (a quick tap, a screen reader's double tap
+   * right after opening it), which would leave the menu over the screen chosen: it is asked again
+   * once the menu has opened.
+   */
   protected close(): void {
-    void this.menus.close(MENU_ID);
+    void this.menus.close(MENU_ID).then(async (closed) => {
+      if (closed) return;
+      if (await this.menus.isAnimating()) this.closeOnceOpen = true;
+      else if (await this.menus.isOpen(MENU_ID)) await this.menus.close(MENU_ID);
+    });
+  }
+
+  protected opened(): void {
+    if (!this.closeOnceOpen) return;
+    this.closeOnceOpen = false;
+    this.close();
   }
 
   protected open(entry: MenuEntry): void {
