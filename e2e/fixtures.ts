@@ -194,6 +194,20 @@ export async function openMenuEntry(page: Page, title: string): Promise<void> {
   await page.locator('app-menu ion-item', { hasText: title }).click();
 }
 
+/**
+ * Runs `action`, which restarts the whole app (the settings screen's sign-out does), and waits
+ * until the page is the restarted one: a marker set on the page before is gone.
+ */
+export async function restartsApp(page: Page, action: () => Promise<void>): Promise<void> {
+  await page.evaluate(() => ((window as { beforeRestart?: boolean }).beforeRestart = true));
+  await action();
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as { beforeRestart?: boolean }).beforeRestart).catch(() => 'reloading'),
+    )
+    .toBeUndefined();
+}
+
 /** Signs in through the login screen and waits for the tickets screen. */
 export async function signIn(
   page: Page,

@@ -5,6 +5,7 @@ import {
   expectAccessible,
   openMenuEntry,
   readAllStoredKeys,
+  restartsApp,
   signIn,
   test,
   ticketsScreen,
@@ -94,8 +95,11 @@ test.describe('ticket-end reminder', () => {
 
     // A sign-out drops the choice with its notices; the next rider starts with it off.
     await sandbox.patchPass('P-1001', { end_timestamp: new Date(Date.now() + 12 * 60_000).toISOString() });
-    await settingsScreen(page).locator('.logout-row').click();
-    await page.locator('ion-alert').getByRole('button', { name: 'Yes, sign out' }).click();
+    // The sign-out restarts the app: the next sign-in is typed into the restarted one.
+    await restartsApp(page, async () => {
+      await settingsScreen(page).locator('.logout-row').click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Yes, sign out' }).click();
+    });
     await expect(page).toHaveURL(/\/login/);
     await signIn(page);
     expect(await page.evaluate(readAllStoredKeys)).not.toHaveProperty('TICKET_REMINDER');

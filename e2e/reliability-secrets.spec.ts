@@ -6,6 +6,7 @@ import {
   expect,
   openMenuEntry,
   readAllStoredKeys,
+  restartsApp,
   signIn,
   test,
   ticketFrame,
@@ -128,16 +129,12 @@ test.describe('no secret in storage or in the console', () => {
     await leaveReceipt(page);
     await expectSettled(page);
 
-    // The sign-out from settings restarts the app: a marker set now is gone once it has.
+    // The sign-out from settings restarts the app.
     await openMenuEntry(page, 'Settings');
-    await page.evaluate(() => ((window as { beforeSignOut?: boolean }).beforeSignOut = true));
-    await page.locator('app-settings .logout-row').click();
-    await page.locator('ion-alert').getByRole('button', { name: 'Yes, sign out' }).click();
-    await expect
-      .poll(() =>
-        page.evaluate(() => (window as { beforeSignOut?: boolean }).beforeSignOut).catch(() => 'reloading'),
-      )
-      .toBeUndefined();
+    await restartsApp(page, async () => {
+      await page.locator('app-settings .logout-row').click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Yes, sign out' }).click();
+    });
     await expect(page.locator('app-login')).toBeVisible();
     await expectSignedOutStorage(page);
     expectNoSecretIn(lines, cookieValue);

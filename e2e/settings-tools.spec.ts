@@ -7,6 +7,7 @@ import {
   expectAccessible,
   openMenuEntry,
   readAllStoredKeys,
+  restartsApp,
   signIn,
   test,
   ticketsScreen,
@@ -64,18 +65,12 @@ test.describe('settings', () => {
     await expect(page).toHaveURL(/\/main\/settings$/);
     expect((await page.evaluate(readAllStoredKeys))['CURRENT_USER_ID']).toBe('100001');
 
-    // A marker set now is gone once the whole app has been reloaded.
-    await page.evaluate(() => ((window as { __beforeSignOut?: boolean }).__beforeSignOut = true));
-    await screen.locator('.logout-row').click();
-    await page.locator('ion-alert').getByRole('button', { name: 'Haa, ka bax' }).click();
+    // The whole app is reloaded.
+    await restartsApp(page, async () => {
+      await screen.locator('.logout-row').click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Haa, ka bax' }).click();
+    });
     await expect(page).toHaveURL(/\/login$/);
-    await expect
-      .poll(() =>
-        page
-          .evaluate(() => (window as { __beforeSignOut?: boolean }).__beforeSignOut)
-          .catch(() => 'reloading'),
-      )
-      .toBeUndefined();
     await expect(page.locator('app-login ion-title')).toHaveText('Welcome');
 
     const stored = await page.evaluate(readAllStoredKeys);
