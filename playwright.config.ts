@@ -24,6 +24,11 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   reporter: [['list'], ['json', { outputFile: 'test-results/e2e.json' }]],
   outputDir: 'e2e/.artifacts',
+  // Every journey is traced and its trace kept with its output only when it failed. (With
+  // 'retain-on-failure' Playwright deletes each passing journey's trace files from the folder the
+  // worker's traces share, about 25,000 files a run, while the next journey writes into it; a
+  // trace that then lists a file deleted meanwhile fails at the context's close with ENOENT.)
+  preserveOutput: 'failures-only',
   use: {
     viewport: { width: 390, height: 844 },
     isMobile: true,
@@ -31,7 +36,7 @@ export default defineConfig({
     deviceScaleFactor: 2,
     locale: 'en-US',
     timezoneId: 'America/Los_Angeles',
-    trace: 'retain-on-failure',
+    trace: 'on',
     launchOptions: chromiumLaunchOptions,
   },
 });
