@@ -231,6 +231,35 @@ function androidAppGradle(gradle: string): string {
   return next;
 }
 
+/**
+ * The one Kotlin Gradle plugin of the Android build. Every module that uses Kotlin (Capacitor's
+ * geolocation plugin, the payment sheet) reads `rootProject.ext.kotlin_version`, and the root
+ * puts the plugin on its own classpath, so Gradle loads it once instead of once per module.
+ */
+export const KOTLIN_VERSION = '2.0.21';
+
+function androidRootGradle(gradle: string): string {
+  const version = [
+    "// One Kotlin for the whole build: each Kotlin module's build.gradle reads this version.",
+    `ext.kotlin_version = '${KOTLIN_VERSION}'`,
+  ].join('\n');
+  let next = setBlock(
+    gradle,
+    'kotlin-version',
+    indentLines(version, '    '),
+    '    repositories {',
+    lineComment,
+  );
+  next = setBlock(
+    next,
+    'kotlin-plugin',
+    indentLines('classpath "org.jetbrains.kotlin:kotlin-gradle-plugin:$kotlin_version"', '        '),
+    '        // NOTE: Do not place your application dependencies here',
+    lineComment,
+  );
+  return next;
+}
+
 function androidStrings(xml: string): string {
   return xml
     .replace(/(<string name="app_name">)[^<]*(<\/string>)/, `$1${pkg.displayName}$2`)
@@ -500,6 +529,8 @@ export async function desiredFiles(root = ROOT): Promise<Map<string, string | Bu
   files.set(strings, androidStrings(read(strings)));
   const gradle = join(root, 'android/app/build.gradle');
   files.set(gradle, androidAppGradle(read(gradle)));
+  const rootGradle = join(root, 'android/build.gradle');
+  files.set(rootGradle, androidRootGradle(read(rootGradle)));
 
   const info = join(iosApp, 'Info.plist');
   files.set(info, infoPlist(read(info)));

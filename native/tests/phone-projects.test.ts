@@ -19,6 +19,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
   APP_ID,
+  KOTLIN_VERSION,
   LOCATION_USAGE,
   OTHER_LANGUAGES,
   ROOT,
@@ -181,6 +182,34 @@ describe('Android project', () => {
         'android.permission.POST_NOTIFICATIONS',
       ]),
     );
+  });
+
+  it('loads one Kotlin Gradle plugin, declared by the root, for every Kotlin module', () => {
+    const root = made('android/build.gradle');
+    const buildscript = root.slice(root.indexOf('buildscript {'), root.indexOf('allprojects {'));
+    expect(buildscript.match(/ext\.kotlin_version = '([^']+)'/g)).toEqual([
+      `ext.kotlin_version = '${KOTLIN_VERSION}'`,
+    ]);
+    expect(buildscript).toContain('classpath "org.jetbrains.kotlin:kotlin-gradle-plugin:$kotlin_version"');
+
+    // Every module of the build that applies Kotlin asks for the root's version, never its own.
+    const settings = text('android/capacitor.settings.gradle');
+    const modules = [...settings.matchAll(/projectDir = new File\('([^']+)'\)/g)].map(([, dir]) =>
+      join(ROOT, 'android', dir, 'build.gradle'),
+    );
+    const kotlinModules = modules.filter((file) =>
+      /apply plugin: ['"]kotlin-android['"]/.test(readFileSync(file, 'utf8')),
+    );
+    expect(kotlinModules.map((file) => relative(ROOT, file))).toEqual(
+      expect.arrayContaining(['native/payment-sheet/android/build.gradle']),
+    );
+    for (const file of kotlinModules) {
+      const gradle = readFileSync(file, 'utf8');
+      expect(gradle, file).toMatch(
+        /kotlin_version = project\.hasProperty\(['"]kotlin_version['"]\) \? rootProject\.ext\.kotlin_version :/,
+      );
+      expect(gradle, file).not.toMatch(/kotlin-gradle-plugin:\d/);
+    }
   });
 
   it('speaks plain http only in the sandbox build type', () => {
