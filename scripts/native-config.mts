@@ -295,10 +295,22 @@ function entitlements(): string {
 }
 
 /**
- * What the app and its plugins tell the App Store: no tracking; the position, the device id, the
- * account and the purchases are used for the app's own functions, tied to the rider's account; the
- * key-value store reads UserDefaults for the app itself (CA92.1). Stripe's SDK ships its own.
+ * Every kind of data the app sends, each tied to the rider's account and used only for the app's
+ * own functions: the position (with each shown ticket), the device id (a request header), the
+ * user name and id (sign-in), the e-mail address (account creation), the purchases, and the
+ * problem texts posted to the vendor's debug log (a failed payment step, with its error). No
+ * tracking. The key-value store reads UserDefaults for the app itself (CA92.1). Card details go to
+ * Stripe's sheet, never to the app: Stripe's SDK declares them in its own manifest.
  */
+export const PRIVACY_COLLECTED = [
+  'NSPrivacyCollectedDataTypePreciseLocation',
+  'NSPrivacyCollectedDataTypeDeviceID',
+  'NSPrivacyCollectedDataTypeUserID',
+  'NSPrivacyCollectedDataTypeEmailAddress',
+  'NSPrivacyCollectedDataTypePurchaseHistory',
+  'NSPrivacyCollectedDataTypeOtherDiagnosticData',
+] as const;
+
 function privacyManifest(): string {
   const collected = (type: string) => ({
     NSPrivacyCollectedDataType: type,
@@ -309,12 +321,7 @@ function privacyManifest(): string {
   return buildPlist({
     NSPrivacyTracking: false,
     NSPrivacyTrackingDomains: [],
-    NSPrivacyCollectedDataTypes: [
-      collected('NSPrivacyCollectedDataTypePreciseLocation'),
-      collected('NSPrivacyCollectedDataTypeDeviceID'),
-      collected('NSPrivacyCollectedDataTypeUserID'),
-      collected('NSPrivacyCollectedDataTypePurchaseHistory'),
-    ],
+    NSPrivacyCollectedDataTypes: PRIVACY_COLLECTED.map(collected),
     NSPrivacyAccessedAPITypes: [
       {
         NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',

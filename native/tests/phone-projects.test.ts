@@ -294,6 +294,26 @@ describe('iOS project', () => {
     expect(project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2);
   });
 
+  it('names every kind of data the app sends, tied to the account, for the app itself', () => {
+    const privacy = madePlist('ios/App/App/PrivacyInfo.xcprivacy');
+    const sent: [string, string][] = [
+      ['NSPrivacyCollectedDataTypePreciseLocation', 'the position sent with each shown ticket'],
+      ['NSPrivacyCollectedDataTypeDeviceID', 'the Device-Id header of every vendor request'],
+      ['NSPrivacyCollectedDataTypeUserID', 'the user name at sign-in, the user id to the vendor'],
+      ['NSPrivacyCollectedDataTypeEmailAddress', 'the e-mail address of account creation'],
+      ['NSPrivacyCollectedDataTypePurchaseHistory', 'purchases, activations and redemptions'],
+      ['NSPrivacyCollectedDataTypeOtherDiagnosticData', "problem texts posted to the vendor's debug log"],
+    ];
+    expect(privacy['NSPrivacyCollectedDataTypes']).toEqual(
+      sent.map(([type]) => ({
+        NSPrivacyCollectedDataType: type,
+        NSPrivacyCollectedDataTypeLinked: true,
+        NSPrivacyCollectedDataTypeTracking: false,
+        NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+      })),
+    );
+  });
+
   it('declares a reason for every required-reason API the plugins use, and no tracking', () => {
     const privacy = madePlist('ios/App/App/PrivacyInfo.xcprivacy');
     expect(project).toMatch(/\/\* PrivacyInfo\.xcprivacy in Resources \*\/,/);
