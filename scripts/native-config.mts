@@ -13,13 +13,9 @@ import { fileURLToPath } from 'node:url';
 import plist, { type PlistObject, type PlistValue } from 'plist';
 import sharp from 'sharp';
 
-import {
-  ANDROID_SIGNING_CERT_SHA256,
-  APP_LINK_HOST,
-  APP_LINK_PATHS,
-  APPLE_TEAM_ID,
-} from '../src/environments/app-links';
+import { APP_LINK_HOST, APP_LINK_PATHS } from '../src/environments/app-links';
 import { APPLE_MERCHANT_ID } from '../src/environments/agency-links';
+import { DEPLOYMENT } from '../src/environments/deployment';
 import * as capacitorConfigModule from '../capacitor.config';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -40,6 +36,8 @@ function capacitorConfig(): { appId?: string } {
 
 export const APP_ID = capacitorConfig().appId ?? '';
 if (!APP_ID) throw new Error('capacitor.config.ts has no appId');
+/** The Android `sandbox` build type installs beside the store app under this suffix. */
+export const SANDBOX_ID_SUFFIX = '.sandbox';
 /** The languages of the app besides English, whose usage texts go in `<lang>.lproj/InfoPlist.strings`. */
 export const OTHER_LANGUAGES = ['es', 'vi', 'so', 'hmn', 'kar'] as const;
 export const LOCATION_USAGE = JSON.parse(
@@ -222,7 +220,7 @@ function androidAppGradle(gradle: string): string {
     '// network); installs beside the store build.',
     'sandbox {',
     '    initWith debug',
-    '    applicationIdSuffix ".sandbox"',
+    `    applicationIdSuffix "${SANDBOX_ID_SUFFIX}"`,
     '    manifestPlaceholders = [usesCleartextTraffic: "true"]',
     "    matchingFallbacks = ['debug']",
     '}',
@@ -422,23 +420,20 @@ function xcodeProject(text: string): string {
 // ---------------------------------------------------------------------------------------------
 // The files the agency's link host serves
 
+/**
+ * The store app, signed with the store's keys; and the sandbox build type's own package, signed
+ * with the developers' debug keys, so that links can be tried on a phone. The debug keys are not
+ * given the store app's package: a copied debug key could otherwise claim the agency's links.
+ */
 export function assetLinks(): string {
-  return (
-    JSON.stringify(
-      [
-        {
-          relation: ['delegate_permission/common.handle_all_urls'],
-          target: {
-            namespace: 'android_app',
-            package_name: APP_ID,
-            sha256_cert_fingerprints: ANDROID_SIGNING_CERT_SHA256,
-          },
-        },
-      ],
-      null,
-      2,
-    ) + '\n'
-  );
+  const statement = (packageName: string, fingerprints: string[]) => ({
+    relation: ['delegate_permission/common.handle_all_urls'],
+    target: { namespace: 'android_app', package_name: packageName, sha256_cert_fingerprints: fingerprints },
+  });
+  const { storeCertSha256, debugCertSha256 } = DEPLOYMENT.android;
+  const statements = [statement(APP_ID, storeCertSha256)];
+  if (debugCertSha256.length) statements.push(statement(APP_ID + SANDBOX_ID_SUFFIX, debugCertSha256));
+  return JSON.stringify(statements, null, 2) + '\n';
 }
 
 export function appleAppSiteAssociation(): string {
@@ -448,7 +443,7 @@ export function appleAppSiteAssociation(): string {
         applinks: {
           details: [
             {
-              appIDs: [`${APPLE_TEAM_ID}.${APP_ID}`],
+              appIDs: [`${DEPLOYMENT.apple.teamId}.${APP_ID}`],
               components: APP_LINK_PATHS.flatMap((path) => [{ '/': path }, { '/': `${path}/*` }]),
             },
           ],

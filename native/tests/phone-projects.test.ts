@@ -23,17 +23,14 @@ import {
   LOCATION_USAGE,
   OTHER_LANGUAGES,
   ROOT,
+  SANDBOX_ID_SUFFIX,
   desiredFiles,
   staleFiles,
   writeFiles,
 } from '../../scripts/native-config.mts';
 import { classifyAppLink } from '../../src/app/core/app-link';
-import {
-  ANDROID_SIGNING_CERT_SHA256,
-  APP_LINK_HOST,
-  APP_LINK_PATHS,
-  APPLE_TEAM_ID,
-} from '../../src/environments/app-links';
+import { APP_LINK_HOST, APP_LINK_PATHS } from '../../src/environments/app-links';
+import { DEPLOYMENT } from '../../src/environments/deployment';
 
 const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
   version: string;
@@ -94,7 +91,10 @@ beforeAll(async () => {
 
   // cap sync copies the web build into both projects; a fresh clone has none yet.
   if (!existsSync(join(ROOT, 'dist/app/index.html'))) {
-    execFileSync('npx', ['ng', 'build', '--configuration', 'production'], { cwd: ROOT, stdio: 'pipe' });
+    execFileSync('npx', ['ng', 'build', '--configuration', 'production,check-build'], {
+      cwd: ROOT,
+      stdio: 'pipe',
+    });
   }
   syncOutput = execFileSync('npx', ['cap', 'sync'], {
     cwd: ROOT,
@@ -362,19 +362,28 @@ describe('iOS project', () => {
 });
 
 describe('files the link host serves', () => {
-  it('name the Android app and its signing certificate', () => {
-    const [statement] = JSON.parse(made('native/well-known/assetlinks.json')) as {
+  it('name the store app with the store keys, and the sandbox build with the debug keys only', () => {
+    const statements = JSON.parse(made('native/well-known/assetlinks.json')) as {
       relation: string[];
       target: { namespace: string; package_name: string; sha256_cert_fingerprints: string[] };
     }[];
-    expect(statement.relation).toEqual(['delegate_permission/common.handle_all_urls']);
-    expect(statement.target).toEqual({
-      namespace: 'android_app',
-      package_name: APP_ID,
-      sha256_cert_fingerprints: ANDROID_SIGNING_CERT_SHA256,
-    });
-    for (const fingerprint of ANDROID_SIGNING_CERT_SHA256)
-      expect(fingerprint).toMatch(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/);
+    const { storeCertSha256, debugCertSha256 } = DEPLOYMENT.android;
+    expect(statements.map((statement) => statement.relation)).toEqual([
+      ['delegate_permission/common.handle_all_urls'],
+      ['delegate_permission/common.handle_all_urls'],
+    ]);
+    expect(statements.map((statement) => statement.target)).toEqual([
+      { namespace: 'android_app', package_name: APP_ID, sha256_cert_fingerprints: storeCertSha256 },
+      {
+        namespace: 'android_app',
+        package_name: APP_ID + SANDBOX_ID_SUFFIX,
+        sha256_cert_fingerprints: debugCertSha256,
+      },
+    ]);
+    // The sandbox build type installs under that package.
+    expect(made('android/app/build.gradle')).toMatch(
+      new RegExp(`sandbox \\{[^}]*applicationIdSuffix "${SANDBOX_ID_SUFFIX.replace('.', '\\.')}"`),
+    );
   });
 
   it('name the iOS app and the paths it opens', () => {
@@ -382,7 +391,7 @@ describe('files the link host serves', () => {
       applinks: { details: { appIDs: string[]; components: { '/': string }[] }[] };
     };
     const [details] = association.applinks.details;
-    expect(details.appIDs).toEqual([`${APPLE_TEAM_ID}.${APP_ID}`]);
+    expect(details.appIDs).toEqual([`${DEPLOYMENT.apple.teamId}.${APP_ID}`]);
     expect(details.components.map((component) => component['/'])).toEqual(
       APP_LINK_PATHS.flatMap((path) => [path, `${path}/*`]),
     );
