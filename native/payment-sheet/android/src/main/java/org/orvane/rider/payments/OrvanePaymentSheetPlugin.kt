@@ -48,6 +48,10 @@ class OrvanePaymentSheetPlugin : Plugin() {
     @Volatile
     private var waitingConfirmation: CompletableDeferred<CreateIntentResult>? = null
 
+    /** The activity, and the app's page with it, is gone: nothing here will answer the sheet. */
+    @Volatile
+    private var pageGone = false
+
     override fun load() {
         // The sheet registers for activity results, which Android allows only while the activity
         // is being created: the bridge loads its plugins then.
@@ -58,6 +62,15 @@ class OrvanePaymentSheetPlugin : Plugin() {
             },
             PaymentSheetResultCallback { result -> onSheetResult(result) },
         )
+    }
+
+    override fun handleOnDestroy() {
+        // The sheet can outlive the activity under it ("Don't keep activities", a low-memory
+        // kill); a rebuilt activity brings a new page and a new plugin. A confirmation waiting
+        // on this page fails now, and any later one at once, instead of spinning.
+        pageGone = true
+        waitingConfirmation?.complete(CreateIntentResult.Failure(IllegalStateException("The app's page is gone.")))
+        waitingConfirmation = null
     }
 
     @PluginMethod
@@ -165,9 +178,9 @@ class OrvanePaymentSheetPlugin : Plugin() {
         paymentMethod: PaymentMethod,
         shouldSavePaymentMethod: Boolean,
     ): CreateIntentResult {
-        if (!hasListeners("paymentSheetConfirmOnServer")) {
-            // The app's page was reloaded under the sheet, so nothing would ever answer: fail now,
-            // with Stripe's own text, rather than leave the sheet spinning.
+        if (pageGone || !hasListeners("paymentSheetConfirmOnServer")) {
+            // The app's page was reloaded or destroyed under the sheet, so nothing would ever
+            // answer: fail now, with Stripe's own text, rather than leave the sheet spinning.
             return CreateIntentResult.Failure(IllegalStateException("Nothing listens for confirmations."))
         }
         if (!sheetConfirmed) {
