@@ -7,7 +7,8 @@ import { join } from 'node:path';
 import { environment as production } from '../src/environments/environment.production';
 import { expect, test } from './fixtures';
 
-// The release build for riders, built once here into a folder of its own (about 10 s).
+// The release build for riders, built once here into a folder of its own (about 10 s), as a
+// check build: the deployment values stay the committed placeholders, which a real release refuses.
 const OUT = 'dist/production-check';
 const SITE = join(OUT, 'browser');
 
@@ -38,7 +39,7 @@ test.describe('the production build', () => {
 
   test.beforeAll(() => {
     rmSync(OUT, { recursive: true, force: true });
-    execFileSync('npx', ['ng', 'build', '--configuration', 'production', '--output-path', OUT], {
+    execFileSync('npx', ['ng', 'build', '--configuration', 'production,check-build', '--output-path', OUT], {
       stdio: 'pipe',
     });
     files = filesUnder(SITE);
@@ -79,7 +80,8 @@ test.describe('the production build', () => {
       .filter((file) => file.endsWith('.js'))
       .map((file) => readFileSync(file, 'utf8'))
       .join('\n');
-    for (const host of hosts) expect(bundle).toContain(host.origin);
+    // The records build each address from the deployment's host name, behind https:// only.
+    for (const host of hosts) expect(bundle).toContain(host.hostname);
     const policy = policyOf(readFileSync(join(SITE, 'index.html'), 'utf8'));
     expect(policy.get('connect-src')).toEqual(["'self'", ...hosts.map((host) => host.origin)]);
     expect(policy.get('script-src')).toEqual(["'self'"]);

@@ -13,13 +13,9 @@ import { fileURLToPath } from 'node:url';
 import plist, { type PlistObject, type PlistValue } from 'plist';
 import sharp from 'sharp';
 
-import {
-  ANDROID_SIGNING_CERT_SHA256,
-  APP_LINK_HOST,
-  APP_LINK_PATHS,
-  APPLE_TEAM_ID,
-} from '../src/environments/app-links';
+import { APP_LINK_HOST, APP_LINK_PATHS } from '../src/environments/app-links';
 import { APPLE_MERCHANT_ID } from '../src/environments/agency-links';
+import { DEPLOYMENT } from '../src/environments/deployment';
 import * as capacitorConfigModule from '../capacitor.config';
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -40,6 +36,8 @@ function capacitorConfig(): { appId?: string } {
 
 export const APP_ID = capacitorConfig().appId ?? '';
 if (!APP_ID) throw new Error('capacitor.config.ts has no appId');
+/** The Android `sandbox` build type installs beside the store app under this suffix. */
+export const SANDBOX_ID_SUFFIX = '.sandbox';
 /** The languages of the app besides English, whose usage texts go in `<lang>.lproj/InfoPlist.strings`. */
 export const OTHER_LANGUAGES = ['es', 'vi', 'so', 'hmn', 'kar'] as const;
 export const LOCATION_USAGE = JSON.parse(
@@ -50,11 +48,20 @@ export const LOCATION_USAGE = JSON.parse(
 const ICON_SOURCE = join(ROOT, 'native/assets/icon.svg');
 const ICON_BACKGROUND = '#0a5462';
 
-export const ANDROID_MAIN = join(ROOT, 'android/app/src/main');
-export const IOS_APP = join(ROOT, 'ios/App/App');
-const PBXPROJ = join(ROOT, 'ios/App/App.xcodeproj/project.pbxproj');
-/** The two files the agency's link host serves under /.well-known/. */
-export const WELL_KNOWN = join(ROOT, 'native/well-known');
+/**
+ * Where the files this script owns live, in this checkout or in any folder holding what
+ * `cap add android` and `cap add ios` generate (the phone-project tests use a fresh one).
+ */
+function places(root: string) {
+  return {
+    androidMain: join(root, 'android/app/src/main'),
+    iosApp: join(root, 'ios/App/App'),
+    pbxproj: join(root, 'ios/App/App.xcodeproj/project.pbxproj'),
+    /** The two files the agency's link host serves under /.well-known/. */
+    wellKnown: join(root, 'native/well-known'),
+  };
+}
+export const WELL_KNOWN = places(ROOT).wellKnown;
 
 const BEGIN = 'native-config: begin';
 const END = 'native-config: end';
@@ -213,12 +220,41 @@ function androidAppGradle(gradle: string): string {
     '// network); installs beside the store build.',
     'sandbox {',
     '    initWith debug',
-    '    applicationIdSuffix ".sandbox"',
+    `    applicationIdSuffix "${SANDBOX_ID_SUFFIX}"`,
     '    manifestPlaceholders = [usesCleartextTraffic: "true"]',
     "    matchingFallbacks = ['debug']",
     '}',
   ].join('\n');
   next = setBlock(next, 'sandbox-build', indentLines(sandbox, '        '), '        release {', lineComment);
+  return next;
+}
+
+/**
+ * The one Kotlin Gradle plugin of the Android build. Every module that uses Kotlin (Capacitor's
+ * geolocation plugin, the payment sheet) reads `rootProject.ext.kotlin_version`, and the root
+ * puts the plugin on its own classpath, so Gradle loads it once instead of once per module.
+ */
+export const KOTLIN_VERSION = '2.0.21';
+
+function androidRootGradle(gradle: string): string {
+  const version = [
+    "// One Kotlin for the whole build: each Kotlin module's build.gradle reads this version.",
+    `ext.kotlin_version = '${KOTLIN_VERSION}'`,
+  ].join('\n');
+  let next = setBlock(
+    gradle,
+    'kotlin-version',
+    indentLines(version, '    '),
+    '    repositories {',
+    lineComment,
+  );
+  next = setBlock(
+    next,
+    'kotlin-plugin',
+    indentLines('classpath "org.jetbrains.kotlin:kotlin-gradle-plugin:$kotlin_version"', '        '),
+    '        // NOTE: Do not place your application dependencies here',
+    lineComment,
+  );
   return next;
 }
 
@@ -257,10 +293,22 @@ function entitlements(): string {
 }
 
 /**
- * What the app and its plugins tell the App Store: no tracking; the position, the device id, the
- * account and the purchases are used for the app's own functions, tied to the rider's account; the
- * key-value store reads UserDefaults for the app itself (CA92.1). Stripe's SDK ships its own.
+ * Every kind of data the app sends, each tied to the rider's account and used only for the app's
+ * own functions: the position (with each shown ticket), the device id (a request header), the
+ * user name and id (sign-in), the e-mail address (account creation), the purchases, and the
+ * problem texts posted to the vendor's debug log (a failed payment step, with its error). No
+ * tracking. The key-value store reads UserDefaults for the app itself (CA92.1). Card details go to
+ * Stripe's sheet, never to the app: Stripe's SDK declares them in its own manifest.
  */
+export const PRIVACY_COLLECTED = [
+  'NSPrivacyCollectedDataTypePreciseLocation',
+  'NSPrivacyCollectedDataTypeDeviceID',
+  'NSPrivacyCollectedDataTypeUserID',
+  'NSPrivacyCollectedDataTypeEmailAddress',
+  'NSPrivacyCollectedDataTypePurchaseHistory',
+  'NSPrivacyCollectedDataTypeOtherDiagnosticData',
+] as const;
+
 function privacyManifest(): string {
   const collected = (type: string) => ({
     NSPrivacyCollectedDataType: type,
@@ -271,12 +319,7 @@ function privacyManifest(): string {
   return buildPlist({
     NSPrivacyTracking: false,
     NSPrivacyTrackingDomains: [],
-    NSPrivacyCollectedDataTypes: [
-      collected('NSPrivacyCollectedDataTypePreciseLocation'),
-      collected('NSPrivacyCollectedDataTypeDeviceID'),
-      collected('NSPrivacyCollectedDataTypeUserID'),
-      collected('NSPrivacyCollectedDataTypePurchaseHistory'),
-    ],
+    NSPrivacyCollectedDataTypes: PRIVACY_COLLECTED.map(collected),
     NSPrivacyAccessedAPITypes: [
       {
         NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
@@ -377,23 +420,20 @@ function xcodeProject(text: string): string {
 // ---------------------------------------------------------------------------------------------
 // The files the agency's link host serves
 
+/**
+ * The store app, signed with the store's keys; and the sandbox build type's own package, signed
+ * with the developers' debug keys, so that links can be tried on a phone. The debug keys are not
+ * given the store app's package: a copied debug key could otherwise claim the agency's links.
+ */
 export function assetLinks(): string {
-  return (
-    JSON.stringify(
-      [
-        {
-          relation: ['delegate_permission/common.handle_all_urls'],
-          target: {
-            namespace: 'android_app',
-            package_name: APP_ID,
-            sha256_cert_fingerprints: ANDROID_SIGNING_CERT_SHA256,
-          },
-        },
-      ],
-      null,
-      2,
-    ) + '\n'
-  );
+  const statement = (packageName: string, fingerprints: string[]) => ({
+    relation: ['delegate_permission/common.handle_all_urls'],
+    target: { namespace: 'android_app', package_name: packageName, sha256_cert_fingerprints: fingerprints },
+  });
+  const { storeCertSha256, debugCertSha256 } = DEPLOYMENT.android;
+  const statements = [statement(APP_ID, storeCertSha256)];
+  if (debugCertSha256.length) statements.push(statement(APP_ID + SANDBOX_ID_SUFFIX, debugCertSha256));
+  return JSON.stringify(statements, null, 2) + '\n';
 }
 
 export function appleAppSiteAssociation(): string {
@@ -403,7 +443,7 @@ export function appleAppSiteAssociation(): string {
         applinks: {
           details: [
             {
-              appIDs: [`${APPLE_TEAM_ID}.${APP_ID}`],
+              appIDs: [`${DEPLOYMENT.apple.teamId}.${APP_ID}`],
               components: APP_LINK_PATHS.flatMap((path) => [{ '/': path }, { '/': `${path}/*` }]),
             },
           ],
@@ -424,9 +464,9 @@ function pngsUnder(dir: string, match: (name: string) => boolean): string[] {
     .map((name) => join(dir, name));
 }
 
-async function drawImage(file: string): Promise<Buffer> {
+async function drawImage(root: string, file: string): Promise<Buffer> {
   const { width = 0, height = 0 } = await sharp(file).metadata();
-  const name = relative(ROOT, file);
+  const name = relative(root, file);
   const foreground = name.includes('ic_launcher_foreground');
   const round = name.includes('ic_launcher_round');
   const splash = name.includes('splash');
@@ -450,62 +490,63 @@ async function drawImage(file: string): Promise<Buffer> {
   return image.png({ compressionLevel: 9 }).toBuffer();
 }
 
-async function imageFiles(): Promise<Map<string, Buffer>> {
+async function imageFiles(root: string): Promise<Map<string, Buffer>> {
+  const { androidMain, iosApp } = places(root);
   const files = [
-    ...pngsUnder(
-      join(ANDROID_MAIN, 'res'),
-      (name) => name.includes('ic_launcher') || name.includes('splash'),
-    ),
-    ...pngsUnder(join(IOS_APP, 'Assets.xcassets'), () => true),
+    ...pngsUnder(join(androidMain, 'res'), (name) => name.includes('ic_launcher') || name.includes('splash')),
+    ...pngsUnder(join(iosApp, 'Assets.xcassets'), () => true),
   ];
   const drawn = new Map<string, Buffer>();
-  for (const file of files) drawn.set(file, await drawImage(file));
+  for (const file of files) drawn.set(file, await drawImage(root, file));
   return drawn;
 }
 
 // ---------------------------------------------------------------------------------------------
 
-/** Every file this script owns, with the text (or bytes) it should hold. */
-export async function desiredFiles(): Promise<Map<string, string | Buffer>> {
+/** Every file this script owns under `root`, with the text (or bytes) it should hold. */
+export async function desiredFiles(root = ROOT): Promise<Map<string, string | Buffer>> {
+  const { androidMain, iosApp, pbxproj, wellKnown } = places(root);
   const read = (file: string) => readFileSync(file, 'utf8');
   const files = new Map<string, string | Buffer>();
-  const manifest = join(ANDROID_MAIN, 'AndroidManifest.xml');
+  const manifest = join(androidMain, 'AndroidManifest.xml');
   files.set(manifest, androidManifest(read(manifest)));
-  files.set(join(ANDROID_MAIN, 'res/xml/backup_rules.xml'), BACKUP_RULES);
-  files.set(join(ANDROID_MAIN, 'res/xml/data_extraction_rules.xml'), DATA_EXTRACTION_RULES);
+  files.set(join(androidMain, 'res/xml/backup_rules.xml'), BACKUP_RULES);
+  files.set(join(androidMain, 'res/xml/data_extraction_rules.xml'), DATA_EXTRACTION_RULES);
   files.set(
-    join(ANDROID_MAIN, 'res/xml/network_security_config.xml'),
+    join(androidMain, 'res/xml/network_security_config.xml'),
     networkSecurityConfig(false, 'https only.'),
   );
   files.set(
-    join(ROOT, 'android/app/src/sandbox/res/xml/network_security_config.xml'),
+    join(root, 'android/app/src/sandbox/res/xml/network_security_config.xml'),
     networkSecurityConfig(
       true,
       'The sandbox build type only: the sandbox on a computer of the local network speaks plain http.',
     ),
   );
   files.set(
-    join(ANDROID_MAIN, 'res/values/ic_launcher_background.xml'),
+    join(androidMain, 'res/values/ic_launcher_background.xml'),
     `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">${ICON_BACKGROUND.toUpperCase()}</color>\n</resources>\n`,
   );
-  const strings = join(ANDROID_MAIN, 'res/values/strings.xml');
+  const strings = join(androidMain, 'res/values/strings.xml');
   files.set(strings, androidStrings(read(strings)));
-  const gradle = join(ROOT, 'android/app/build.gradle');
+  const gradle = join(root, 'android/app/build.gradle');
   files.set(gradle, androidAppGradle(read(gradle)));
+  const rootGradle = join(root, 'android/build.gradle');
+  files.set(rootGradle, androidRootGradle(read(rootGradle)));
 
-  const info = join(IOS_APP, 'Info.plist');
+  const info = join(iosApp, 'Info.plist');
   files.set(info, infoPlist(read(info)));
   for (const lang of OTHER_LANGUAGES) {
-    files.set(join(IOS_APP, `${lang}.lproj/InfoPlist.strings`), infoPlistStrings(LOCATION_USAGE[lang]));
+    files.set(join(iosApp, `${lang}.lproj/InfoPlist.strings`), infoPlistStrings(LOCATION_USAGE[lang]));
   }
-  files.set(join(IOS_APP, 'App.entitlements'), entitlements());
-  files.set(join(IOS_APP, 'PrivacyInfo.xcprivacy'), privacyManifest());
-  files.set(PBXPROJ, xcodeProject(read(PBXPROJ)));
+  files.set(join(iosApp, 'App.entitlements'), entitlements());
+  files.set(join(iosApp, 'PrivacyInfo.xcprivacy'), privacyManifest());
+  files.set(pbxproj, xcodeProject(read(pbxproj)));
 
-  files.set(join(WELL_KNOWN, 'assetlinks.json'), assetLinks());
-  files.set(join(WELL_KNOWN, 'apple-app-site-association'), appleAppSiteAssociation());
+  files.set(join(wellKnown, 'assetlinks.json'), assetLinks());
+  files.set(join(wellKnown, 'apple-app-site-association'), appleAppSiteAssociation());
 
-  for (const [file, png] of await imageFiles()) files.set(file, png);
+  for (const [file, png] of await imageFiles(root)) files.set(file, png);
   return files;
 }
 
@@ -515,12 +556,24 @@ function differs(file: string, content: string | Buffer): boolean {
   return !current.equals(typeof content === 'string' ? Buffer.from(content) : content);
 }
 
-/** The files that are not what this script writes (relative to the repository). */
-export async function staleFiles(): Promise<string[]> {
+/** The files under `root` that are not what this script writes (relative to `root`). */
+export async function staleFiles(root = ROOT): Promise<string[]> {
   const stale: string[] = [];
-  for (const [file, content] of await desiredFiles())
-    if (differs(file, content)) stale.push(relative(ROOT, file));
+  for (const [file, content] of await desiredFiles(root))
+    if (differs(file, content)) stale.push(relative(root, file));
   return stale;
+}
+
+/** Writes every file under `root` that is not yet what this script makes of it; returns how many. */
+export async function writeFiles(root = ROOT): Promise<number> {
+  let written = 0;
+  for (const [file, content] of await desiredFiles(root)) {
+    if (!differs(file, content)) continue;
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, content);
+    written++;
+  }
+  return written;
 }
 
 async function main(): Promise<void> {
@@ -536,14 +589,7 @@ async function main(): Promise<void> {
     console.log('The phone projects are as scripts/native-config.mts writes them.');
     return;
   }
-  let written = 0;
-  for (const [file, content] of await desiredFiles()) {
-    if (!differs(file, content)) continue;
-    mkdirSync(dirname(file), { recursive: true });
-    writeFileSync(file, content);
-    written++;
-  }
-  console.log(`native-config: ${written} file(s) written.`);
+  console.log(`native-config: ${await writeFiles()} file(s) written.`);
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {

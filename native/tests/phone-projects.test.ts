@@ -1,26 +1,36 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync, readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
+import {
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, relative } from 'node:path';
 
 import { XMLParser } from 'fast-xml-parser';
 import plist, { type PlistObject } from 'plist';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
   APP_ID,
+  KOTLIN_VERSION,
   LOCATION_USAGE,
   OTHER_LANGUAGES,
   ROOT,
-  WELL_KNOWN,
+  SANDBOX_ID_SUFFIX,
+  desiredFiles,
   staleFiles,
+  writeFiles,
 } from '../../scripts/native-config.mts';
 import { classifyAppLink } from '../../src/app/core/app-link';
-import {
-  ANDROID_SIGNING_CERT_SHA256,
-  APP_LINK_HOST,
-  APP_LINK_PATHS,
-  APPLE_TEAM_ID,
-} from '../../src/environments/app-links';
+import { APP_LINK_HOST, APP_LINK_PATHS } from '../../src/environments/app-links';
+import { DEPLOYMENT } from '../../src/environments/deployment';
 
 const pkg = JSON.parse(readFileSync(join(ROOT, 'package.json'), 'utf8')) as {
   version: string;
@@ -39,17 +49,52 @@ const xml = new XMLParser({
 });
 
 const text = (file: string) => readFileSync(join(ROOT, file), 'utf8');
-const readXml = (file: string) => xml.parse(text(file)) as XmlNode;
-const readPlist = (file: string) => plist.parse(text(file)) as PlistObject;
 const names = (nodes: unknown) =>
   ((nodes as XmlNode[] | undefined) ?? []).map((node) => node['android:name']);
 
+/**
+ * A folder holding what `cap add android` and `cap add ios` generate for this app, untouched,
+ * with the configuration script then run over it: the settings below are read from there, so a
+ * setting the script stopped making fails here even though the committed files still hold it.
+ */
+let fresh = '';
+const made = (file: string) => readFileSync(join(fresh, file), 'utf8');
+const madeXml = (file: string) => xml.parse(made(file)) as XmlNode;
+const madePlist = (file: string) => plist.parse(made(file)) as PlistObject;
+
+function freshCapAdd(): string {
+  const folder = mkdtempSync(join(tmpdir(), 'orvane-cap-add-'));
+  for (const file of ['package.json', 'capacitor.config.ts'])
+    copyFileSync(join(ROOT, file), join(folder, file));
+  symlinkSync(join(ROOT, 'node_modules'), join(folder, 'node_modules'), 'dir');
+  mkdirSync(join(folder, 'dist/app'), { recursive: true });
+  writeFileSync(join(folder, 'dist/app/index.html'), '<!doctype html>\n');
+  for (const platform of ['android', 'ios']) {
+    execFileSync('npx', ['cap', 'add', platform], {
+      cwd: folder,
+      stdio: 'pipe',
+      env: { ...process.env, CAPACITOR_TELEMETRY: 'false' },
+    });
+  }
+  return folder;
+}
+
 let syncOutput = '';
 
-beforeAll(() => {
+afterAll(() => {
+  if (fresh) rmSync(fresh, { recursive: true, force: true });
+});
+
+beforeAll(async () => {
+  fresh = freshCapAdd();
+  await writeFiles(fresh);
+
   // cap sync copies the web build into both projects; a fresh clone has none yet.
   if (!existsSync(join(ROOT, 'dist/app/index.html'))) {
-    execFileSync('npx', ['ng', 'build', '--configuration', 'production'], { cwd: ROOT, stdio: 'pipe' });
+    execFileSync('npx', ['ng', 'build', '--configuration', 'production,check-build'], {
+      cwd: ROOT,
+      stdio: 'pipe',
+    });
   }
   syncOutput = execFileSync('npx', ['cap', 'sync'], {
     cwd: ROOT,
@@ -80,23 +125,37 @@ describe('cap sync', () => {
     expect(syncOutput).toContain(`Found ${plugins.length} Capacitor plugins for android`);
   });
 
-  it('leaves every setting of the projects as the configuration script writes it', async () => {
-    expect(await staleFiles()).toEqual([]);
+  it('leaves the committed projects as the configuration script makes them of a fresh cap add', async () => {
+    const differing: string[] = [];
+    for (const [file] of await desiredFiles(fresh)) {
+      const name = relative(fresh, file);
+      const committed = join(ROOT, name);
+      if (!existsSync(committed) || !readFileSync(committed).equals(readFileSync(file))) differing.push(name);
+    }
+    expect(differing).toEqual([]);
+    // A second run changes nothing.
+    expect(await staleFiles(fresh)).toEqual([]);
   });
 });
 
 describe('Android project', () => {
-  const manifest = readXml('android/app/src/main/AndroidManifest.xml')['manifest'] as XmlNode;
-  const application = manifest['application'] as XmlNode;
-  const activity = application['activity'] as XmlNode;
-  const gradle = text('android/app/build.gradle');
+  let manifest: XmlNode;
+  let application: XmlNode;
+  let activity: XmlNode;
+  let gradle: string;
+  beforeAll(() => {
+    manifest = madeXml('android/app/src/main/AndroidManifest.xml')['manifest'] as XmlNode;
+    application = manifest['application'] as XmlNode;
+    activity = application['activity'] as XmlNode;
+    gradle = made('android/app/build.gradle');
+  });
 
   it('is the store app: id, name, version and build code from package.json', () => {
     expect(APP_ID).toBe('org.orvane.rider');
     expect(gradle).toContain(`applicationId "${APP_ID}"`);
     expect(gradle).toMatch(new RegExp(`versionName "${pkg.version.replace(/\./g, '\\.')}"`));
     expect(gradle).toMatch(new RegExp(`versionCode ${Number(pkg.buildCode)}\\b`));
-    const strings = readXml('android/app/src/main/res/values/strings.xml')['resources'] as XmlNode;
+    const strings = madeXml('android/app/src/main/res/values/strings.xml')['resources'] as XmlNode;
     const appName = (strings['string'] as XmlNode[]).find((entry) => entry['name'] === 'app_name');
     expect(appName?.['#text']).toBe(pkg.displayName);
   });
@@ -104,7 +163,7 @@ describe('Android project', () => {
   it("keeps the rider's data out of backups and device transfers", () => {
     expect(application['android:allowBackup']).toBe('false');
     expect(application['android:dataExtractionRules']).toBe('@xml/data_extraction_rules');
-    const rules = readXml('android/app/src/main/res/xml/data_extraction_rules.xml')[
+    const rules = madeXml('android/app/src/main/res/xml/data_extraction_rules.xml')[
       'data-extraction-rules'
     ] as XmlNode;
     for (const section of ['cloud-backup', 'device-transfer']) {
@@ -125,12 +184,40 @@ describe('Android project', () => {
     );
   });
 
+  it('loads one Kotlin Gradle plugin, declared by the root, for every Kotlin module', () => {
+    const root = made('android/build.gradle');
+    const buildscript = root.slice(root.indexOf('buildscript {'), root.indexOf('allprojects {'));
+    expect(buildscript.match(/ext\.kotlin_version = '([^']+)'/g)).toEqual([
+      `ext.kotlin_version = '${KOTLIN_VERSION}'`,
+    ]);
+    expect(buildscript).toContain('classpath "org.jetbrains.kotlin:kotlin-gradle-plugin:$kotlin_version"');
+
+    // Every module of the build that applies Kotlin asks for the root's version, never its own.
+    const settings = text('android/capacitor.settings.gradle');
+    const modules = [...settings.matchAll(/projectDir = new File\('([^']+)'\)/g)].map(([, dir]) =>
+      join(ROOT, 'android', dir, 'build.gradle'),
+    );
+    const kotlinModules = modules.filter((file) =>
+      /apply plugin: ['"]kotlin-android['"]/.test(readFileSync(file, 'utf8')),
+    );
+    expect(kotlinModules.map((file) => relative(ROOT, file))).toEqual(
+      expect.arrayContaining(['native/payment-sheet/android/build.gradle']),
+    );
+    for (const file of kotlinModules) {
+      const gradle = readFileSync(file, 'utf8');
+      expect(gradle, file).toMatch(
+        /kotlin_version = project\.hasProperty\(['"]kotlin_version['"]\) \? rootProject\.ext\.kotlin_version :/,
+      );
+      expect(gradle, file).not.toMatch(/kotlin-gradle-plugin:\d/);
+    }
+  });
+
   it('speaks plain http only in the sandbox build type', () => {
     expect(application['android:usesCleartextTraffic']).toBe('${usesCleartextTraffic}');
     expect(gradle).toMatch(/defaultConfig \{[^}]*usesCleartextTraffic: "false"/);
     expect(gradle).toMatch(/sandbox \{[^}]*usesCleartextTraffic: "true"/);
     const cleartext = (file: string) =>
-      ((readXml(file)['network-security-config'] as XmlNode)['base-config'] as XmlNode)[
+      ((madeXml(file)['network-security-config'] as XmlNode)['base-config'] as XmlNode)[
         'cleartextTrafficPermitted'
       ];
     expect(application['android:networkSecurityConfig']).toBe('@xml/network_security_config');
@@ -162,8 +249,12 @@ describe('Android project', () => {
 });
 
 describe('iOS project', () => {
-  const info = readPlist('ios/App/App/Info.plist');
-  const project = text('ios/App/App.xcodeproj/project.pbxproj');
+  let info: PlistObject;
+  let project: string;
+  beforeAll(() => {
+    info = madePlist('ios/App/App/Info.plist');
+    project = made('ios/App/App.xcodeproj/project.pbxproj');
+  });
 
   it('is the store app: id, name, version and build code from package.json', () => {
     expect(project.match(/PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/g)).toEqual([
@@ -185,7 +276,7 @@ describe('iOS project', () => {
     expect(info['NSLocationWhenInUseUsageDescription']).toBe(LOCATION_USAGE.en);
     expect(info['CFBundleLocalizations']).toEqual(['en', ...OTHER_LANGUAGES]);
     for (const lang of OTHER_LANGUAGES) {
-      const strings = text(`ios/App/App/${lang}.lproj/InfoPlist.strings`);
+      const strings = made(`ios/App/App/${lang}.lproj/InfoPlist.strings`);
       const usage = /^"NSLocationWhenInUseUsageDescription" = "((?:[^"\\]|\\.)*)";$/m.exec(strings)?.[1];
       expect(usage, lang).toBe(LOCATION_USAGE[lang]);
       expect(usage, lang).not.toBe(LOCATION_USAGE.en);
@@ -197,14 +288,34 @@ describe('iOS project', () => {
 
   it('claims the link host for universal links and the Apple Pay merchant', async () => {
     const { APPLE_MERCHANT_ID } = await import('../../src/environments/agency-links');
-    const entitlements = readPlist('ios/App/App/App.entitlements');
+    const entitlements = madePlist('ios/App/App/App.entitlements');
     expect(entitlements['com.apple.developer.associated-domains']).toEqual([`applinks:${APP_LINK_HOST}`]);
     expect(entitlements['com.apple.developer.in-app-payments']).toEqual([APPLE_MERCHANT_ID]);
     expect(project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2);
   });
 
+  it('names every kind of data the app sends, tied to the account, for the app itself', () => {
+    const privacy = madePlist('ios/App/App/PrivacyInfo.xcprivacy');
+    const sent: [string, string][] = [
+      ['NSPrivacyCollectedDataTypePreciseLocation', 'the position sent with each shown ticket'],
+      ['NSPrivacyCollectedDataTypeDeviceID', 'the Device-Id header of every vendor request'],
+      ['NSPrivacyCollectedDataTypeUserID', 'the user name at sign-in, the user id to the vendor'],
+      ['NSPrivacyCollectedDataTypeEmailAddress', 'the e-mail address of account creation'],
+      ['NSPrivacyCollectedDataTypePurchaseHistory', 'purchases, activations and redemptions'],
+      ['NSPrivacyCollectedDataTypeOtherDiagnosticData', "problem texts posted to the vendor's debug log"],
+    ];
+    expect(privacy['NSPrivacyCollectedDataTypes']).toEqual(
+      sent.map(([type]) => ({
+        NSPrivacyCollectedDataType: type,
+        NSPrivacyCollectedDataTypeLinked: true,
+        NSPrivacyCollectedDataTypeTracking: false,
+        NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+      })),
+    );
+  });
+
   it('declares a reason for every required-reason API the plugins use, and no tracking', () => {
-    const privacy = readPlist('ios/App/App/PrivacyInfo.xcprivacy');
+    const privacy = madePlist('ios/App/App/PrivacyInfo.xcprivacy');
     expect(project).toMatch(/\/\* PrivacyInfo\.xcprivacy in Resources \*\/,/);
     expect(privacy['NSPrivacyTracking']).toBe(false);
     expect(privacy['NSPrivacyTrackingDomains']).toEqual([]);
@@ -251,27 +362,36 @@ describe('iOS project', () => {
 });
 
 describe('files the link host serves', () => {
-  it('name the Android app and its signing certificate', () => {
-    const [statement] = JSON.parse(readFileSync(join(WELL_KNOWN, 'assetlinks.json'), 'utf8')) as {
+  it('name the store app with the store keys, and the sandbox build with the debug keys only', () => {
+    const statements = JSON.parse(made('native/well-known/assetlinks.json')) as {
       relation: string[];
       target: { namespace: string; package_name: string; sha256_cert_fingerprints: string[] };
     }[];
-    expect(statement.relation).toEqual(['delegate_permission/common.handle_all_urls']);
-    expect(statement.target).toEqual({
-      namespace: 'android_app',
-      package_name: APP_ID,
-      sha256_cert_fingerprints: ANDROID_SIGNING_CERT_SHA256,
-    });
-    for (const fingerprint of ANDROID_SIGNING_CERT_SHA256)
-      expect(fingerprint).toMatch(/^([0-9A-F]{2}:){31}[0-9A-F]{2}$/);
+    const { storeCertSha256, debugCertSha256 } = DEPLOYMENT.android;
+    expect(statements.map((statement) => statement.relation)).toEqual([
+      ['delegate_permission/common.handle_all_urls'],
+      ['delegate_permission/common.handle_all_urls'],
+    ]);
+    expect(statements.map((statement) => statement.target)).toEqual([
+      { namespace: 'android_app', package_name: APP_ID, sha256_cert_fingerprints: storeCertSha256 },
+      {
+        namespace: 'android_app',
+        package_name: APP_ID + SANDBOX_ID_SUFFIX,
+        sha256_cert_fingerprints: debugCertSha256,
+      },
+    ]);
+    // The sandbox build type installs under that package.
+    expect(made('android/app/build.gradle')).toMatch(
+      new RegExp(`sandbox \\{[^}]*applicationIdSuffix "${SANDBOX_ID_SUFFIX.replace('.', '\\.')}"`),
+    );
   });
 
   it('name the iOS app and the paths it opens', () => {
-    const association = JSON.parse(readFileSync(join(WELL_KNOWN, 'apple-app-site-association'), 'utf8')) as {
+    const association = JSON.parse(made('native/well-known/apple-app-site-association')) as {
       applinks: { details: { appIDs: string[]; components: { '/': string }[] }[] };
     };
     const [details] = association.applinks.details;
-    expect(details.appIDs).toEqual([`${APPLE_TEAM_ID}.${APP_ID}`]);
+    expect(details.appIDs).toEqual([`${DEPLOYMENT.apple.teamId}.${APP_ID}`]);
     expect(details.components.map((component) => component['/'])).toEqual(
       APP_LINK_PATHS.flatMap((path) => [path, `${path}/*`]),
     );

@@ -1,4 +1,5 @@
 import type { BuildConfig } from './build-config';
+import { DEPLOYMENT } from './deployment';
 
 /** The agency's public web pages and phone numbers; the same in every build. */
 export const AGENCY_LINKS: BuildConfig['links'] = {
@@ -24,4 +25,5 @@ export const AGENCY_PHONES = {
   customerRelationsPhone: '503-555-0142',
 };
 
-export const APPLE_MERCHANT_ID = 'merchant.example.orvane.rider';
+/** Set per deployment in `deployment.json`; the sandbox builds show it in their test sheet. */
+export const APPLE_MERCHANT_ID = DEPLOYMENT.apple.merchantId;

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { TranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 
 import type { Cart } from '../api/cart';
@@ -6,7 +7,7 @@ import { HttpPXService, isPurchaseFailure, type PurchaseFailure } from '../api/h
 import type { PassList } from '../api/pass';
 import type { AppEnvironment } from '../core/app-environment';
 import { HttpErrorService } from '../core/http-error.service';
-import { PaymentSheet, type PaymentSheetOptions } from '../core/platform/payment-sheet';
+import { PaymentSheet, SHEET_ALREADY_OPEN, type PaymentSheetOptions } from '../core/platform/payment-sheet';
 import { VendorTransport } from '../core/http/vendor-transport.service';
 import { FakePaymentSheet } from '../core/testing/fake-payment-sheet';
 import { Navigator } from '../core/navigator.service';
@@ -76,6 +77,12 @@ function setUp(environment: AppEnvironment | null = ENVIRONMENT) {
       { provide: HttpErrorService, useValue: errors },
       { provide: ReceiptService, useValue: receipts },
       { provide: Navigator, useValue: navigator },
+      {
+        provide: TranslateService,
+        useValue: {
+          instant: (key: string) => (key === 'error-message' ? 'An error has occurred' : key),
+        } satisfies Partial<TranslateService>,
+      },
       {
         provide: VendorTransport,
         useValue: {
@@ -155,6 +162,12 @@ describe('PaymentService', () => {
       handedOn: failure('refresh', 'still busy'),
     },
     {
+      name: 'a failure without a text shows the general one, not a blank error',
+      answers: [failure('refresh', ' ')],
+      completion: { error: 'An error has occurred' },
+      handedOn: failure('refresh', ' '),
+    },
+    {
       name: 'a lost answer completes with its text, marked as an unknown outcome',
       answers: [{ ...failure(undefined, 'Outcome unknown'), outcomeUnknown: true } as const],
       completion: { error: 'Outcome unknown', outcomeUnknown: true },
@@ -196,16 +209,69 @@ describe('PaymentService', () => {
     );
   });
 
-  it('buys only with the last sheet: two presses leave one confirm handler', async () => {
-    const { service, sheet, passes } = setUp();
+  describe('one sheet at a time', () => {
     const first = cart({ cartToken: 'first' });
     const second = cart({ cartToken: 'second' });
-    await Promise.all([service.initiatePayment(first), service.initiatePayment(second)]);
+    const confirm = (sheet: FakePaymentSheet) =>
+      sheet.fire('confirmOnServer', {
+        paymentMethod: { id: 'pm_card_visa' },
+        shouldSavePaymentMethod: false,
+      });
 
-    expect(sheet.count('confirmOnServer')).toBe(1);
-    sheet.fire('confirmOnServer', { paymentMethod: { id: 'pm_card_visa' }, shouldSavePaymentMethod: false });
-    await settle();
-    expect(passes.purchase.mock.calls).toEqual([[second, 'pm_card_visa', false]]);
+    it('buys with the last sheet once the first has closed: one confirm handler is left', async () => {
+      const { service, sheet, passes } = setUp();
+      await service.initiatePayment(first);
+      await service.initiatePayment(second);
+
+      expect(sheet.count('confirmOnServer')).toBe(1);
+      confirm(sheet);
+      await settle();
+      expect(passes.purchase.mock.calls).toEqual([[second, 'pm_card_visa', false]]);
+    });
+
+    it('opens nothing for a press while a sheet is open: the open sheet keeps its cart', async () => {
+      const { service, sheet, passes, logged } = setUp();
+      let close!: () => void;
+      vi.spyOn(sheet, 'present').mockImplementationOnce(
+        () => new Promise<void>((resolve) => (close = resolve)),
+      );
+      const shown = service.initiatePayment(first);
+      await service.initiatePayment(second);
+      await settle();
+
+      expect(sheet.argumentsOf('create')).toHaveLength(1);
+      expect(sheet.count('confirmOnServer')).toBe(1);
+      confirm(sheet);
+      await settle();
+      expect(passes.purchase.mock.calls).toEqual([[first, 'pm_card_visa', false]]);
+      expect(logged()).toEqual([]);
+
+      // Once that sheet has closed, a press opens the next one.
+      close();
+      await shown;
+      await service.initiatePayment(second);
+      expect(sheet.argumentsOf('create')).toHaveLength(2);
+    });
+
+    it('drops its handler when the phone refuses the present over a sheet it did not open', async () => {
+      const { service, sheet, passes, logged } = setUp();
+      sheet.failing.set('present', { code: SHEET_ALREADY_OPEN, message: 'A payment sheet is already open.' });
+      await service.initiatePayment(second);
+
+      expect(logged()).toEqual([
+        'Problem with Stripe.presentPaymentSheet err={"code":"SHEET_ALREADY_OPEN","message":"A payment sheet is already open."}',
+      ]);
+      // The open sheet's confirmations find no handler (the phone fails them); none buys this cart.
+      expect(sheet.count('confirmOnServer')).toBe(0);
+      confirm(sheet);
+      await settle();
+      expect(passes.purchase).not.toHaveBeenCalled();
+
+      // Another failed present leaves the handler in place.
+      sheet.failing.set('present', 'not shown');
+      await service.initiatePayment(second);
+      expect(sheet.count('confirmOnServer')).toBe(1);
+    });
   });
 
   it('sends one purchase for confirmations that arrive while one is under way, and the sheet shows it', async () => {

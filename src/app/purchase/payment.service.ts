@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { TranslateService } from '@ngx-translate/core';
 
 import type { Cart } from '../api/cart';
 import { HttpPXService, isPurchaseFailure, type PurchaseFailure } from '../api/http-px.service';
@@ -7,10 +8,12 @@ import { AppConstants } from '../core/app-constants';
 import { HttpErrorService } from '../core/http-error.service';
 import {
   PaymentSheet,
+  isSheetAlreadyOpen,
   type PaymentSheetCompletion,
   type PaymentSheetConfirmation,
   type PaymentSheetEvent,
   type PaymentSheetListener,
+  type PaymentSheetOptions,
 } from '../core/platform/payment-sheet';
 import { VendorTransport } from '../core/http/vendor-transport.service';
 import { PassesService } from '../passes/passes.service';
@@ -62,10 +65,13 @@ export class PaymentService {
   private readonly httpErrorService = inject(HttpErrorService);
   private readonly receiptService = inject(ReceiptService);
   private readonly navigator = inject(Navigator);
+  private readonly translate = inject(TranslateService);
 
   private readonly transport = inject(VendorTransport);
   private paymentSheetConfirmListener: Promise<PaymentSheetListener | undefined> | undefined;
   private sheetEventListeners: Promise<PaymentSheetListener | undefined>[] = [];
+  /** A press is opening a sheet, or its sheet is on screen (until the sheet has closed). */
+  private sheetOpen = false;
 
   /** Prepares the sheet with the environment's key and renews the five sheet-event handlers. */
   async initialize(): Promise<void> {
@@ -91,7 +97,8 @@ export class PaymentService {
   /**
    * Opens the sheet for `cart`; the purchase happens when the rider confirms in it. A cart
    * without its payment data or total opens no sheet: that is logged and the rider is told
-   * that something went wrong.
+   * that something went wrong. A press while a sheet is open (a quick second tap) opens none
+   * either: the open sheet keeps its confirm handler and its cart.
    */
   async initiatePayment(cart: Cart): Promise<void> {
     const environment = this.transport.environment;
@@ -109,9 +116,14 @@ export class PaymentService {
       await this.httpErrorService.showKeyAlert('error-message');
       return;
     }
-
+    if (this.sheetOpen) {
+      console.log('Payment sheet already open: this press opens no other');
+      return;
+    }
+    const sheet: OpenSheet = { cart, secret: stripe.paymentIntentClientSecret, underWay: false, paid: false };
+    this.sheetOpen = true;
     try {
-      await this.paymentSheet.create({
+      await this.openSheet(sheet, {
         paymentIntentClientSecret: stripe.paymentIntentClientSecret,
         customerEphemeralKeySecret: stripe.ephemeralKeySecret,
         customerId: stripe.customerId,
@@ -124,14 +136,22 @@ export class PaymentService {
         amount: total.amount,
         currency: total.currency,
       });
+    } finally {
+      this.sheetOpen = false;
+    }
+  }
+
+  /** Creates the sheet, makes its confirm handler the only one, and shows it until it closes. */
+  private async openSheet(sheet: OpenSheet, options: PaymentSheetOptions): Promise<void> {
+    try {
+      await this.paymentSheet.create(options);
     } catch (error) {
       this.problem(PaymentProblems.create + serialise(error));
     }
 
-    // Replacing is chained on the previous registration, so that two presses in quick
-    // succession still leave exactly one handler: the last sheet's.
+    // Replacing is chained on the previous registration, so that exactly one handler is left:
+    // the last sheet's.
     const previous = this.paymentSheetConfirmListener;
-    const sheet: OpenSheet = { cart, secret: stripe.paymentIntentClientSecret, underWay: false, paid: false };
     const registration = (async () => {
       if (previous) await removeListener(previous);
       return this.listen(
@@ -148,6 +168,13 @@ export class PaymentService {
       await this.paymentSheet.present();
     } catch (error) {
       this.problem(PaymentProblems.present + serialise(error));
+      // Refused over a sheet this service did not open (one from before the page was reloaded):
+      // that sheet's confirmations must not buy this cart, so this cart's handler goes, and the
+      // phone fails them for want of a listener.
+      if (isSheetAlreadyOpen(error) && this.paymentSheetConfirmListener === registration) {
+        this.paymentSheetConfirmListener = undefined;
+        await removeListener(registration);
+      }
     }
   }
 
@@ -182,7 +209,11 @@ export class PaymentService {
     sheet.paid = !isPurchaseFailure(result);
     await this.complete(
       isPurchaseFailure(result)
-        ? { error: result.errorMessage ?? '', ...(result.outcomeUnknown && { outcomeUnknown: true }) }
+        ? {
+            // The sheet shows an empty text as a blank error: the general one stands in.
+            error: result.errorMessage?.trim() ? result.errorMessage : this.instant('error-message'),
+            ...(result.outcomeUnknown && { outcomeUnknown: true }),
+          }
         : { paymentIntentClientSecret: sheet.secret },
     );
     if (!isPurchaseFailure(result)) this.receiptService.recordPurchase(sheet.cart, result);
@@ -204,6 +235,15 @@ export class PaymentService {
     if (event === 'failedToLoad') this.problem(PaymentProblems.failedToLoad);
     else if (event === 'failed') this.problem(PaymentProblems.failed);
     else console.log(`Payment sheet ${event}`);
+  }
+
+  private instant(key: string): string {
+    try {
+      const value: unknown = this.translate.instant(key);
+      return typeof value === 'string' ? value : key;
+    } catch {
+      return key;
+    }
   }
 
   /** Posts a text to the vendor's debug log; the answer is not awaited. */

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 vi.mock('@capacitor/core', () => ({ registerPlugin: vi.fn(() => ({})) }));
 
-import type { PaymentSheetOptions } from './payment-sheet';
+import { isSheetAlreadyOpen, type PaymentSheetOptions } from './payment-sheet';
 import { CapacitorPaymentSheet, PLUGIN_EVENTS, type OrvanePaymentSheetPlugin } from './payment-sheet.native';
 
 type Listener = (data: unknown) => void;
@@ -84,9 +84,12 @@ describe('CapacitorPaymentSheet', () => {
     });
   });
 
-  it('passes plugin failures on to the caller', async () => {
+  it('passes plugin failures on to the caller, the code of a refused present with them', async () => {
     const { plugin, sheet } = fakePlugin();
-    plugin.presentPaymentSheet.mockRejectedValue({ code: 'SHEET_NOT_CREATED' });
-    await expect(sheet.present()).rejects.toEqual({ code: 'SHEET_NOT_CREATED' });
+    plugin.presentPaymentSheet.mockRejectedValue({ code: 'SHEET_ALREADY_OPEN', message: 'open' });
+    const refusal = await sheet.present().catch((error: unknown) => error);
+    expect(isSheetAlreadyOpen(refusal)).toBe(true);
+    plugin.presentPaymentSheet.mockRejectedValue(new Error('No payment sheet has been created.'));
+    expect(isSheetAlreadyOpen(await sheet.present().catch((error: unknown) => error))).toBe(false);
   });
 });

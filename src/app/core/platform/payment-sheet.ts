@@ -45,6 +45,19 @@ export type PaymentSheetEventName = keyof PaymentSheetEvents;
 
 export type PaymentSheetHandler<E extends PaymentSheetEventName> = (data: PaymentSheetEvents[E]) => void;
 
+/**
+ * The error `code` of a present refused because a sheet is already on screen: that sheet, its
+ * confirmation and its result are left as they were.
+ */
+export const SHEET_ALREADY_OPEN = 'SHEET_ALREADY_OPEN';
+
+/** Whether `error` is a present refused because a sheet is already on screen. */
+export function isSheetAlreadyOpen(error: unknown): boolean {
+  return (
+    typeof error === 'object' && error !== null && (error as { code?: unknown }).code === SHEET_ALREADY_OPEN
+  );
+}
+
 /** A registered handler; `remove` stops it. */
 export interface PaymentSheetListener {
   remove(): Promise<void>;
@@ -64,7 +77,10 @@ export abstract class PaymentSheet {
   ): Promise<PaymentSheetListener>;
   /** Prepares a sheet for one payment. */
   abstract create(options: PaymentSheetOptions): Promise<void>;
-  /** Shows the sheet prepared last; resolves once the sheet has closed. */
+  /**
+   * Shows the sheet prepared last; resolves once the sheet has closed. Rejects with the code
+   * `SHEET_ALREADY_OPEN` while another sheet is on screen.
+   */
   abstract present(): Promise<void>;
   /** Tells the open sheet how the server confirmation ended. */
   abstract completeServerConfirmation(completion: PaymentSheetCompletion): Promise<void>;

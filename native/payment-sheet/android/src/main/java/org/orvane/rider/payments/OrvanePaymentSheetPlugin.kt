@@ -18,17 +18,39 @@ import kotlinx.coroutines.CompletableDeferred
  * Stripe's payment sheet in its deferred-intent mode. The sheet collects a payment method and
  * hands it to the app ("paymentSheetConfirmOnServer"); the app has the vendor charge it and then
  * tells the sheet how that ended with completeServerConfirmation. Nothing is charged here.
+ *
+ * One sheet at a time: every set-up first drops the sheet prepared before it, and a present
+ * while a sheet is on screen is refused ("SHEET_ALREADY_OPEN"), leaving that sheet, its present
+ * call and its confirmation as they were.
  */
 @CapacitorPlugin(name = "OrvanePaymentSheet")
 class OrvanePaymentSheetPlugin : Plugin() {
     private lateinit var paymentSheet: PaymentSheet
-    private var intentConfiguration: PaymentSheet.IntentConfiguration? = null
-    private var configuration: PaymentSheet.Configuration? = null
+
+    /** What the next present shows: one cart's intent and the sheet's configuration. */
+    private class Prepared(
+        val intent: PaymentSheet.IntentConfiguration,
+        val configuration: PaymentSheet.Configuration,
+    )
+
+    @Volatile
+    private var prepared: Prepared? = null
+
+    /** The present call of the sheet on screen; it settles when that sheet closes. */
+    @Volatile
+    private var presentCall: PluginCall? = null
+
+    /** The sheet on screen has handed the app a confirmation, so it has loaded. */
+    @Volatile
+    private var sheetConfirmed = false
 
     /** The confirmation the sheet is waiting on; each one is completed exactly once. */
     @Volatile
     private var waitingConfirmation: CompletableDeferred<CreateIntentResult>? = null
-    private var presentCall: PluginCall? = null
+
+    /** The activity, and the app's page with it, is gone: nothing here will answer the sheet. */
+    @Volatile
+    private var pageGone = false
 
     override fun load() {
         // The sheet registers for activity results, which Android allows only while the activity
@@ -40,6 +62,15 @@ class OrvanePaymentSheetPlugin : Plugin() {
             },
             PaymentSheetResultCallback { result -> onSheetResult(result) },
         )
+    }
+
+    override fun handleOnDestroy() {
+        // The sheet can outlive the activity under it ("Don't keep activities", a low-memory
+        // kill); a rebuilt activity brings a new page and a new plugin. A confirmation waiting
+        // on this page fails now, and any later one at once, instead of spinning.
+        pageGone = true
+        waitingConfirmation?.complete(CreateIntentResult.Failure(IllegalStateException("The app's page is gone.")))
+        waitingConfirmation = null
     }
 
     @PluginMethod
@@ -55,6 +86,8 @@ class OrvanePaymentSheetPlugin : Plugin() {
 
     @PluginMethod
     fun createPaymentSheet(call: PluginCall) {
+        // A set-up that fails must not leave the previous cart's sheet to be shown.
+        prepared = null
         // A JSON number arrives as Integer, Long or Double: PluginCall.getLong would drop all but Long.
         val amount = (call.data.opt("amount") as? Number)?.toLong()
         val currency = call.getString("currency")
@@ -75,10 +108,12 @@ class OrvanePaymentSheetPlugin : Plugin() {
                 }
                 builder.googlePay(PaymentSheet.GooglePayConfiguration(environment, "US", currency.uppercase()))
             }
-            configuration = builder.build()
-            intentConfiguration = PaymentSheet.IntentConfiguration(
-                PaymentSheet.IntentConfiguration.Mode.Payment(amount, currency),
+            val intent = PaymentSheet.IntentConfiguration(
+                mode = PaymentSheet.IntentConfiguration.Mode.Payment(amount, currency),
+                // Cards only, Google Pay's among them: what the vendor's purchase confirms.
+                paymentMethodTypes = listOf("card"),
             )
+            prepared = Prepared(intent, builder.build())
             call.resolve()
         } catch (error: Exception) {
             call.reject("The payment sheet could not be prepared: " + error.message, error)
@@ -87,17 +122,22 @@ class OrvanePaymentSheetPlugin : Plugin() {
 
     @PluginMethod
     fun presentPaymentSheet(call: PluginCall) {
-        val intent = intentConfiguration
-        if (intent == null) {
-            notifyListeners("paymentSheetFailedToLoad", JSObject())
-            call.reject("No payment sheet has been created.")
-            return
-        }
-        presentCall = call
         activity.runOnUiThread {
+            if (presentCall != null) {
+                // Taking this call would orphan the open sheet's call and hand it this one's result.
+                call.reject("A payment sheet is already open.", "SHEET_ALREADY_OPEN")
+                return@runOnUiThread
+            }
+            val sheet = prepared
+            if (sheet == null) {
+                notifyListeners("paymentSheetFailedToLoad", JSObject())
+                call.reject("No payment sheet has been created.")
+                return@runOnUiThread
+            }
+            presentCall = call
+            sheetConfirmed = false
             try {
-                paymentSheet.presentWithIntentConfiguration(intent, configuration)
-                notifyListeners("paymentSheetLoaded", JSObject())
+                paymentSheet.presentWithIntentConfiguration(sheet.intent, sheet.configuration)
             } catch (error: Exception) {
                 presentCall = null
                 notifyListeners("paymentSheetFailedToLoad", JSObject())
@@ -116,7 +156,8 @@ class OrvanePaymentSheetPlugin : Plugin() {
         val error = call.getString("error")
         val clientSecret = call.getString("paymentIntentClientSecret")
         val result = when {
-            error != null -> CreateIntentResult.Failure(Exception(error), error)
+            // A blank text would show as an empty error: without one, Stripe shows its own.
+            error != null -> CreateIntentResult.Failure(Exception(error), error.ifBlank { null })
             !clientSecret.isNullOrEmpty() -> CreateIntentResult.Success(clientSecret)
             else -> null
         }
@@ -137,6 +178,16 @@ class OrvanePaymentSheetPlugin : Plugin() {
         paymentMethod: PaymentMethod,
         shouldSavePaymentMethod: Boolean,
     ): CreateIntentResult {
+        if (pageGone || !hasListeners("paymentSheetConfirmOnServer")) {
+            // The app's page was reloaded or destroyed under the sheet, so nothing would ever
+            // answer: fail now, with Stripe's own text, rather than leave the sheet spinning.
+            return CreateIntentResult.Failure(IllegalStateException("Nothing listens for confirmations."))
+        }
+        if (!sheetConfirmed) {
+            // Stripe tells of no load: a first confirmation is the sign that the sheet loaded.
+            sheetConfirmed = true
+            notifyListeners("paymentSheetLoaded", JSObject())
+        }
         val waiting = CompletableDeferred<CreateIntentResult>()
         waitingConfirmation = waiting
         val method = JSObject()
@@ -151,11 +202,14 @@ class OrvanePaymentSheetPlugin : Plugin() {
     private fun onSheetResult(result: PaymentSheetResult) {
         waitingConfirmation?.cancel()
         waitingConfirmation = null
+        // A sheet that fails before any confirmation never got as far as taking a payment.
+        val failed = if (sheetConfirmed) "paymentSheetFailed" else "paymentSheetFailedToLoad"
         val event = when (result) {
             is PaymentSheetResult.Completed -> "paymentSheetCompleted"
             is PaymentSheetResult.Canceled -> "paymentSheetCanceled"
-            is PaymentSheetResult.Failed -> "paymentSheetFailed"
+            is PaymentSheetResult.Failed -> failed
         }
+        sheetConfirmed = false
         notifyListeners(event, JSObject())
         val answer = JSObject()
         answer.put("paymentResult", event)
