@@ -9,11 +9,12 @@ import { I18nService } from '../i18n/i18n.service';
 import { DeviceIdentity } from '../platform/device-identity';
 import { KeyValueStore } from '../platform/key-value-store';
 import { NativeHttp } from '../platform/native-http';
+import { RiderSession } from '../rider-session.service';
 import { APP_ENV_KEY, StorageService } from '../storage.service';
 import { FakeKeyValueStore } from '../testing/fake-key-value-store';
 import { FakeNativeHttp, okReply } from '../testing/fake-native-http';
 import { VendorClockService } from '../vendor-clock.service';
-import { VendorTransport } from './vendor-transport.service';
+import { SupersededAnswer, VendorTransport } from './vendor-transport.service';
 
 const TEST = SANDBOX_TEST_ENVIRONMENT;
 const PROD = SANDBOX_PROD_ENVIRONMENT;
@@ -143,5 +144,25 @@ describe('VendorTransport', () => {
     expect(Math.abs(clock.now() - Date.now())).toBeLessThan(2_000);
     await transport.get('/pass');
     expect(Math.abs(clock.now() - Date.now() - 3 * 3_600_000)).toBeLessThan(2_000);
+  });
+
+  it('drops an answer that comes back after the rider session changed, and sends nothing under an ended one', async () => {
+    const transport = makeTransport(new FakeKeyValueStore());
+    await transport.setEnvironment(TEST);
+    const session = TestBed.inject(RiderSession);
+    session.begin('100001');
+    const asked = transport.session;
+    let answer!: () => void;
+    http.holds.set('GET /pass', new Promise<void>((resolve) => (answer = resolve)));
+    const pending = transport.get('/pass');
+    await vi.waitFor(() => expect(http.requests).toHaveLength(1));
+    session.end();
+    answer();
+    await expect(pending).rejects.toBeInstanceOf(SupersededAnswer);
+    // Asked for under the ended session, a later step of the same operation is never sent.
+    await expect(transport.post('/activate', {}, undefined, asked)).rejects.toBeInstanceOf(SupersededAnswer);
+    expect(http.requests.map((request) => `${request.method} ${request.path}`)).toEqual(['GET /pass']);
+    // Under the session in force, the same request goes out and is answered.
+    await expect(transport.get('/pass')).resolves.toMatchObject({ status: 200 });
   });
 });
