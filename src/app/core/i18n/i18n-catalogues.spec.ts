@@ -86,4 +86,23 @@ describe('translation catalogues', () => {
       expect(texts.get('login-page.error-type-OV-default')).toContain(CUSTOMER_RELATIONS_PHONE);
     },
   );
+
+  // Fields are told apart by these words alone (screen readers name each field by its label), so
+  // two texts swapped within a section would pass every check above.
+  it('the English sign-in and account-creation texts name each field and action', () => {
+    const texts = englishTexts();
+    const wanted = {
+      'login-page.title': 'Welcome',
+      'login-page.sign-in': 'Sign In',
+      'login-page.username': 'Username',
+      'login-page.password': 'Password',
+      'login-page.create-account': 'Create Account',
+      'create-account-page.title': 'Create Account',
+      'create-account-page.username': 'Username',
+      'create-account-page.password': 'Password',
+      'error-title': 'Error',
+      'ok-confirm': 'OK',
+    };
+    expect(Object.fromEntries(Object.keys(wanted).map((key) => [key, texts.get(key)]))).toEqual(wanted);
+  });
 });
