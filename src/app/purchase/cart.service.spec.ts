@@ -137,6 +137,24 @@ describe('CartService', () => {
     await vi.waitFor(() => expect(running).toEqual([false, true, false]));
   });
 
+  it.each([
+    ['a failed update', undefined],
+    ['an answered update', 'answered'],
+  ] as const)('after %s the buttons unlock only once the cart shown is the vendor’s', async (_, outcome) => {
+    const { service, httpPX } = setUp();
+    const answered: Cart = { ...emptyCart(), cartToken: 'cart_2', items: [{ fare: DAY, quantity: 2 }] };
+    httpPX.updateCartHttp.mockResolvedValue(outcome ? answered : undefined);
+    service.initializeCart();
+    const steps: string[] = [];
+    service.cart.subscribe((cart) => steps.push(`cart ${cart?.cartToken ?? 'empty'}`));
+    service.updateCartRunning.subscribe((running) => steps.push(running ? 'locked' : 'unlocked'));
+    steps.length = 0;
+
+    service.updateCartQuantity();
+    await vi.waitFor(() => expect(steps.at(-1)).toBe('unlocked'));
+    expect(steps).toEqual(['locked', `cart ${outcome ? 'cart_2' : 'empty'}`, 'unlocked']);
+  });
+
   it('starts every workflow with a new empty cart', async () => {
     const { service, held } = setUp();
     service.initializeCart();
