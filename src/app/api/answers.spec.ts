@@ -23,7 +23,13 @@ const READERS = {
   'ticket list': {
     read: readPassListAnswer,
     good: '{"passes":[{"pass_id":"P-1","details":{"name":"Adult"}}]}',
-    near: ['{"passes":null}', '{"passes":{"pass_id":"P-1"}}', '{"pass_books":[]}'],
+    near: [
+      '{"passes":null}',
+      '{"passes":null,"pass_books":null,"fare_options":null}',
+      '{"passes":{"pass_id":"P-1"}}',
+      '{"passes":"none","pass_books":[]}',
+      '{"message":"Bad gateway","fare_options":{}}',
+    ],
   },
   ticket: {
     read: readPassAnswer,
@@ -67,7 +73,20 @@ describe('answer readers', () => {
     expect(readRedeemInfoAnswer('{"error":{"message":"Already used."}}')).toBeDefined();
   });
 
-  it('keeps an empty ticket list: the rider has no tickets, which is an answer', () => {
-    expect(readPassListAnswer('{"passes":[]}')).toEqual({ passes: [], passBooks: [], fareOptions: [] });
+  // Any one of the three lists makes a ticket list; a list left out or null is empty.
+  it.each([
+    ['{"passes":[]}', 0, 0, 0],
+    ['{"pass_books":[]}', 0, 0, 0],
+    ['{"fare_options":[]}', 0, 0, 0],
+    ['{"passes":null,"pass_books":[],"fare_options":[]}', 0, 0, 0],
+    ['{"pass_books":[{"pass_book_id":"B-1","fare":{"fare_id":1}}],"passes":null}', 0, 1, 0],
+    ['{"passes":[{"pass_id":"P-1","details":{"name":"Adult"}}],"fare_options":null}', 1, 0, 0],
+  ])('reads %s as a ticket list', (body, passes, passBooks, fareOptions) => {
+    const list = readPassListAnswer(body);
+    expect(list && [list.passes.length, list.passBooks.length, list.fareOptions.length]).toEqual([
+      passes,
+      passBooks,
+      fareOptions,
+    ]);
   });
 });

@@ -20,10 +20,22 @@ function bodyObject(text: string | null | undefined): JsonObject | undefined {
   return read.ok ? asObject(read.value) : undefined;
 }
 
-/** A ticket list (the list, activation and purchase answers): an object with its `passes` list. */
+/** The three lists a ticket-list answer carries. */
+const PASS_LIST_MEMBERS = ['passes', 'pass_books', 'fare_options'] as const;
+
+/**
+ * A ticket list (the list, activation and purchase answers): an object carrying at least one of
+ * its three lists, each of them a list, missing or null (which is empty: an account with no
+ * tickets may leave `passes` out). An object carrying none of them (a gateway's message, `{}`),
+ * or one whose list member is something else, is not a ticket list.
+ */
 export function readPassListAnswer(text: string | null | undefined): PassList | undefined {
   const json = bodyObject(text);
-  return json && Array.isArray(json['passes']) ? parsePassList(json) : undefined;
+  if (!json) return undefined;
+  const members = PASS_LIST_MEMBERS.map((name) => json[name]);
+  const carriesList = members.some((member) => Array.isArray(member));
+  const listsOrNone = members.every((member) => member == null || Array.isArray(member));
+  return carriesList && listsOrNone ? parsePassList(json) : undefined;
 }
 
 /** One ticket: an object with the details to show it by. */
