@@ -1,4 +1,5 @@
 import {
+  readActivationAnswer,
   readCartAnswer,
   readFareListAnswer,
   readPassAnswer,
@@ -31,10 +32,22 @@ const READERS = {
       '{"message":"Bad gateway","fare_options":{}}',
     ],
   },
+  // Asked about P-1: only an answer naming P-1 is an answer.
   ticket: {
-    read: readPassAnswer,
+    read: (body: string | null) => readPassAnswer(body, 'P-1'),
     good: '{"pass_id":"P-1","status":"active","details":{"name":"Adult"}}',
-    near: ['{"pass_id":"P-1","status":"active"}', '{"details":"Adult"}'],
+    near: [
+      '{"pass_id":"P-1","status":"active"}',
+      '{"details":"Adult"}',
+      '{"pass_id":"P-2","status":"active","details":{"name":"Adult"}}',
+      '{"status":"active","details":{"name":"Adult"}}',
+      '{"pass_id":"p-1","status":"active","details":{"name":"Adult"}}',
+    ],
+  },
+  activation: {
+    read: (body: string | null) => readActivationAnswer(body, 'P-1'),
+    good: '{"passes":[{"pass_id":"P-2","details":{}},{"pass_id":"P-1","status":"active","details":{}}]}',
+    near: ['{"passes":[]}', '{"passes":[{"pass_id":"P-2","status":"active","details":{}}]}'],
   },
   cart: {
     read: readCartAnswer,
@@ -67,6 +80,10 @@ describe('answer readers', () => {
         expect(read(body)).toBeUndefined();
       },
     );
+  });
+
+  it('matches a ticket sent with a numeric id to the same id asked as text', () => {
+    expect(readPassAnswer('{"pass_id":1001,"details":{}}', '1001')?.passID).toBe('1001');
   });
 
   it('reads a code that cannot be redeemed, which says why', () => {

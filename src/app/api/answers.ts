@@ -38,9 +38,20 @@ export function readPassListAnswer(text: string | null | undefined): PassList | 
   return carriesList && listsOrNone ? parsePassList(json) : undefined;
 }
 
-/** One ticket: an object with the details to show it by. */
-export function readPassAnswer(text: string | null | undefined): Pass | undefined {
-  return parsePass(bodyObject(text));
+/**
+ * One ticket: an object with the details to show it by, naming the ticket asked about. Another
+ * ticket (a mixed-up cache, a proxy, a fault on the vendor's side) is no answer to the question:
+ * it must not be shown, renewed or reported for the ticket the rider tapped.
+ */
+export function readPassAnswer(text: string | null | undefined, passID: string): Pass | undefined {
+  const pass = parsePass(bodyObject(text));
+  return pass && pass.passID === passID ? pass : undefined;
+}
+
+/** An activation's answer: a ticket list that holds the ticket activated. */
+export function readActivationAnswer(text: string | null | undefined, passID: string): PassList | undefined {
+  const list = readPassListAnswer(text);
+  return list?.passes.some((pass) => pass.passID === passID) ? list : undefined;
 }
 
 /** A cart as the service holds it: an object with its cart token. */
