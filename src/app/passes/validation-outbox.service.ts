@@ -54,10 +54,8 @@ export class ValidationOutbox {
 
   constructor() {
     this.loaded = this.restore();
-    this.session.changes.subscribe(() => {
-      this.queue = [];
-      void removeRiderValue(this.store, VALIDATION_OUTBOX_KEY);
-    });
+    // The stored record goes with the session itself.
+    this.session.holds(() => (this.queue = []));
     this.connectivity.returns().subscribe(() => void this.flush());
   }
 
