@@ -53,11 +53,10 @@ export class RedeemService {
   readonly linkRefused: Observable<boolean> = this.refusedSubject.observe();
 
   constructor() {
-    // A redemption in progress is its rider's: link, key and what it grants go when the rider's
-    // session ends (every change of rider passes through one). A link that came in while nobody
-    // was signed in waits for whoever signs in next.
+    // A redemption in progress is its rider's: link, key and what it grants go at every change
+    // of session. A link that comes in while nobody is signed in waits with the app links until
+    // a sign-in hands it over.
     this.session.holds(() => {
-      if (this.session.userId !== undefined) return;
       this.link = undefined;
       this.idemKeySubject.set(undefined);
       this.redeemInfoSubject.set(undefined);
