@@ -578,6 +578,7 @@ describe('PassesService', () => {
 });
 
 describe('PassesService at the door', () => {
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
   const MIN = 60_000;
   const lapsed = () =>
     makePass('p1', {

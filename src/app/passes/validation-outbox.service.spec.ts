@@ -45,6 +45,7 @@ function setUp(stored: Record<string, string> = {}) {
 }
 
 describe('ValidationOutbox', () => {
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
   it('sends kept reports oldest first, each once, with its own key, position and time', async () => {
     const { outbox, send, store } = setUp({ [VALIDATION_OUTBOX_KEY]: kept('rider-1', [report(1)]) });
     await outbox.keep(report(2), 0);
@@ -128,7 +129,7 @@ describe('ValidationOutbox', () => {
   });
 
   it('sends, once each, only the kept reports it can send as they were', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const log = vi.mocked(console.log);
     const poisoned = [
       report(1),
       { ...report(2), key: `${keyOf(2)}\r\nX-Other: 1` },
