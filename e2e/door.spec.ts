@@ -1,6 +1,16 @@
 import type { Page } from '@playwright/test';
 
-import { appFilesCached, expect, signIn, test, ticketFrame, ticketsScreen, type Sandbox } from './fixtures';
+import {
+  appFilesCached,
+  expect,
+  readAllStoredKeys,
+  signIn,
+  test,
+  ticketFrame,
+  ticketsScreen,
+  writeStoredValue,
+  type Sandbox,
+} from './fixtures';
 
 const ACTIVE = 'Adult Local Day Pass';
 const ACTIVE_ID = 'P-1001';
@@ -185,6 +195,51 @@ test.describe('a validation report that found no connection', () => {
     expect(await reportKeys(sandbox)).toEqual([]);
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
+});
+
+test('kept reports tampered with in storage hold none back: each valid one is sent once', async ({
+  page,
+  sandbox,
+}) => {
+  await signIn(page);
+  await expect(readiness(page)).toHaveText(/^Ready offline until /);
+  const owner = (await page.evaluate(readAllStoredKeys))['CURRENT_USER_ID'];
+  const key = (n: number) =>
+    Buffer.from(`6f1c2a3e-9b0d-4c5e-8f71-${String(n).padStart(12, '0')}`).toString('base64');
+  const report = (n: number) => ({
+    passID: ACTIVE_ID,
+    latitude: 45.5,
+    longitude: -122.6,
+    timestamp: Date.now() - 60 * SECOND + n,
+    key: key(n),
+  });
+  const kept = [
+    report(1),
+    { ...report(2), key: `${key(2)}\r\nX-Injected: 1` },
+    { ...report(3), key: 'k'.repeat(200_000) },
+    { ...report(4), latitude: 1000 },
+    report(5),
+    ...Array.from({ length: 30 }, () => report(6)),
+    { ...report(7), timestamp: 1e20 },
+    report(8),
+  ];
+  await page.evaluate(writeStoredValue, {
+    key: 'VALIDATION_OUTBOX',
+    value: JSON.stringify({ owner, value: kept }),
+  });
+  await sandbox.clearJournal();
+
+  // The next start's list is answered, and the kept reports follow it.
+  await page.goto('/');
+  await expect(activeCard(page)).toBeVisible();
+  const sent = [key(1), key(5), key(6), key(8)];
+  await expect.poll(() => validations(sandbox)).toEqual(sent);
+  expect(await reportKeys(sandbox)).toEqual(sent);
+  await expect
+    .poll(async () => (await page.evaluate(readAllStoredKeys))['VALIDATION_OUTBOX'])
+    .toBeUndefined();
+  await reloadList(page, sandbox);
+  expect(await reportKeys(sandbox)).toEqual([]);
 });
 
 test.describe('straight to the one active ticket', () => {

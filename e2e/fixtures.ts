@@ -33,12 +33,14 @@ export interface FaultRequest {
   pathPrefix?: string;
   env?: 'prod' | 'test';
   count?: number;
-  kind: 'drop' | 'html' | 'vendor-error' | 'invalid-json' | 'delay' | 'status';
+  kind: 'drop' | 'html' | 'vendor-error' | 'invalid-json' | 'delay' | 'status' | 'other-ticket';
   status?: number;
   code?: string;
   message?: string;
   retryable?: boolean;
   delayMs?: number;
+  /** `other-ticket`: the ticket sent in place of the one asked about. */
+  passId?: string;
 }
 
 /** What the sandbox vendor asks of every control call: its own header and a JSON body. */

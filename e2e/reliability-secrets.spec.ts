@@ -1,4 +1,4 @@
-import type { ConsoleMessage, Page } from '@playwright/test';
+import type { BrowserContext, ConsoleMessage, Page } from '@playwright/test';
 
 import { SANDBOX_PROD_ENVIRONMENT, SANDBOX_TEST_ENVIRONMENT } from '../src/environments/sandbox-vendor';
 import {
@@ -11,6 +11,8 @@ import {
   test,
   ticketFrame,
   ticketsScreen,
+  writeStoredValue,
+  type Sandbox,
 } from './fixtures';
 import {
   ACTIVE,
@@ -162,4 +164,90 @@ test.describe('no secret in storage or in the console', () => {
     expectNoSecretIn(lines, first);
     expectNoSecretIn(lines, second);
   });
+});
+
+test.describe('every value kept for the rider goes', () => {
+  /** Turns the ticket-end reminder on, as the rider does in Settings, and returns to the tickets. */
+  async function keepEveryRiderValue(page: Page): Promise<void> {
+    await openMenuEntry(page, 'Settings');
+    await page.locator('app-settings .reminder-toggle').click();
+    await expect(page.locator('app-settings .reminder-minutes')).toBeVisible();
+    await page.goto('/main/passes');
+    await expect(ticketsScreen(page).getByText(ACTIVE)).toBeVisible();
+    await expect(ticketsScreen(page).locator('.loading-bar')).toHaveCount(0);
+    const owner = (await page.evaluate(readAllStoredKeys))['CURRENT_USER_ID'];
+    // What a showing in a dead zone and a renewed page leave behind.
+    const report = {
+      passID: 'P-1001',
+      latitude: 45.5,
+      longitude: -122.6,
+      timestamp: Date.now(),
+      key: Buffer.from('6f1c2a3e-9b0d-4c5e-8f71-000000000001').toString('base64'),
+    };
+    await page.evaluate(writeStoredValue, {
+      key: 'VALIDATION_OUTBOX',
+      value: JSON.stringify({ owner, value: [report] }),
+    });
+    await page.evaluate(writeStoredValue, {
+      key: 'RENEWED_PAGES',
+      value: JSON.stringify({
+        owner,
+        value: { 'P-1001': { displayHTML: 'PGI+', expires: Date.now() + 60_000 } },
+      }),
+    });
+    expect(Object.keys(await page.evaluate(readAllStoredKeys))).toEqual(
+      expect.arrayContaining([
+        'PASSES_KEY',
+        'PASSES_UPDATED_AT',
+        'RENEWED_PAGES',
+        'VALIDATION_OUTBOX',
+        'TICKET_REMINDER',
+      ]),
+    );
+  }
+
+  for (const { name, signOut } of [
+    {
+      name: 'at the sign-out from settings',
+      signOut: async (page: Page) => {
+        await openMenuEntry(page, 'Settings');
+        await page.evaluate(() => ((window as { beforeSignOut?: boolean }).beforeSignOut = true));
+        await page.locator('app-settings .logout-row').click();
+        await page.locator('ion-alert').getByRole('button', { name: 'Yes, sign out' }).click();
+        // It restarts the app.
+        await expect
+          .poll(() =>
+            page
+              .evaluate(() => (window as { beforeSignOut?: boolean }).beforeSignOut)
+              .catch(() => 'reloading'),
+          )
+          .toBeUndefined();
+      },
+    },
+    {
+      name: 'when the vendor no longer takes the sign-in',
+      signOut: async (page: Page, sandbox: Sandbox) => {
+        await sandbox.endSessions();
+        await ticketsScreen(page).locator('ion-header ion-button').last().click();
+      },
+    },
+    {
+      name: 'at a start that finds the sign-in gone',
+      signOut: async (page: Page, _sandbox: Sandbox, context: BrowserContext) => {
+        await context.clearCookies();
+        await page.reload();
+      },
+    },
+  ]) {
+    test(name, async ({ page, context, sandbox }) => {
+      await context.grantPermissions(['notifications']);
+      await signIn(page);
+      await keepEveryRiderValue(page);
+
+      await signOut(page, sandbox, context);
+
+      await expect(page.locator('app-login')).toBeVisible();
+      await expectSignedOutStorage(page);
+    });
+  }
 });

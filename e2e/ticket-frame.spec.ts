@@ -247,3 +247,38 @@ test('a ticket page that focuses its field in a tight loop never keeps the keybo
   expect(await appFocus(page)).not.toBe('iframe');
   await expect(frame.locator('#field')).toHaveValue('');
 });
+
+test('a ticket page that sends itself to another address reaches it with no request, or not at all', async ({
+  page,
+  sandbox,
+}) => {
+  await signIn(page);
+  // Refreshes in the page itself are dropped before it is written: no connection at all.
+  const refreshing = `<!doctype html><html><head>
+    <meta http-equiv="refresh" content="0;url=http://${SINK}/refresh">
+    <meta http-equiv="Refresh" content="0 http://${SINK}/refresh-bare">
+    </head><body><h1 id="state">Shown</h1>
+    <script>setTimeout(() => { document.getElementById('state').textContent = 'Still shown'; }, 1000);</script>
+    </body></html>`;
+  await showActiveTicket(page, sandbox, refreshing);
+  await expect(ticketFrame(page).locator('#state')).toHaveText('Still shown');
+  expect(sinkHits).toEqual([]);
+
+  // A script's navigation is refused by the app's policy for its frame. The browser has opened
+  // a connection to the host by then, but nothing is said over it: no request, no address.
+  const refused = new Promise<void>((resolve) =>
+    page.on('console', (message) => {
+      if (message.text().includes(`Framing 'http://${SINK}/'`)) resolve();
+    }),
+  );
+  await page.locator('app-display-pass ion-header ion-button').first().click();
+  await showActiveTicket(
+    page,
+    sandbox,
+    `<!doctype html><html><body><h1>Leaving</h1>
+    <script>location.href = 'http://${SINK}/script?ticket=P-1001';</script></body></html>`,
+  );
+  await refused;
+  expect(sinkHits.filter((hit) => hit !== 'connection')).toEqual([]);
+  await expect(page).toHaveURL(/\/main\/display/);
+});

@@ -3,6 +3,7 @@ import type { Page } from '@playwright/test';
 import {
   GENERAL_ERROR_ALONE,
   expect,
+  readAllStoredKeys,
   signIn,
   test,
   ticketFrame,
@@ -161,4 +162,81 @@ test("after a sign-out the next rider never sees the last rider's tickets, even 
   await expect(screen.locator('.pass-card')).toHaveCount(0);
   await expect(screen.getByText('No Tickets Found')).toBeVisible({ timeout: 15_000 });
   await expect(screen.getByText(ACTIVE)).toHaveCount(0);
+});
+
+test.describe('an answer about another ticket', () => {
+  const SINGLE = 'Honored Citizen 2.5 Hour Ticket';
+  const singleCard = (page: Page) => ticketsScreen(page).locator('.pass-card', { hasText: SINGLE });
+  const reports = async (sandbox: Sandbox) =>
+    (await sandbox.journal()).filter((entry) => entry.path === '/validation/visual').length;
+
+  test('to a tap is refused: no ticket is shown, announced or reported', async ({ page, sandbox }) => {
+    await signIn(page);
+    await expect(singleCard(page)).toHaveClass(/stored-card/);
+    // The stored ticket is asked about; the answer is the rider's active ticket, page and all.
+    await sandbox.fault({
+      method: 'GET',
+      path: '/agency/orvane/pass/P-1005',
+      kind: 'other-ticket',
+      passId: 'P-1001',
+    });
+
+    await singleCard(page).click();
+
+    await closeAlert(page, GENERAL_ERROR_ALONE);
+    await expect(page).toHaveURL(/\/main\/passes/);
+    await expect(page.locator('app-display-pass iframe')).toHaveCount(0);
+    await expect(page.locator('.app-announcer', { hasText: 'Showing your ticket' })).toHaveCount(0);
+    expect(await ticketRequests(sandbox, 'P-1005')).toBe(1);
+    expect(await reports(sandbox)).toBe(0);
+  });
+
+  test('to a renewal is dropped, and the next renewal brings the right page', async ({ page, sandbox }) => {
+    await page.clock.install();
+    await sandbox.patchPass('P-1001', {
+      ticket_expiration_timestamp: new Date(Date.now() + 70_000).toISOString(),
+    });
+    await signIn(page);
+    await expect(singleCard(page)).toHaveClass(/stored-card/);
+
+    // The vendor now holds the stored ticket as active too, and the renewal of the active
+    // ticket is answered with it.
+    const now = Date.now();
+    await sandbox.patchPass('P-1005', {
+      status: 'active',
+      start_timestamp: new Date(now).toISOString(),
+      end_timestamp: new Date(now + HOUR).toISOString(),
+      html: '<p>Another ticket</p>',
+    });
+    await sandbox.fault({
+      method: 'GET',
+      path: '/agency/orvane/pass/P-1001',
+      kind: 'other-ticket',
+      passId: 'P-1005',
+    });
+    const renewedEnd = Date.now() + 10 * MINUTE;
+    await sandbox.patchPass('P-1001', { ticket_expiration_timestamp: new Date(renewedEnd).toISOString() });
+    await sandbox.clearJournal();
+
+    await page.clock.fastForward('00:20');
+    await expect.poll(() => ticketRequests(sandbox, 'P-1001')).toBe(1);
+    // The next try, half a minute later by the vendor's clock (which that answer set back to the
+    // sandbox's own time), is answered about the ticket asked for.
+    await page.clock.fastForward('01:00');
+    await expect.poll(() => ticketRequests(sandbox, 'P-1001')).toBe(2);
+    await expect(activeCard(page).locator('app-offline-readiness')).toHaveText(
+      `Ready offline until ${await page.evaluate(
+        (at) => new Intl.DateTimeFormat('en', { hour: 'numeric', minute: '2-digit' }).format(at),
+        renewedEnd,
+      )}`,
+    );
+
+    // The other ticket is still listed as the list said, and nothing of it was kept.
+    await expect(singleCard(page)).toHaveClass(/stored-card/);
+    await expect(ticketsScreen(page).locator('.active-card')).toHaveCount(1);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    const stored = await page.evaluate(readAllStoredKeys);
+    expect(stored['RENEWED_PAGES']).not.toContain('P-1005');
+    expect(await reports(sandbox)).toBe(0);
+  });
 });

@@ -7,11 +7,20 @@ import { invalidRequest, vendorErrorBody } from './errors';
 
 /**
  * Faults scheduled by tests for the next N matching requests: no answer at all, an HTML error
- * page, a vendor error, a body that is not JSON, a plain status, or a delay before the normal
- * answer. Preflights never match; a fault applies to the real request.
+ * page, a vendor error, a body that is not JSON, a plain status, a delay before the normal
+ * answer, or the one-ticket request answered with another ticket. Preflights never match; a
+ * fault applies to the real request.
  */
 
-export const FAULT_KINDS = ['drop', 'html', 'vendor-error', 'invalid-json', 'delay', 'status'] as const;
+export const FAULT_KINDS = [
+  'drop',
+  'html',
+  'vendor-error',
+  'invalid-json',
+  'delay',
+  'status',
+  'other-ticket',
+] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
 export interface Fault {
@@ -27,6 +36,8 @@ export interface Fault {
   message?: string;
   retryable?: boolean;
   delayMs?: number;
+  /** `other-ticket`: the ticket sent in place of the one asked about. */
+  passId?: string;
 }
 
 function optionalText(body: Record<string, unknown>, name: string): string | undefined {
@@ -68,6 +79,8 @@ export function parseFault(body: unknown, id: number): Fault {
   for (const value of [path, pathPrefix]) {
     if (value !== undefined && !value.startsWith('/')) throw invalidRequest('Paths start with "/".');
   }
+  const passId = optionalText(input, 'passId');
+  if (kind === 'other-ticket' && !passId) throw invalidRequest('"other-ticket" needs the "passId" to send.');
   const retryable = input['retryable'];
   if (retryable !== undefined && typeof retryable !== 'boolean')
     throw invalidRequest('"retryable" must be a boolean.');
@@ -84,6 +97,7 @@ export function parseFault(body: unknown, id: number): Fault {
     message: optionalText(input, 'message'),
     retryable,
     delayMs: optionalInteger(input, 'delayMs', 0, 300_000),
+    passId,
   };
 }
 
@@ -128,6 +142,21 @@ export class FaultSchedule {
 }
 
 const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** Requests an `other-ticket` fault answers with another ticket: the ticket to send instead. */
+const otherTickets = new WeakMap<FastifyRequest, string>();
+
+/**
+ * The ticket a one-ticket request is answered with: the one in its path, or the one an
+ * `other-ticket` fault names (whoever's it is, as a mixed-up cache would send it).
+ */
+export function ticketToAnswer(
+  request: FastifyRequest,
+  asked: string,
+): { passId: string; substituted: boolean } {
+  const other = otherTickets.get(request);
+  return other === undefined ? { passId: asked, substituted: false } : { passId: other, substituted: true };
+}
 
 function errorPage(status: number): string {
   const title = `${status} ${STATUS_CODES[status] ?? 'Error'}`;
@@ -190,6 +219,10 @@ export async function actOutFault(
     }
     case 'delay':
       await new Promise((resolve) => setTimeout(resolve, fault.delayMs ?? 3000));
+      return false;
+    case 'other-ticket':
+      // Only the one-ticket route reads it; any other request is answered normally.
+      if (fault.passId) otherTickets.set(request, fault.passId);
       return false;
   }
 }

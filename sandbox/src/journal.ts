@@ -5,20 +5,56 @@ import { toFields, type Fields } from './form-fields';
 
 export const REDACTED = '[redacted]';
 
+/** Text that, anywhere in a name with its separators taken out, reads as a password, PIN, secret or token. */
+const SECRET_STEMS = [
+  'password',
+  'passwort',
+  'passwd',
+  'passphrase',
+  'passcode',
+  'pincode',
+  'pwd',
+  'secret',
+  'token',
+  'contrasena',
+  'motdepasse',
+  'kennwort',
+  'wachtwoord',
+  'senha',
+];
+/** Words too short to look for inside others, which read as a secret on their own. */
+const SECRET_WORDS = new Set(['pw', 'pin', 'passw', 'session']);
+
 /**
- * Whether a field's name says it carries a secret: any password however it is spelt or
- * nested (`Password`, `newPassword`, `user[password]`, `account.pass_word`, `pwd`, `pass`), a
- * secret, and the agency session traded for the cookie. Names are compared without case,
- * separators or brackets, segment by segment. `pass_id` and `passes` are ticket fields, not secrets.
+ * The words of a name, in lower case without accents: split at separators of every kind (`-`,
+ * `_`, `.`, brackets, spaces) and where a lower-case letter or digit meets a capital.
+ */
+export function nameWords(name: string): string[] {
+  return name
+    .replace(/([\p{Ll}\d])(\p{Lu})/gu, '$1 $2')
+    .replace(/(\p{Lu})(\p{Lu}\p{Ll})/gu, '$1 $2')
+    .normalize('NFKD')
+    .replace(/\p{M}/gu, '')
+    .toLowerCase()
+    .split(/[^a-z0-9]+/)
+    .filter(Boolean);
+}
+
+/**
+ * Whether a field's or header's name says it carries a secret, by what it means however it is
+ * written: any case, accents, separators or nesting (`Password`, `pássword`, `new-pass`,
+ * `user[password]`, `x-password`, `passwort`, `pw`, `PIN`, `client_secret`, `stripe_token`), and
+ * the agency session traded for the cookie. In this API a pass is a ticket (`pass_id`,
+ * `passes`, `pass_book_id`), so `pass` reads as a password only as a name's last word.
  */
 export function isSecretField(name: string): boolean {
-  return name
-    .split(/[[\].]+/)
-    .map((segment) => segment.toLowerCase().replace(/[^a-z0-9]/g, ''))
-    .some(
-      (segment) =>
-        /pass(word|wd|phrase|code)|pwd|secret/.test(segment) || segment === 'pass' || segment === 'session',
-    );
+  const words = nameWords(name);
+  const joined = words.join('');
+  return (
+    SECRET_STEMS.some((stem) => joined.includes(stem)) ||
+    words.some((word) => SECRET_WORDS.has(word)) ||
+    words.at(-1) === 'pass'
+  );
 }
 
 /**
@@ -41,7 +77,10 @@ function redactValue(value: unknown): unknown {
 
 const SECRET_HEADERS = new Set(['authorization', 'proxy-authorization']);
 
-/** The headers as journaled: cookie names kept, their values and any credentials replaced. */
+/**
+ * The headers as journaled: cookie names kept, their values, any credentials and every header
+ * whose name reads as a secret replaced.
+ */
 export function redactHeaders(headers: Record<string, string>): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [name, value] of Object.entries(headers)) {
@@ -54,7 +93,7 @@ export function redactHeaders(headers: Record<string, string>): Record<string, s
         })
         .join('; ');
     } else {
-      out[name] = SECRET_HEADERS.has(name) ? REDACTED : value;
+      out[name] = SECRET_HEADERS.has(name) || isSecretField(name) ? REDACTED : value;
     }
   }
   return out;

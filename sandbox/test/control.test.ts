@@ -76,6 +76,24 @@ describe('faults', () => {
     expect((await call(prod, 'prod', { url: '/pass', cookie })).statusCode).toBe(200);
   });
 
+  it('answers the one-ticket request with another ticket; any other request it meets as usual', async () => {
+    const { prod } = newSandbox();
+    const cookie = await signIn(prod, 'prod');
+    await control(prod, 'POST', '/faults', { kind: 'other-ticket', passId: 'P-1001', count: 2 });
+    const asked = () =>
+      call(prod, 'prod', { url: '/agency/orvane/pass/P-1005?ticket_format=html_base64', cookie });
+    // The list takes the first of the two, and is the list.
+    expect((await call(prod, 'prod', { url: '/pass', cookie })).json().passes.length).toBeGreaterThan(1);
+    const other = await asked();
+    expect(other.statusCode).toBe(200);
+    expect(other.json()).toMatchObject({
+      pass_id: 'P-1001',
+      status: 'active',
+      display_html: expect.any(String),
+    });
+    expect((await asked()).json()).toMatchObject({ pass_id: 'P-1005', status: 'unactivated' });
+  });
+
   it('delays a request and then answers it normally', async () => {
     const { prod } = newSandbox();
     const cookie = await signIn(prod, 'prod');
@@ -91,6 +109,7 @@ describe('faults', () => {
     [{ kind: 'html', env: 'staging' }],
     [{ kind: 'html', count: 0 }],
     [{ kind: 'html', path: 'pass' }],
+    [{ kind: 'other-ticket' }],
   ])('refuses the malformed fault %o and schedules nothing', async (fault) => {
     const { prod } = newSandbox();
     const answer = await control(prod, 'POST', '/faults', [{ kind: 'html', path: '/pass' }, fault]);

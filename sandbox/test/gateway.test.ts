@@ -286,16 +286,62 @@ describe('journal', () => {
     expect(entry.query).toEqual({ Session: '[redacted]' });
   });
 
+  // A name is read for what it means: case, accents, separators and nesting do not hide it.
   it.each([
     ['passID', false],
+    ['pass_id', false],
+    ['passes', false],
+    ['pass_book_id', false],
+    ['pellix-passes-state', false],
     ['pellix_passes_state', false],
-    ['stripe_token', false],
+    ['idempotency-key', false],
     ['link', false],
+    ['latitude', false],
+    ['passport', false],
+    ['shipping', false],
+    ['sec-fetch-site', false],
+    ['upgrade-insecure-requests', false],
     ['old-Password', true],
     ['PassCode', true],
     ['client_secret', true],
+    ['pw', true],
+    ['PW', true],
+    ['pin', true],
+    ['userPin', true],
+    ['pin_code', true],
+    ['passwort', true],
+    ['pássword', true],
+    ['PÁSSWORD', true],
+    ['new-pass', true],
+    ['new_pass', true],
+    ['pass', true],
+    ['passw', true],
+    ['x-password', true],
+    ['X-Pass-Word', true],
+    ['user[new_password]', true],
+    ['stripe_token', true],
+    ['x-auth-token', true],
+    ['contraseña', true],
+    ['mot_de_passe', true],
+    ['session', true],
   ])('"%s" is a secret: %s', (name, secret) => {
     expect(isSecretField(name)).toBe(secret);
+  });
+
+  it('redacts the value of every header whose name reads as a secret', async () => {
+    const { prod } = newSandbox();
+    await prod.inject({
+      method: 'GET',
+      url: '/pass',
+      headers: { ...apiHeaders('prod'), 'x-password': 'h-secret', 'x-pin': '1234', 'x-trace': 'kept' },
+    });
+    const [entry] = (await control(prod, 'GET', '/journal')).json();
+    expect(entry.headers).toMatchObject({
+      'x-password': '[redacted]',
+      'x-pin': '[redacted]',
+      'x-trace': 'kept',
+    });
+    expect(JSON.stringify(entry)).not.toMatch(/h-secret|1234/);
   });
 
   it('keeps a bounded number of entries and bytes, dropping the oldest', () => {

@@ -2,11 +2,14 @@ import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
 
+import { HttpPXService } from './api/http-px.service';
 import { AuthService } from './auth/auth.service';
 import { RedeemService } from './redeem/redeem.service';
 import { AppLinksService } from './app-links.service';
 import { AppShell } from './core/platform/app-shell';
 import { FareService } from './purchase/fare.service';
+import { ReceiptService } from './purchase/receipt.service';
+import { RiderSession } from './core/rider-session.service';
 import { RoutePaths, type RoutePath } from './core/route-paths';
 import { FakeAppShell } from './core/testing/fake-app-shell';
 
@@ -91,9 +94,10 @@ describe('AppLinksService', () => {
     const { shell, redeem, auth, purchase, navigations } = setUp(signedIn);
     shell.links.next(url);
     await settle();
-    expect(redeem.link).toBe(link);
     expect(navigations()).toEqual(route ? [route] : []);
+    // A link that waits for a sign-in is handed to the redemption when the sign-in lands.
     expect(auth.signInLanding()).toBe(landing);
+    expect(redeem.link).toBe(link);
     expect(purchase.enterPurchaseWorkflow).toHaveBeenCalledTimes(purchases);
   });
 
@@ -133,5 +137,70 @@ describe('AppLinksService', () => {
     expect(auth.signInLanding()).toBe(RoutePaths.redeem);
     authState.next(false);
     expect(auth.signInLanding()).toBe(RoutePaths.passes);
+  });
+});
+
+describe('a redemption link that opens the app, and the start-up restore that ends the stored session', () => {
+  const url = 'https://o.example/redeem?code=WELCOME-RIDE';
+
+  function setUpRestore() {
+    const authState = new BehaviorSubject(false);
+    const auth = {
+      authState,
+      isAuthenticated: () => authState.value,
+      signInLanding: (): RoutePath | undefined => undefined,
+    } satisfies Partial<AuthService>;
+    const shell = new FakeAppShell();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AuthService, useValue: auth },
+        { provide: HttpPXService, useValue: {} },
+        { provide: ReceiptService, useValue: {} },
+        { provide: Router, useValue: { navigateByUrl: vi.fn(async () => true) } },
+        { provide: AppShell, useValue: shell },
+      ],
+    });
+    const session = TestBed.inject(RiderSession);
+    // A stored rider whose sign-in is found gone: the restore ends that session.
+    session.restore('u-1');
+    TestBed.inject(AppLinksService).listen();
+    return { auth, authState, shell, session, redeem: TestBed.inject(RedeemService) };
+  }
+
+  it.each([
+    {
+      order: 'the session ends before the link comes',
+      run: async (shell: FakeAppShell, session: RiderSession) => {
+        await session.end();
+        shell.links.next(url);
+        await settle();
+      },
+    },
+    {
+      order: "the session ends while the link's code loads",
+      run: async (shell: FakeAppShell, session: RiderSession) => {
+        shell.links.next(url);
+        void session.end();
+        await settle();
+      },
+    },
+    {
+      order: 'the session ends after the link was taken',
+      run: async (shell: FakeAppShell, session: RiderSession) => {
+        shell.links.next(url);
+        await settle();
+        await session.end();
+      },
+    },
+  ])('$order: the next sign-in redeems the link', async ({ run }) => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const { auth, authState, shell, session, redeem } = setUpRestore();
+    await run(shell, session);
+
+    void session.begin('u-2');
+    authState.next(true);
+
+    expect(auth.signInLanding()).toBe(RoutePaths.redeem);
+    expect(redeem.link).toBe(url);
   });
 });

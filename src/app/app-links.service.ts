@@ -16,7 +16,10 @@ import type { RedeemService } from './redeem/redeem.service';
  *
  * A link that waits is served by the first sign-in after it, and forgotten when that rider
  * signs out: a later sign-in (after the vendor ended the session, say) opens the tickets as
- * usual. A newer link that arrives while signed out takes the place of a waiting one.
+ * usual. A newer link that arrives while signed out takes the place of a waiting one. A waiting
+ * redemption link is held here, not by the redemption service: it is nobody's yet, so the end
+ * of a session (the start-up restore's, which may come before or after the link) leaves it, and
+ * the sign-in that it waits for hands it over.
  *
  * The redemption and purchase services are loaded with the first link that needs them, so
  * that they stay out of the code every start loads.
@@ -32,19 +35,30 @@ export class AppLinksService {
   private pendingPurchase: Subscription | undefined;
   /** Where a link that came in while signed out asked to go. */
   private requestedInitialRoute: RoutePath | undefined;
+  /** A redemption link that came in while signed out, with the service it goes to. */
+  private waitingRedemption: { service: RedeemService; url: string } | undefined;
+  /** Redemption links whose code is still loading: each opens its screen itself once loaded. */
+  private loadingRedemptions = 0;
 
   constructor() {
     // A sign-in opens the waiting redemption; a waiting purchase opens its own screen.
     this.authService.signInLanding = () => {
       if (this.requestedInitialRoute === undefined) return RoutePaths.passes;
-      return this.requestedInitialRoute === RoutePaths.redeem ? RoutePaths.redeem : undefined;
+      if (this.requestedInitialRoute !== RoutePaths.redeem || this.loadingRedemptions) return undefined;
+      const waiting = this.waitingRedemption;
+      this.waitingRedemption = undefined;
+      if (waiting) waiting.service.link = waiting.url;
+      return RoutePaths.redeem;
     };
     this.authService.authState
       .pipe(
         pairwise(),
         filter(([before, now]) => before && !now),
       )
-      .subscribe(() => (this.requestedInitialRoute = undefined));
+      .subscribe(() => {
+        this.requestedInitialRoute = undefined;
+        this.waitingRedemption = undefined;
+      });
   }
 
   /** Listens for the platform's app-link events for the rest of the run. */
@@ -65,15 +79,28 @@ export class AppLinksService {
     if (!kind) return;
     this.pendingPurchase?.unsubscribe();
     this.pendingPurchase = undefined;
+    this.waitingRedemption = undefined;
     if (kind === 'redeem') {
-      // Until the redemption code has loaded, a sign-in already goes to the redeem screen.
       if (!signedIn) this.requestedInitialRoute = RoutePaths.redeem;
-      const redeemService = await this.load(() =>
-        import('./redeem/redeem.service').then((m) => m.RedeemService),
-      );
-      if (!redeemService) return;
-      redeemService.link = url;
-      if (signedIn) await this.navigator.open(RoutePaths.redeem);
+      this.loadingRedemptions++;
+      let redeemService: RedeemService | undefined;
+      try {
+        redeemService = await this.load(() => import('./redeem/redeem.service').then((m) => m.RedeemService));
+      } finally {
+        this.loadingRedemptions--;
+      }
+      if (!redeemService) {
+        // A sign-in meanwhile left the screen to this link: the tickets open instead.
+        if (!signedIn && this.authService.isAuthenticated()) await this.navigator.open(RoutePaths.passes);
+        return;
+      }
+      // Signed in by now (a restore that ended while the code loaded): the link opens at once.
+      if (this.authService.isAuthenticated()) {
+        redeemService.link = url;
+        await this.navigator.open(RoutePaths.redeem);
+      } else {
+        this.waitingRedemption = { service: redeemService, url };
+      }
       return;
     }
     if (signedIn) {

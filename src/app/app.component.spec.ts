@@ -63,5 +63,7 @@ describe('AppComponent start-up', () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(steps).toEqual(['device id', 'restore', 'language', 'app links']);
     expect(log).not.toHaveBeenCalled();
+    // The reminders' code, loaded after start-up, lands while this test's injector still exists.
+    await vi.dynamicImportSettled();
   });
 });

@@ -268,19 +268,18 @@ describe('what is held for a rider', () => {
     await TestBed.inject(VendorTransport).setEnvironment(SANDBOX_TEST_ENVIRONMENT);
   });
 
-  it('the redemption in progress goes when the rider signs out; a link that came in signed out waits for the next', async () => {
+  it('the redemption in progress goes when the rider signs out, and when the next signs in', async () => {
     const session = TestBed.inject(RiderSession);
     const redeem = TestBed.inject(RedeemService);
     const held = async () => [redeem.link, await firstValueFrom(redeem.redeemInfo)];
-    redeem.link = 'CODE';
-    redeem.updateIdemKey();
-    await redeem.getRedemptionInfo();
-    expect(await held()).toEqual(['CODE', { title: 'One ride', code: 'CODE' }]);
-    session.end();
-    expect(await held()).toEqual([undefined, undefined]);
-    redeem.link = 'https://orvane.example/redeem?code=CODE';
-    session.begin('u-2');
-    expect(redeem.link).toBe('https://orvane.example/redeem?code=CODE');
+    for (const change of [() => session.end(), () => session.begin('u-2')]) {
+      redeem.link = 'CODE';
+      redeem.updateIdemKey();
+      await redeem.getRedemptionInfo();
+      expect(await held()).toEqual(['CODE', { title: 'One ride', code: 'CODE' }]);
+      void change();
+      expect(await held()).toEqual([undefined, undefined]);
+    }
   });
 
   it.each(HOLDERS)(

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { jsonAnswer, sendAnswer } from '../answer';
 import { AGENCY_ID } from '../config';
 import { VendorError, passNotFound } from '../errors';
+import { ticketToAnswer } from '../faults';
 import { passJson, passListJson } from '../pass-view';
 import { formOf, idempotencyKey, queryOf, type RouteContext } from '../route-context';
 import { effectiveStatus } from '../store';
@@ -29,8 +30,9 @@ export function registerPasses(app: FastifyInstance, context: RouteContext): voi
     const env = context.env;
     const rider = context.rider(request);
     const options = context.viewOptions(request, queryOf(request));
-    const pass = env.passes.get(request.params.passId);
-    if (!pass || pass.userId !== rider.userId) throw passNotFound(request.params.passId);
+    const { passId, substituted } = ticketToAnswer(request, request.params.passId);
+    const pass = env.passes.get(passId);
+    if (!pass || (pass.userId !== rider.userId && !substituted)) throw passNotFound(passId);
     return sendAnswer(
       reply,
       jsonAnswer(200, passJson(env, pass, options), context.passesStateHeader(env, rider)),

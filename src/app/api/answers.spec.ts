@@ -1,4 +1,5 @@
 import {
+  readActivationAnswer,
   readCartAnswer,
   readFareListAnswer,
   readPassAnswer,
@@ -23,12 +24,30 @@ const READERS = {
   'ticket list': {
     read: readPassListAnswer,
     good: '{"passes":[{"pass_id":"P-1","details":{"name":"Adult"}}]}',
-    near: ['{"passes":null}', '{"passes":{"pass_id":"P-1"}}', '{"pass_books":[]}'],
+    near: [
+      '{"passes":null}',
+      '{"passes":null,"pass_books":null,"fare_options":null}',
+      '{"passes":{"pass_id":"P-1"}}',
+      '{"passes":"none","pass_books":[]}',
+      '{"message":"Bad gateway","fare_options":{}}',
+    ],
   },
+  // Asked about P-1: only an answer naming P-1 is an answer.
   ticket: {
-    read: readPassAnswer,
+    read: (body: string | null) => readPassAnswer(body, 'P-1'),
     good: '{"pass_id":"P-1","status":"active","details":{"name":"Adult"}}',
-    near: ['{"pass_id":"P-1","status":"active"}', '{"details":"Adult"}'],
+    near: [
+      '{"pass_id":"P-1","status":"active"}',
+      '{"details":"Adult"}',
+      '{"pass_id":"P-2","status":"active","details":{"name":"Adult"}}',
+      '{"status":"active","details":{"name":"Adult"}}',
+      '{"pass_id":"p-1","status":"active","details":{"name":"Adult"}}',
+    ],
+  },
+  activation: {
+    read: (body: string | null) => readActivationAnswer(body, 'P-1'),
+    good: '{"passes":[{"pass_id":"P-2","details":{}},{"pass_id":"P-1","status":"active","details":{}}]}',
+    near: ['{"passes":[]}', '{"passes":[{"pass_id":"P-2","status":"active","details":{}}]}'],
   },
   cart: {
     read: readCartAnswer,
@@ -63,11 +82,28 @@ describe('answer readers', () => {
     );
   });
 
+  it('matches a ticket sent with a numeric id to the same id asked as text', () => {
+    expect(readPassAnswer('{"pass_id":1001,"details":{}}', '1001')?.passID).toBe('1001');
+  });
+
   it('reads a code that cannot be redeemed, which says why', () => {
     expect(readRedeemInfoAnswer('{"error":{"message":"Already used."}}')).toBeDefined();
   });
 
-  it('keeps an empty ticket list: the rider has no tickets, which is an answer', () => {
-    expect(readPassListAnswer('{"passes":[]}')).toEqual({ passes: [], passBooks: [], fareOptions: [] });
+  // Any one of the three lists makes a ticket list; a list left out or null is empty.
+  it.each([
+    ['{"passes":[]}', 0, 0, 0],
+    ['{"pass_books":[]}', 0, 0, 0],
+    ['{"fare_options":[]}', 0, 0, 0],
+    ['{"passes":null,"pass_books":[],"fare_options":[]}', 0, 0, 0],
+    ['{"pass_books":[{"pass_book_id":"B-1","fare":{"fare_id":1}}],"passes":null}', 0, 1, 0],
+    ['{"passes":[{"pass_id":"P-1","details":{"name":"Adult"}}],"fare_options":null}', 1, 0, 0],
+  ])('reads %s as a ticket list', (body, passes, passBooks, fareOptions) => {
+    const list = readPassListAnswer(body);
+    expect(list && [list.passes.length, list.passBooks.length, list.fareOptions.length]).toEqual([
+      passes,
+      passBooks,
+      fareOptions,
+    ]);
   });
 });

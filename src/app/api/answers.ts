@@ -20,15 +20,38 @@ function bodyObject(text: string | null | undefined): JsonObject | undefined {
   return read.ok ? asObject(read.value) : undefined;
 }
 
-/** A ticket list (the list, activation and purchase answers): an object with its `passes` list. */
+/** The three lists a ticket-list answer carries. */
+const PASS_LIST_MEMBERS = ['passes', 'pass_books', 'fare_options'] as const;
+
+/**
+ * A ticket list (the list, activation and purchase answers): an object carrying at least one of
+ * its three lists, each of them a list, missing or null (which is empty: an account with no
+ * tickets may leave `passes` out). An object carrying none of them (a gateway's message, `{}`),
+ * or one whose list member is something else, is not a ticket list.
+ */
 export function readPassListAnswer(text: string | null | undefined): PassList | undefined {
   const json = bodyObject(text);
-  return json && Array.isArray(json['passes']) ? parsePassList(json) : undefined;
+  if (!json) return undefined;
+  const members = PASS_LIST_MEMBERS.map((name) => json[name]);
+  const carriesList = members.some((member) => Array.isArray(member));
+  const listsOrNone = members.every((member) => member == null || Array.isArray(member));
+  return carriesList && listsOrNone ? parsePassList(json) : undefined;
 }
 
-/** One ticket: an object with the details to show it by. */
-export function readPassAnswer(text: string | null | undefined): Pass | undefined {
-  return parsePass(bodyObject(text));
+/**
+ * One ticket: an object with the details to show it by, naming the ticket asked about. Another
+ * ticket (a mixed-up cache, a proxy, a fault on the vendor's side) is no answer to the question:
+ * it must not be shown, renewed or reported for the ticket the rider tapped.
+ */
+export function readPassAnswer(text: string | null | undefined, passID: string): Pass | undefined {
+  const pass = parsePass(bodyObject(text));
+  return pass && pass.passID === passID ? pass : undefined;
+}
+
+/** An activation's answer: a ticket list that holds the ticket activated. */
+export function readActivationAnswer(text: string | null | undefined, passID: string): PassList | undefined {
+  const list = readPassListAnswer(text);
+  return list?.passes.some((pass) => pass.passID === passID) ? list : undefined;
 }
 
 /** A cart as the service holds it: an object with its cart token. */

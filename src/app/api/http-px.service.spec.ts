@@ -370,6 +370,44 @@ describe('HttpPXService', () => {
     },
   );
 
+  // Asked about P-1, answered about P-2: nothing of the answer is kept, and the caller gets the
+  // failure handling's general path (for the activation, an outcome the rider must check).
+  it.each<[string, () => Promise<unknown>, string, string, boolean]>([
+    [
+      'one ticket',
+      () => service.getPassHttp('P-1'),
+      'GET /agency/orvane/pass/P-1',
+      JSON.stringify({ pass_id: 'P-2', status: 'active', details: { name: 'Adult' }, display_html: 'PGI+' }),
+      false,
+    ],
+    [
+      'activation',
+      () => service.activatePassHttp(pass, 'k', false),
+      'POST /pass/P-1/activate',
+      JSON.stringify({ passes: [{ pass_id: 'P-2', status: 'active', details: { name: 'Adult' } }] }),
+      true,
+    ],
+  ])(
+    'hands a %s answer about another ticket to the failure handling',
+    async (_name, run, key, body, commits) => {
+      http.reply('GET /pass', ok(LIST_BODY, { 'pellix-passes-state': 'kept' }));
+      await service.getAllUseablePassesHttp();
+      storage.setStoredPassesResponseData.mockClear();
+      http.reply(key, ok(body, { 'pellix-passes-state': 'other' }));
+      processError.mockClear();
+      expect(await run()).toBeUndefined();
+      expect(processError).toHaveBeenCalledExactlyOnceWith(
+        expect.objectContaining({ status: 0, error: body }),
+        false,
+        false,
+        ...(commits ? [true] : []),
+      );
+      expect(storage.setStoredPassesResponseData).not.toHaveBeenCalled();
+      await service.activatePassHttp(pass, 'k', false);
+      expect(http.requests.at(-1)?.headers?.['Pellix-Passes-State']).toBe('kept');
+    },
+  );
+
   it.each<[string, () => Promise<unknown>, string, boolean, boolean, boolean?]>([
     ['logHttp', () => service.logHttp('x', null), 'POST /log/debug', false, false],
     ['getPassHttp', () => service.getPassHttp('P-1'), 'GET /agency/orvane/pass/P-1', false, false],

@@ -13,6 +13,7 @@ import { OUTCOME_UNKNOWN_KEY } from '../core/failure-classification';
 import { atClientEdge, VendorTransport, type RequestFields } from '../core/http/vendor-transport.service';
 import { StorageService } from '../core/storage.service';
 import {
+  readActivationAnswer,
   readCartAnswer,
   readFareListAnswer,
   readPassAnswer,
@@ -87,7 +88,7 @@ export class HttpPXService {
         ticket_format: TICKET_FORMAT,
       });
       if (isHttpFailure(outcome)) return this.fail(outcome, silent);
-      return readPassAnswer(outcome.data) ?? this.fail(unreadable(outcome), silent);
+      return readPassAnswer(outcome.data, passID) ?? this.fail(unreadable(outcome), silent);
     });
   }
 
@@ -127,7 +128,10 @@ export class HttpPXService {
         this.passesStateHeaders(idemKey),
       );
       if (isHttpFailure(outcome)) return this.fail(outcome, false, retried, true);
-      return this.passListSuccess(outcome, true) ?? this.fail(unreadable(outcome), false, retried, true);
+      const activated = (text: string) => readActivationAnswer(text, pass.passID ?? '');
+      return (
+        this.passListSuccess(outcome, true, activated) ?? this.fail(unreadable(outcome), false, retried, true)
+      );
     });
   }
 
@@ -253,10 +257,14 @@ export class HttpPXService {
   /**
    * A list, activation or purchase answer: take its passes-state value, read the list and,
    * for the usable-ticket answers, save the text as received. An answer that is not a ticket
-   * list gives undefined and changes nothing held or stored.
+   * list (or not the one `read` asks for) gives undefined and changes nothing held or stored.
    */
-  private passListSuccess(answer: HttpAnswer, save: boolean): PassList | undefined {
-    const passList = readPassListAnswer(answer.data);
+  private passListSuccess(
+    answer: HttpAnswer,
+    save: boolean,
+    read: (text: string) => PassList | undefined = readPassListAnswer,
+  ): PassList | undefined {
+    const passList = read(answer.data);
     if (!passList) return undefined;
     this.pellixPassesState = headerValue(answer.headers, PELLIX_PASSES_STATE_RESPONSE_HEADER);
     if (save) void this.storage.setStoredPassesResponseData(answer.data);

@@ -50,10 +50,9 @@ export class AuthService {
   private readonly authValue = new LiveValue<boolean>(false);
   readonly authState: Observable<boolean> = this.authValue.observe();
 
-  private readonly userInfoSubject = new LiveValue<AccountDetails | undefined>(undefined);
+  /** The account details: the signed-in rider's only. */
+  private readonly userInfoSubject = this.session.riderValue<AccountDetails | undefined>(undefined);
   readonly userInfo: Observable<AccountDetails | undefined> = this.userInfoSubject.observe();
-  // The account details are the signed-in rider's only: they go when the session changes.
-  private readonly forgetUserInfo = this.session.changes.subscribe(() => this.userInfoSubject.set(undefined));
 
   /**
    * The screen a sign-in opens, or none when another screen is opened for it; the app links

@@ -8,7 +8,7 @@ import { HttpErrorService } from './http-error.service';
 import { KeyValueStore, StorageFullError } from './platform/key-value-store';
 import { FakeKeyValueStore } from './testing/fake-key-value-store';
 import { APP_ENV_KEY, CURRENT_USER_ID_KEY, PASSES_KEY, StorageService, UUID_KEY } from './storage.service';
-import { RIDER_KEPT_KEYS } from './rider-keys';
+import { RIDER_STORED_KEYS } from './rider-keys';
 
 /** The phone's store: operations in the order issued, each after a turn of the event loop. */
 class FakeStore extends FakeKeyValueStore {
@@ -35,6 +35,7 @@ function makeStorage(
 }
 
 describe('StorageService', () => {
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
   const stored = JSON.stringify(SANDBOX_TEST_ENVIRONMENT);
 
   it('clear leaves the device id and its live value, and a following write lands', async () => {
@@ -44,7 +45,7 @@ describe('StorageService', () => {
       [PASSES_KEY]: '{"passes":[]}',
       [UUID_KEY]: 'old-device',
       // What the ticket screens keep for the rider goes with the list.
-      ...Object.fromEntries(RIDER_KEPT_KEYS.map((key) => [key, '{"owner":"u-1","value":1}'])),
+      ...Object.fromEntries(RIDER_STORED_KEYS.map((key) => [key, '{"owner":"u-1","value":1}'])),
     });
     const storage = makeStorage(store);
     await storage.loadDeviceId();

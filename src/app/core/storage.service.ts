@@ -6,11 +6,11 @@ import { HttpErrorService } from './http-error.service';
 import { DeviceIdentity } from './platform/device-identity';
 import { KeyValueStore, StorageFullError } from './platform/key-value-store';
 import { RiderSession } from './rider-session.service';
-import { RIDER_KEPT_KEYS } from './rider-keys';
+import { PASSES_KEY } from './rider-keys';
 
+export { PASSES_KEY };
 export const APP_ENV_KEY = 'APP_ENV';
 export const CURRENT_USER_ID_KEY = 'CURRENT_USER_ID';
-export const PASSES_KEY = 'PASSES_KEY';
 export const UUID_KEY = 'UUID_KEY';
 /** The vendor clock's offset, kept for the next start; the phone's, so it stays across a sign-out. */
 export const VENDOR_CLOCK_KEY = 'VENDOR_CLOCK';
@@ -75,7 +75,7 @@ export class StorageService {
   }
 
   setCurrentUserIdKey(id: string): Promise<void> {
-    this.session.begin(id);
+    void this.session.begin(id);
     return this.write(CURRENT_USER_ID_KEY, id);
   }
 
@@ -111,14 +111,13 @@ export class StorageService {
   }
 
   /**
-   * Removes the ticket list, user id and environment; the device id and live values stay. The
+   * Ends the rider's session, which removes the ticket list and every other stored value of the
+   * rider, then removes the user id and environment; the device id and live values stay. The
    * removals are issued at once, in order; the promise settles when the store has made them.
    */
   async clear(): Promise<void> {
-    this.session.end();
-    await Promise.all(
-      [PASSES_KEY, CURRENT_USER_ID_KEY, APP_ENV_KEY, ...RIDER_KEPT_KEYS].map((key) => this.remove(key)),
-    );
+    const dropped = this.session.end();
+    await Promise.all([dropped, ...[CURRENT_USER_ID_KEY, APP_ENV_KEY].map((key) => this.remove(key))]);
   }
 
   private read(key: string): Promise<string | null> {

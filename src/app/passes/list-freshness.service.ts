@@ -5,7 +5,7 @@ import { PASSES_UPDATED_AT_KEY } from '../core/rider-keys';
 import { RiderSession } from '../core/rider-session.service';
 import { StorageService } from '../core/storage.service';
 import { VendorClockService } from '../core/vendor-clock.service';
-import { readRiderValue, removeRiderValue, writeRiderValue } from './rider-owned-value';
+import { readRiderValue, writeRiderValue } from './rider-owned-value';
 
 export { PASSES_UPDATED_AT_KEY };
 
@@ -29,10 +29,10 @@ export class ListFreshness {
   readonly updatedAt = this.value.asReadonly();
 
   constructor() {
-    this.session.changes.subscribe(() => {
+    // The stored time goes with the session itself.
+    this.session.holds(() => {
       this.settled = true;
       this.value.set(undefined);
-      void removeRiderValue(this.store, PASSES_UPDATED_AT_KEY);
     });
     void this.restore();
   }

@@ -20,6 +20,7 @@ import { RoutePaths } from '../core/route-paths';
 import { StorageService } from '../core/storage.service';
 import { VendorClockService } from '../core/vendor-clock.service';
 import { PassAlerts, PassesService } from './passes.service';
+import { encodeIdemKey } from './idem-key';
 import { ValidationOutbox } from './validation-outbox.service';
 import { makePass } from './testing/pass-fixtures';
 
@@ -577,6 +578,7 @@ describe('PassesService', () => {
 });
 
 describe('PassesService at the door', () => {
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
   const MIN = 60_000;
   const lapsed = () =>
     makePass('p1', {
@@ -608,10 +610,11 @@ describe('PassesService at the door', () => {
     location.getCurrentPosition.mockResolvedValue({ latitude: 45.5, longitude: -122.6, timestamp: 111 });
     for (const answer of answers) httpPX.sendVisualValidationHttp.mockResolvedValueOnce(answer);
 
-    await service.submitLocationInfo('KEY');
+    const key = encodeIdemKey('3b241101-e2bb-4255-8caf-4136c566a962');
+    await service.submitLocationInfo(key);
 
     expect(TestBed.inject(ValidationOutbox).pending).toEqual(
-      kept ? [{ passID: 'p1', latitude: 45.5, longitude: -122.6, timestamp: 111, key: 'KEY' }] : [],
+      kept ? [{ passID: 'p1', latitude: 45.5, longitude: -122.6, timestamp: 111, key }] : [],
     );
   });
 

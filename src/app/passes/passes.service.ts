@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
-import { filter, merge, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 
 import type { Cart } from '../api/cart';
 import { HttpPXService, isPurchaseFailure, type PurchaseFailure } from '../api/http-px.service';
@@ -9,7 +9,6 @@ import { AuthService } from '../auth/auth.service';
 import { Announcer } from '../core/announcer.service';
 import { HttpErrorService } from '../core/http-error.service';
 import type { ErrorFollowUpType } from '../core/http-failure';
-import { LiveValue } from '../core/live-value';
 import { LoaderService } from '../core/loader.service';
 import { LocationProvider } from '../core/platform/location-provider';
 import { RiderSession } from '../core/rider-session.service';
@@ -59,24 +58,12 @@ export class PassesService {
   private readonly renewedPages = inject(RenewedPages);
   private readonly announcer = inject(Announcer);
 
-  private readonly useablePassesValue = new LiveValue<Pass[] | undefined>(undefined);
-  private readonly allPassEventsValue = new LiveValue<PassEvent[] | undefined>(undefined);
-  private readonly idemKeyValue = new LiveValue<string | undefined>(undefined);
-  private readonly currentPassValue = new LiveValue<Pass | undefined>(undefined);
-  // Once signed out, or when another rider session begins, no rider's tickets stay on show
-  // (nor the key of their activation or purchase) for whoever signs in next.
-  private readonly forgetRider = merge(
-    this.authService.authState.pipe(filter((signedIn) => !signedIn)),
-    inject(RiderSession).changes,
-  ).subscribe(() => {
-    for (const value of [
-      this.useablePassesValue,
-      this.allPassEventsValue,
-      this.currentPassValue,
-      this.idemKeyValue,
-    ])
-      value.set(undefined);
-  });
+  // The rider's tickets, and the key of their activation or purchase: none of them stays on
+  // show for whoever signs in next.
+  private readonly useablePassesValue = this.session.riderValue<Pass[] | undefined>(undefined);
+  private readonly allPassEventsValue = this.session.riderValue<PassEvent[] | undefined>(undefined);
+  private readonly idemKeyValue = this.session.riderValue<string | undefined>(undefined);
+  private readonly currentPassValue = this.session.riderValue<Pass | undefined>(undefined);
 
   /** The tickets listed on the tickets screen. */
   readonly useablePasses: Observable<Pass[] | undefined> = this.useablePassesValue.observe();

@@ -6,7 +6,7 @@ import { RENEWED_PAGES_KEY } from '../core/rider-keys';
 import { RiderSession } from '../core/rider-session.service';
 import { StorageService } from '../core/storage.service';
 import { riderId } from './list-freshness.service';
-import { readRiderValue, removeRiderValue, writeRiderValue } from './rider-owned-value';
+import { readRiderValue, writeRiderValue } from './rider-owned-value';
 
 export { RENEWED_PAGES_KEY };
 
@@ -35,10 +35,8 @@ export class RenewedPages {
 
   constructor() {
     this.loaded = this.restore();
-    this.session.changes.subscribe(() => {
-      this.pages = {};
-      void removeRiderValue(this.store, RENEWED_PAGES_KEY);
-    });
+    // The stored pages go with the session itself.
+    this.session.holds(() => (this.pages = {}));
   }
 
   /** Keeps the fresh page of a ticket just fetched; only the tickets of `listed` stay kept. */

@@ -42,7 +42,7 @@ export class TicketPageRenewal {
     toObservable(this.reachability.online)
       .pipe(filter(Boolean))
       .subscribe(() => this.schedule());
-    inject(RiderSession).changes.subscribe(() => {
+    inject(RiderSession).holds(() => {
       this.tickets = [];
       this.lastTry.clear();
       this.schedule();

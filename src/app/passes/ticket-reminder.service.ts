@@ -5,14 +5,14 @@ import type { Pass } from '../api/pass';
 import { I18nService } from '../core/i18n/i18n.service';
 import { KeyValueStore } from '../core/platform/key-value-store';
 import { LocalNotifier, type NotifierPermission } from '../core/platform/local-notifier';
+import { TICKET_REMINDER_KEY } from '../core/rider-keys';
 import { RiderSession } from '../core/rider-session.service';
 import { VendorClockService } from '../core/vendor-clock.service';
 import { PassesService } from './passes.service';
 import { dateTimeFormat } from './pass-dates';
 import { plannedReminders, readReminderChoice } from './ticket-reminders';
 
-/** Where the rider's reminder choice is kept (with the rider it belongs to). */
-export const TICKET_REMINDER_KEY = 'TICKET_REMINDER';
+export { TICKET_REMINDER_KEY };
 
 /** How turning the reminder on ended. */
 export type ReminderOutcome = 'on' | 'declined' | 'blocked';
@@ -49,14 +49,13 @@ export class TicketReminderService {
     });
     // Notices scheduled already are written again in the rider's new language.
     this.i18n.languageChange.subscribe(() => void this.reschedule());
-    // A new rider, or nobody: the choice and every notice of the last rider go.
-    this.session.changes.subscribe(() => {
+    // A new rider, or nobody: the last rider's choice goes (the session removes the stored one
+    // and cancels every notice itself, also in a run where this code never loads).
+    this.session.holds(() => {
       this.minutesValue.set(undefined);
       this.loaded = Promise.resolve();
       this.loadedFor = this.session.userId;
       this.passes = [];
-      void this.remove();
-      void this.cancel();
     });
   }
 
@@ -118,6 +117,7 @@ export class TicketReminderService {
 
   /** The notices for the tickets held now: one per active ticket, or none while off. */
   async reschedule(): Promise<void> {
+    const stamp = this.session.stamp;
     await this.load();
     const minutes = this.minutesValue();
     if (minutes === undefined || (await this.permission()) !== 'granted') {
@@ -128,6 +128,8 @@ export class TicketReminderService {
     const planned = plannedReminders(this.passes, minutes, vendorNow, vendorNow - Date.now());
     const title = this.instant('ticket-reminder.notice-title');
     const locale = this.i18n.getCurrentLanguage()?.code;
+    // The rider changed while the permission was asked: their notices are not written again.
+    if (!this.session.isCurrent(stamp)) return;
     try {
       await this.notifier.schedule(
         planned.map((reminder) => ({

@@ -11,14 +11,18 @@ import {
   ValidationOutbox,
   type KeptReport,
 } from './validation-outbox.service';
+import { encodeIdemKey } from './idem-key';
 import { riderStoreProviders } from './testing/provide-rider-store';
+
+/** The key of report n, in the form the app sends. */
+const keyOf = (n: number) => encodeIdemKey(`3b241101-e2bb-4255-8caf-${String(n).padStart(12, '0')}`);
 
 const report = (n: number): KeptReport => ({
   passID: `P-${n}`,
   latitude: 45 + n / 100,
   longitude: -122,
   timestamp: 1_700_000_000_000 + n,
-  key: `a2V5LS${n}`,
+  key: keyOf(n),
 });
 
 const kept = (owner: string, value: unknown) => JSON.stringify({ owner, value });
@@ -41,6 +45,7 @@ function setUp(stored: Record<string, string> = {}) {
 }
 
 describe('ValidationOutbox', () => {
+  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
   it('sends kept reports oldest first, each once, with its own key, position and time', async () => {
     const { outbox, send, store } = setUp({ [VALIDATION_OUTBOX_KEY]: kept('rider-1', [report(1)]) });
     await outbox.keep(report(2), 0);
@@ -48,8 +53,8 @@ describe('ValidationOutbox', () => {
     await Promise.all([outbox.flush(), outbox.flush()]);
 
     expect(send.mock.calls).toEqual([
-      ['P-1', 45.01, -122, 1_700_000_000_001, 'a2V5LS1', false],
-      ['P-2', 45.02, -122, 1_700_000_000_002, 'a2V5LS2', false],
+      ['P-1', 45.01, -122, 1_700_000_000_001, keyOf(1), false],
+      ['P-2', 45.02, -122, 1_700_000_000_002, keyOf(2), false],
     ]);
     expect(outbox.pending).toEqual([]);
     expect(store.data.has(VALIDATION_OUTBOX_KEY)).toBe(false);
@@ -64,13 +69,13 @@ describe('ValidationOutbox', () => {
     send.mockResolvedValueOnce('local');
 
     await outbox.flush();
-    expect(sentKeys()).toEqual(['a2V5LS1']);
+    expect(sentKeys()).toEqual([keyOf(1)]);
     expect(outbox.pending).toEqual([report(1), report(2)]);
 
     // The connection comes back: the same two go, in order.
     connectivity.goOnline();
     await vi.waitFor(() => expect(outbox.pending).toEqual([]));
-    expect(sentKeys()).toEqual(['a2V5LS1', 'a2V5LS1', 'a2V5LS2']);
+    expect(sentKeys()).toEqual([keyOf(1), keyOf(1), keyOf(2)]);
   });
 
   it('repeats a retryable refusal once under the same key; any other answer ends the report', async () => {
@@ -82,9 +87,9 @@ describe('ValidationOutbox', () => {
     await outbox.flush();
 
     expect(send.mock.calls.map((call) => [(call as unknown[])[4], (call as unknown[])[5]])).toEqual([
-      ['a2V5LS1', false],
-      ['a2V5LS1', true],
-      ['a2V5LS2', false],
+      [keyOf(1), false],
+      [keyOf(1), true],
+      [keyOf(2), false],
     ]);
     expect(outbox.pending).toEqual([]);
   });
@@ -123,15 +128,43 @@ describe('ValidationOutbox', () => {
     expect(outbox.pending).toEqual([]);
   });
 
-  it('leaves out kept entries it could not send as they were', async () => {
-    const { outbox, sentKeys } = setUp({
-      [VALIDATION_OUTBOX_KEY]: kept('rider-1', [
-        { passID: 'P-0', key: '' },
-        report(1),
-        { ...report(2), latitude: 'x' },
-      ]),
-    });
+  it('sends, once each, only the kept reports it can send as they were', async () => {
+    const log = vi.mocked(console.log);
+    const poisoned = [
+      report(1),
+      { ...report(2), key: `${keyOf(2)}\r\nX-Other: 1` },
+      { ...report(3), key: 'k'.repeat(200_000) },
+      { ...report(4), key: encodeIdemKey('not-a-uuid-but-thirty-six-characters') },
+      { ...report(5), key: '' },
+      { ...report(6), latitude: 91 },
+      { ...report(7), longitude: -180.5 },
+      { ...report(8), latitude: 'x' },
+      { ...report(9), timestamp: 1e20 },
+      { ...report(10), timestamp: -1 },
+      { ...report(11), passID: '' },
+      { ...report(12), passID: 'P'.repeat(300) },
+      null,
+      report(13),
+      ...Array.from({ length: 30 }, () => report(14)),
+      { ...report(14), latitude: 0 },
+      report(15),
+    ];
+    const { outbox, sentKeys, store } = setUp({ [VALIDATION_OUTBOX_KEY]: kept('rider-1', poisoned) });
+
     await outbox.flush();
-    expect(sentKeys()).toEqual(['a2V5LS1']);
+
+    expect(sentKeys()).toEqual([keyOf(1), keyOf(13), keyOf(14), keyOf(15)]);
+    const dropped = log.mock.calls.filter(([line]) =>
+      String(line).startsWith('Kept location submission dropped'),
+    );
+    expect(dropped).toHaveLength(12);
+    expect(store.data.has(VALIDATION_OUTBOX_KEY)).toBe(false);
+  });
+
+  it('keeps a report once per key, the first one', async () => {
+    const { outbox } = setUp();
+    await outbox.keep(report(1), 0);
+    await outbox.keep({ ...report(1), latitude: 0 }, 0);
+    expect(outbox.pending).toEqual([report(1)]);
   });
 });

@@ -7,6 +7,7 @@ import { KeyValueStore } from '../core/platform/key-value-store';
 import { VALIDATION_OUTBOX_KEY } from '../core/rider-keys';
 import { RiderSession } from '../core/rider-session.service';
 import { StorageService } from '../core/storage.service';
+import { isEncodedIdemKey } from './idem-key';
 import { riderId } from './list-freshness.service';
 import { readRiderValue, removeRiderValue, writeRiderValue } from './rider-owned-value';
 
@@ -34,7 +35,10 @@ export interface KeptReport {
  * the connection or the app comes back, and after each list the service answers (so at every
  * start that reaches the service): oldest first, each once more under its original key, one at
  * a time. A report that again finds no answer stays for the next time; any other answer ends it.
- * Dropped at every sign-in and sign-out.
+ * Only reports the app can send as they were are kept, one per key: a kept record that was
+ * tampered with (a key that cannot travel in a header, a position or time out of range) would
+ * otherwise find no answer at every flush and hold back every report behind it. Dropped at every
+ * sign-in and sign-out.
  */
 @Injectable({ providedIn: 'root' })
 export class ValidationOutbox {
@@ -50,10 +54,8 @@ export class ValidationOutbox {
 
   constructor() {
     this.loaded = this.restore();
-    this.session.changes.subscribe(() => {
-      this.queue = [];
-      void removeRiderValue(this.store, VALIDATION_OUTBOX_KEY);
-    });
+    // The stored record goes with the session itself.
+    this.session.holds(() => (this.queue = []));
     this.connectivity.returns().subscribe(() => void this.flush());
   }
 
@@ -66,7 +68,9 @@ export class ValidationOutbox {
   async keep(report: KeptReport, stamp: number): Promise<void> {
     await this.loaded;
     if (!this.session.isCurrent(stamp)) return;
-    this.queue = [...this.queue, report].slice(-VALIDATION_OUTBOX_LIMIT);
+    const queue = sendable([...this.queue, report]);
+    if (queue.length === this.queue.length) return;
+    this.queue = queue.slice(-VALIDATION_OUTBOX_LIMIT);
     console.log('Location submission kept for later');
     await this.save(stamp);
   }
@@ -122,24 +126,55 @@ export class ValidationOutbox {
     const owner = await riderId(this.session, this.storage);
     const kept = await readRiderValue(this.store, VALIDATION_OUTBOX_KEY, owner, isReportList);
     if (!kept || !this.session.isCurrent(stamp)) return;
-    this.queue = [...kept.filter(isReport), ...this.queue].slice(-VALIDATION_OUTBOX_LIMIT);
+    this.queue = sendable([...kept, ...this.queue]).slice(-VALIDATION_OUTBOX_LIMIT);
   }
+}
+
+/**
+ * The reports that can be sent as they were, the first of each key: what cannot is dropped with
+ * one line each, and a later report under a key already kept is the same report again.
+ */
+function sendable(reports: readonly unknown[]): KeptReport[] {
+  const keys = new Set<string>();
+  const kept: KeptReport[] = [];
+  for (const report of reports) {
+    if (!isReport(report)) console.log('Kept location submission dropped: it cannot be sent as it is');
+    else if (!keys.has(report.key)) {
+      keys.add(report.key);
+      kept.push(report);
+    }
+  }
+  return kept;
 }
 
 function isReportList(value: unknown): value is unknown[] {
   return Array.isArray(value);
 }
 
-/** A kept report that can be sent as it was; anything else in the record is left out. */
+/** The longest ticket id a kept report may carry (the vendor's are a few characters). */
+const MAX_PASS_ID_LENGTH = 256;
+/** The latest time a Date can hold, so that the report's ISO time can always be written. */
+const MAX_TIME = 8.64e15;
+
+/**
+ * A kept report that can be sent as it was: a ticket id, a key of the form this app makes, a
+ * position on the globe and a time a Date can hold. Anything else in the record is left out.
+ */
 function isReport(value: unknown): value is KeptReport {
   if (typeof value !== 'object' || value === null) return false;
   const report = value as Record<string, unknown>;
+  const passID = report['passID'];
   return (
-    typeof report['passID'] === 'string' &&
-    typeof report['key'] === 'string' &&
-    report['key'] !== '' &&
-    [report['latitude'], report['longitude'], report['timestamp']].every(
-      (number) => typeof number === 'number' && Number.isFinite(number),
-    )
+    typeof passID === 'string' &&
+    passID !== '' &&
+    passID.length <= MAX_PASS_ID_LENGTH &&
+    isEncodedIdemKey(report['key']) &&
+    within(report['latitude'], -90, 90) &&
+    within(report['longitude'], -180, 180) &&
+    within(report['timestamp'], 0, MAX_TIME)
   );
+}
+
+function within(value: unknown, min: number, max: number): value is number {
+  return typeof value === 'number' && value >= min && value <= max;
 }

@@ -6,7 +6,6 @@ import type { Fare } from '../api/fare';
 import { HttpPXService } from '../api/http-px.service';
 import { AuthService } from '../auth/auth.service';
 import type { ErrorFollowUpType } from '../core/http-failure';
-import { LiveValue } from '../core/live-value';
 import { RiderSession } from '../core/rider-session.service';
 import { RoutePaths } from '../core/route-paths';
 import { Navigator } from '../core/navigator.service';
@@ -41,9 +40,11 @@ export class CartService {
   private readonly httpPX = inject(HttpPXService);
   private readonly authService = inject(AuthService);
   private readonly navigator = inject(Navigator);
+  private readonly session = inject(RiderSession);
 
-  private readonly cartValue = new LiveValue<Cart | undefined>(undefined);
-  private readonly runningValue = new LiveValue<boolean>(false);
+  // A cart is its rider's: it goes, with any update still on its way, when the session changes.
+  private readonly cartValue = this.session.riderValue<Cart | undefined>(undefined);
+  private readonly runningValue = this.session.riderValue<boolean>(false);
   /**
    * The record published from the vendor's last answer (or the new empty cart), with a copy of
    * it as it was then, out of the screens' reach.
@@ -53,12 +54,6 @@ export class CartService {
   readonly cart: Observable<Cart | undefined> = this.cartValue.observe();
   /** True while an update is on its way; the cart screen locks its buttons meanwhile. */
   readonly updateCartRunning: Observable<boolean> = this.runningValue.observe();
-
-  // A cart is its rider's: it goes, with any update still on its way, when the session changes.
-  private readonly forgetCart = inject(RiderSession).changes.subscribe(() => {
-    this.cartValue.set(undefined);
-    this.runningValue.set(false);
-  });
 
   constructor() {
     // Whatever replaces the cart otherwise (a sign-out drops it) takes the copy with it.

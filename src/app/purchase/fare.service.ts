@@ -30,9 +30,10 @@ export class FareService {
   private readonly session = inject(RiderSession);
 
   private readonly fareTreeValue = new LiveValue<FareTree | undefined>(undefined);
-  private readonly currentFareTreeValue = new LiveValue<FareTree | undefined>(undefined);
-  private readonly selectionEndedValue = new LiveValue<FareTreeBranch | undefined>(undefined);
-  private readonly recentValue = new LiveValue<Fare[] | undefined>(undefined);
+  // Recent purchases are the rider's, and so is an option question half answered.
+  private readonly currentFareTreeValue = this.session.riderValue<FareTree | undefined>(undefined);
+  private readonly selectionEndedValue = this.session.riderValue<FareTreeBranch | undefined>(undefined);
+  private readonly recentValue = this.session.riderValue<Fare[] | undefined>(undefined);
 
   /** The root of the last catalogue loaded. */
   readonly fareTree: Observable<FareTree | undefined> = this.fareTreeValue.observe();
@@ -43,13 +44,6 @@ export class FareService {
     this.selectionEndedValue.observe();
   /** Up to three fares bought most recently; nothing until the first entry into the workflow. */
   readonly recentFarePurchases: Observable<Fare[] | undefined> = this.recentValue.observe();
-
-  // Recent purchases are the rider's, and so is an option question half answered.
-  private readonly forgetRider = this.session.changes.subscribe(() => {
-    this.recentValue.set(undefined);
-    this.currentFareTreeValue.set(undefined);
-    this.selectionEndedValue.set(undefined);
-  });
 
   /** Starts a purchase with a new, empty cart. */
   async enterPurchaseWorkflow(): Promise<void> {

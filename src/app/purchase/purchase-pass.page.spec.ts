@@ -154,5 +154,13 @@ describe('PurchasePassPage', () => {
     });
     await fixture.whenStable();
     expect(page.querySelector('.cart-button')?.textContent?.trim()).toBe('(3)');
+
+    // A line counts even when the vendor holds it at 0 tickets.
+    cart.next({ ...emptyCart(), items: [{ fare: FARES[0], quantity: 0 }] });
+    await fixture.whenStable();
+    expect(page.querySelector('.cart-button')?.textContent?.trim()).toBe('(0)');
+    cart.next(emptyCart());
+    await fixture.whenStable();
+    expect(page.querySelector('.cart-button')).toBeNull();
   });
 });

@@ -70,6 +70,8 @@ export class PurchasePassPage {
   });
   protected readonly readyAddToCart = computed(() => !!this.fareToPurchase());
   protected readonly cartTotalQuantity = computed(() => cartTotalQuantity(this.cart()));
+  /** The cart button shows while the cart has a line, whatever its quantities add up to. */
+  protected readonly cartHasLines = computed(() => (this.cart()?.items.length ?? 0) > 0);
   protected readonly passesLink = RoutePaths.passesCached;
 
   constructor() {

@@ -3,7 +3,6 @@ import type { Observable } from 'rxjs';
 
 import type { Cart } from '../api/cart';
 import type { PassList } from '../api/pass';
-import { LiveValue } from '../core/live-value';
 import { RiderSession } from '../core/rider-session.service';
 import { VendorClockService } from '../core/vendor-clock.service';
 import { PassesService } from '../passes/passes.service';
@@ -19,11 +18,10 @@ export class ReceiptService {
   private readonly vendorClock = inject(VendorClockService);
   private readonly session = inject(RiderSession);
 
-  private readonly receiptValue = new LiveValue<Receipt | undefined>(undefined);
+  private readonly receiptValue = this.session.riderValue<Receipt | undefined>(undefined);
   readonly receipt: Observable<Receipt | undefined> = this.receiptValue.observe();
 
   constructor() {
-    this.session.changes.subscribe(() => this.receiptValue.set(undefined));
     // A redemption's answer names its tickets only by id: their names come with the next list.
     this.passesService.useablePasses.subscribe((passes) => {
       const held = this.receiptValue.value;

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { filter, type Observable } from 'rxjs';
+import type { Observable } from 'rxjs';
 
 import { HttpPXService } from '../api/http-px.service';
 import { isRedemptionAnswer } from '../api/redemption-answer';
@@ -52,17 +52,17 @@ export class RedeemService {
    */
   readonly linkRefused: Observable<boolean> = this.refusedSubject.observe();
 
-  // A redemption in progress is its rider's: link, key and what it grants go when the rider's
-  // session ends (every change of rider passes through one). A link that came in while nobody
-  // was signed in waits for whoever signs in next.
-  private readonly forgetRider = this.session.changes
-    .pipe(filter(() => this.session.userId === undefined))
-    .subscribe(() => {
+  constructor() {
+    // A redemption in progress is its rider's: link, key and what it grants go at every change
+    // of session. A link that comes in while nobody is signed in waits with the app links until
+    // a sign-in hands it over.
+    this.session.holds(() => {
       this.link = undefined;
       this.idemKeySubject.set(undefined);
       this.redeemInfoSubject.set(undefined);
       this.refusedSubject.set(false);
     });
+  }
 
   /** A typed code travels in the same field as a link address, unchanged (spaces and case kept). */
   redeemCodeEntered(code: string): void {
