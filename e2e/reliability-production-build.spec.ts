@@ -87,7 +87,7 @@ test.describe('the production build', () => {
     expect(policy.get('script-src')).toEqual(["'self'"]);
   });
 
-  test.describe('served as the README says', () => {
+  test.describe('served as docs/reliability.md says', () => {
     let server: Server;
     let origin: string;
 

@@ -30,7 +30,7 @@ async function start(options, context) {
     const problems = releaseProblems(context.workspaceRoot);
     if (problems.length > 0) {
       context.logger.error(
-        'A release needs every value of src/environments/deployment.json set (see the README); still missing:',
+        'A release needs every value of src/environments/deployment.json set (see docs/deployment.md); still missing:',
       );
       for (const line of problems) context.logger.error(`  ${line}`);
       context.logger.error(`For a build the checks use only: --configuration production,${CHECK_BUILD}`);

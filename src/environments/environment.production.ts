@@ -6,7 +6,7 @@ const { production, test } = DEPLOYMENT.vendor;
 
 /**
  * Release build against the real vendor. The hosts and publishable keys come from
- * `deployment.json`, set per deployment (see the README); hosts are https only.
+ * `deployment.json`, set per deployment (see docs/deployment.md); hosts are https only.
  */
 export const environment: BuildConfig = {
   production: true,

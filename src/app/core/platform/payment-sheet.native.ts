@@ -11,7 +11,7 @@ import {
 
 /**
  * The app's own phone plugin around Stripe's native payment sheet in its deferred-intent mode
- * (the README describes its native side). Its operations are exactly the port's.
+ * (docs/native-payments.md describes its native side). Its operations are exactly the port's.
  */
 export interface OrvanePaymentSheetPlugin {
   initialize(options: { publishableKey: string }): Promise<void>;
