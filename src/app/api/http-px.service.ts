@@ -12,6 +12,7 @@ import { headerValue, readJson, readJsonObject, unreadable } from '../core/http/
 import { OUTCOME_UNKNOWN_KEY } from '../core/failure-classification';
 import { atClientEdge, VendorTransport, type RequestFields } from '../core/http/vendor-transport.service';
 import { StorageService } from '../core/storage.service';
+import { instantText } from '../core/i18n/instant-text';
 import {
   readActivationAnswer,
   readCartAnswer,
@@ -313,11 +314,6 @@ export class HttpPXService {
   }
 
   private instant(key: string): string {
-    try {
-      const value: unknown = this.translate.instant(key);
-      return typeof value === 'string' ? value : key;
-    } catch {
-      return key;
-    }
+    return instantText(this.translate, key);
   }
 }

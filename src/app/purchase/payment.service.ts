@@ -19,6 +19,7 @@ import { VendorTransport } from '../core/http/vendor-transport.service';
 import { PassesService } from '../passes/passes.service';
 import { Navigator } from '../core/navigator.service';
 import { RoutePaths } from '../core/route-paths';
+import { instantText } from '../core/i18n/instant-text';
 import { ReceiptService } from './receipt.service';
 
 /** Texts posted to the vendor's debug log when something in the payment goes wrong. */
@@ -238,12 +239,7 @@ export class PaymentService {
   }
 
   private instant(key: string): string {
-    try {
-      const value: unknown = this.translate.instant(key);
-      return typeof value === 'string' ? value : key;
-    } catch {
-      return key;
-    }
+    return instantText(this.translate, key);
   }
 
   /** Posts a text to the vendor's debug log; the answer is not awaited. */
