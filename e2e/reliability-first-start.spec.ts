@@ -33,14 +33,16 @@ test('the connection lost before the worker registered: the open app keeps the t
     if (message.type() === 'error' && !BROWSER_NETWORK_LINES.some((line) => line.test(text)))
       consoleErrors.push(text);
   });
-  // The worker's first try is held until the connection is gone, however fast the sign-in was.
+  // The worker's first try is held until the connection is gone, however fast the sign-in was,
+  // and then fails as a fetch with no connection does. (Let go on to the emulated offline
+  // network instead, its registration has been seen to hang on a loaded machine.)
   let wentOffline!: () => void;
   const offline = new Promise<void>((resolve) => (wentOffline = resolve));
   await context.route(
     '**/app-worker.js',
     async (route) => {
       await offline;
-      await route.continue();
+      await route.abort('internetdisconnected');
     },
     { times: 1 },
   );
