@@ -106,7 +106,6 @@ describe('answers that arrive after the rider session changed', () => {
   let clients: Clients;
 
   beforeEach(async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     http = new FakeNativeHttp();
     // The first rider holds a passes-state value, so a purchase sends no list request first.
     http.fallback = okReply(READABLE, { 'pellix-passes-state': 'first' });
@@ -237,7 +236,6 @@ describe('what is held for a rider', () => {
   ];
 
   beforeEach(async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const http = new FakeNativeHttp();
     http.fallback = okReply(READABLE);
     http.reply(

@@ -35,7 +35,6 @@ function makeStorage(
 }
 
 describe('StorageService', () => {
-  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
   const stored = JSON.stringify(SANDBOX_TEST_ENVIRONMENT);
 
   it('clear leaves the device id and its live value, and a following write lands', async () => {

@@ -5,6 +5,7 @@ import { filter, merge, race, switchMap, take, timer, type Observable, type Subs
 
 import { VendorTransport } from './http/vendor-transport.service';
 import { Connectivity } from './platform/connectivity';
+import { log } from './logger';
 
 /** The app's service worker script, at the app's root. */
 export const APP_WORKER_SCRIPT = 'app-worker.js';
@@ -71,10 +72,10 @@ export function registerUntilDone(
     try {
       await container.register(APP_WORKER_SCRIPT);
       registered = true;
-      console.log('App worker registered');
+      log.info('App worker registered');
       subscription.unsubscribe();
     } catch (error) {
-      console.log(`App worker not registered, tried again later: ${String(error)}`);
+      log.warn(`App worker not registered, tried again later: ${String(error)}`);
       backOff = timer(wait).subscribe(() => void attempt());
       wait = Math.min(wait * 2, RETRY_CAP_MS);
     } finally {

@@ -22,6 +22,7 @@ import { VendorTransport } from '../core/http/vendor-transport.service';
 import { SafetyLinePage } from './safety-line.page';
 import { Navigator } from '../core/navigator.service';
 import { LinkListComponent } from './link-list.component';
+import { log } from '../core/logger';
 
 /** The Safety Line sheet's controller, provided by each tools screen (the app provides none). */
 export const TOOLS_SCREEN_PROVIDERS = [ModalController];
@@ -81,7 +82,7 @@ export abstract class ToolsScreen {
         this.version.set(info.version);
         this.buildCode.set(info.build);
       },
-      (error: unknown) => console.log('App version unavailable', error),
+      (error: unknown) => log.warn('App version unavailable', error),
     );
     this.transport.environmentChange.pipe(takeUntilDestroyed()).subscribe((environment) => {
       if (environment) this.versionSuffix.set(environment.MODE === 'TEST' ? 'T' : '');
@@ -120,7 +121,7 @@ export abstract class ToolsScreen {
       });
       await modal.present();
     } catch (error) {
-      console.log('Safety Line could not be opened', error);
+      log.warn('Safety Line could not be opened', error);
       this.safetyLine = undefined;
     }
   }

@@ -17,7 +17,6 @@ function setUp(stored: Record<string, string> = {}) {
 }
 
 describe('ListFreshness', () => {
-  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
   it('keeps the time of the last answered list for its rider, and reads it back at the next start', async () => {
     const first = setUp();
     first.freshness.markUpdated();

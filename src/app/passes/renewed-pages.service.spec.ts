@@ -19,7 +19,6 @@ function setUp(stored: Record<string, string> = {}) {
 }
 
 describe('RenewedPages', () => {
-  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
   it('puts a kept page in place of an older one only, also after a restart', async () => {
     const first = setUp();
     const listed = [ticket('a', 1000), ticket('b', 9000)];

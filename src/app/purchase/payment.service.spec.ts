@@ -102,8 +102,6 @@ function setUp(environment: AppEnvironment | null = ENVIRONMENT) {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('PaymentService', () => {
-  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
-
   it('creates and presents the sheet from the cart and the current environment', async () => {
     const { service, sheet, env } = setUp({ ...ENVIRONMENT, MODE: 'PROD' });
     env.next({ ...ENVIRONMENT, MODE: 'TEST', STRIPE_API_KEY: 'pk_test_later' });

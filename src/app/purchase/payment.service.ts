@@ -20,6 +20,7 @@ import { PassesService } from '../passes/passes.service';
 import { Navigator } from '../core/navigator.service';
 import { RoutePaths } from '../core/route-paths';
 import { ReceiptService } from './receipt.service';
+import { log } from '../core/logger';
 
 /** Texts posted to the vendor's debug log when something in the payment goes wrong. */
 export const PaymentProblems = {
@@ -117,7 +118,7 @@ export class PaymentService {
       return;
     }
     if (this.sheetOpen) {
-      console.log('Payment sheet already open: this press opens no other');
+      log.info('Payment sheet already open: this press opens no other');
       return;
     }
     const sheet: OpenSheet = { cart, secret: stripe.paymentIntentClientSecret, underWay: false, paid: false };
@@ -186,7 +187,7 @@ export class PaymentService {
    */
   private async onConfirmOnServer(sheet: OpenSheet, confirmation: PaymentSheetConfirmation): Promise<void> {
     if (sheet.underWay) {
-      console.log('Payment sheet confirmation dropped: a purchase of this sheet is under way');
+      log.info('Payment sheet confirmation dropped: a purchase of this sheet is under way');
       return;
     }
     if (sheet.paid) {
@@ -234,7 +235,7 @@ export class PaymentService {
   private onSheetEvent(event: PaymentSheetEvent): void {
     if (event === 'failedToLoad') this.problem(PaymentProblems.failedToLoad);
     else if (event === 'failed') this.problem(PaymentProblems.failed);
-    else console.log(`Payment sheet ${event}`);
+    else log.info(`Payment sheet ${event}`);
   }
 
   private instant(key: string): string {
@@ -248,14 +249,14 @@ export class PaymentService {
 
   /** Posts a text to the vendor's debug log; the answer is not awaited. */
   private problem(text: string): void {
-    console.log(text);
+    log.info(text);
     void this.httpPX.logHttp(text, null);
   }
 
   /** A registration that may fail: the failure is logged and leaves nothing to remove. */
   private listen(registration: Promise<PaymentSheetListener>): Promise<PaymentSheetListener | undefined> {
     return registration.catch((error: unknown) => {
-      console.log('Payment sheet handler could not be registered', error);
+      log.warn('Payment sheet handler could not be registered', error);
       return undefined;
     });
   }
@@ -265,7 +266,7 @@ async function removeListener(listener: Promise<PaymentSheetListener | undefined
   try {
     await (await listener)?.remove();
   } catch (error) {
-    console.log('Payment sheet handler could not be removed', error);
+    log.warn('Payment sheet handler could not be removed', error);
   }
 }
 

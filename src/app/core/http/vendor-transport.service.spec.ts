@@ -49,7 +49,6 @@ describe('VendorTransport', () => {
   };
 
   beforeEach(() => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     http = new FakeNativeHttp();
     http.fallback = okReply('{}');
     languageChange = new Subject<string>();

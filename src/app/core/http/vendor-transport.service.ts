@@ -11,6 +11,7 @@ import { RiderSession } from '../rider-session.service';
 import { StorageService } from '../storage.service';
 import { VendorClockService } from '../vendor-clock.service';
 import { keepDefaultHeaders } from './default-headers';
+import { log } from '../logger';
 
 /** Form or query fields of a request; fields without a value are left out. */
 export type RequestFields = Record<string, string | undefined>;
@@ -76,7 +77,7 @@ export class VendorTransport {
   /** Makes an environment current at once (addresses and headers follow) and stores it. */
   setEnvironment(record: AppEnvironment): Promise<void> {
     const ordered = makeAppEnvironment(record);
-    console.log('App environment set to ' + ordered.MODE);
+    log.info('App environment set to ' + ordered.MODE);
     this.environmentValue.set(ordered);
     return this.storage.setAppEnvironment(JSON.stringify(ordered));
   }
@@ -127,7 +128,7 @@ export class VendorTransport {
     retried = false,
     commits = false,
   ): ErrorFollowUpType | undefined {
-    console.log(`Request failed: ${failure.status} ${failure.url ?? ''}`);
+    log.warn(`Request failed: ${failure.status} ${failure.url ?? ''}`);
     return commits
       ? this.errors.processError(failure, silent, retried, true)
       : this.errors.processError(failure, silent, retried);
@@ -139,7 +140,7 @@ export class VendorTransport {
     try {
       return (await this.http.getCookies(url)) ?? '';
     } catch (error) {
-      console.log('Cookies could not be read', error);
+      log.warn('Cookies could not be read', error);
       return '';
     }
   }
@@ -149,7 +150,7 @@ export class VendorTransport {
     try {
       await this.http.clearCookies();
     } catch (error) {
-      console.log('Cookies could not be cleared', error);
+      log.warn('Cookies could not be cleared', error);
     }
   }
 
@@ -170,7 +171,7 @@ export class VendorTransport {
       );
     } catch (error) {
       // The port never rejects; should it, the request counts as unanswered.
-      console.log('Request could not be made', error);
+      log.warn('Request could not be made', error);
       outcome = { status: -1, error: '' };
     }
     if (outcome.status >= 0) this.answeredValue.next();
@@ -180,7 +181,7 @@ export class VendorTransport {
 
   /** The one line logged for a superseded request; the client's edge then ends its operation. */
   private supersede(method: string, path: string, what: string): never {
-    console.log(`${method.toUpperCase()} ${path}: ${what}, the rider session changed`);
+    log.info(`${method.toUpperCase()} ${path}: ${what}, the rider session changed`);
     throw new SupersededAnswer(path);
   }
 }
@@ -200,7 +201,7 @@ export async function atClientEdge<T, F = undefined>(
     return await run();
   } catch (error) {
     if (error instanceof SupersededAnswer) return undefined;
-    console.log(`${operation} failed inside the app`, error);
+    log.warn(`${operation} failed inside the app`, error);
     return fault?.();
   }
 }

@@ -1,0 +1,4 @@
+import { keepLogLines } from './log-capture';
+
+// Every unit test starts with an empty, quiet log.
+beforeEach(() => keepLogLines());
