@@ -194,6 +194,12 @@ module.exports = tseslint.config(
     rules: { 'layers/folders': 'error' },
   },
   {
+    // Developer lines go through the app's log (core/logger.ts), the one writer of the console.
+    files: ['src/**/*.ts'],
+    ignores: ['src/app/core/logger.ts'],
+    rules: { 'no-console': 'error' },
+  },
+  {
     files: ['eslint.config.js'],
     languageOptions: {
       sourceType: 'commonjs',
