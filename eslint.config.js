@@ -194,6 +194,18 @@ module.exports = tseslint.config(
     rules: { 'layers/folders': 'error' },
   },
   {
+    // Promises are typed: one not awaited must say so with `void`, and none may be handed to
+    // a place that expects a plain function's result.
+    files: ['src/**/*.ts'],
+    languageOptions: {
+      parserOptions: { project: ['tsconfig.spec.json'], tsconfigRootDir: __dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: true }],
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     // Developer lines go through the app's log (core/logger.ts), the one writer of the console.
     files: ['src/**/*.ts'],
     ignores: ['src/app/core/logger.ts'],

@@ -50,7 +50,7 @@ describe('StorageService', () => {
     await storage.loadDeviceId();
     await settle();
 
-    storage.clear();
+    void storage.clear();
     const production = JSON.stringify({ ...SANDBOX_TEST_ENVIRONMENT, MODE: 'PROD' });
     await storage.setAppEnvironment(production);
 
@@ -115,7 +115,7 @@ describe('StorageService', () => {
       const storage = makeStorage(store);
 
       const keeping = storage.setStoredPassesResponseData('{"passes":["a"]}');
-      change(storage);
+      void change(storage);
       await keeping;
       await settle();
 

@@ -42,7 +42,7 @@ describe('ListFreshness', () => {
   it('forgets the time when the session changes', async () => {
     const { freshness, session, store } = setUp();
     freshness.markUpdated();
-    session.end();
+    void session.end();
     expect(freshness.updatedAt()).toBeUndefined();
     await vi.waitFor(() => expect(store.data.has(PASSES_UPDATED_AT_KEY)).toBe(false));
   });

@@ -39,7 +39,7 @@ describe('RenewedPages', () => {
     await pages.keep(ticket('b', 5000, 'new-b'), [ticket('b', 0)]);
     expect(Object.keys(JSON.parse(store.data.get(RENEWED_PAGES_KEY)!).value)).toEqual(['b']);
 
-    session.end();
+    void session.end();
     expect((await pages.apply([ticket('b', 0)]))[0].displayHTML).toBe('old-b');
     await vi.waitFor(() => expect(store.data.has(RENEWED_PAGES_KEY)).toBe(false));
   });

@@ -111,7 +111,7 @@ describe('ValidationOutbox', () => {
     const { outbox, session, store } = setUp();
     await outbox.keep(report(1), 0);
 
-    session.end();
+    void session.end();
     await outbox.keep(report(2), 0);
 
     expect(outbox.pending).toEqual([]);
