@@ -1,6 +1,8 @@
 // @ts-check
 const eslint = require('@eslint/js');
+const fs = require('node:fs');
 const path = require('node:path');
+const ts = require('typescript');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
@@ -111,6 +113,106 @@ const layersRule = {
   },
 };
 
+/**
+ * The app's import graph: each module of src/ and the modules it imports at load time. Type-only
+ * imports (erased by the compiler) and dynamic `import()` (loaded later, on purpose) are no
+ * edges. Built once per lint run.
+ */
+let importGraph;
+function loadImportGraph() {
+  if (importGraph) return importGraph;
+  importGraph = new Map();
+  const root = path.join(__dirname, 'src');
+  const files = fs
+    .readdirSync(root, { recursive: true })
+    .map((name) => path.join(root, String(name)))
+    .filter((file) => file.endsWith('.ts') && !file.endsWith('.spec.ts') && !file.endsWith('.d.ts'));
+  const resolve = (from, source) => {
+    if (!source.startsWith('.')) return undefined;
+    const base = path.resolve(path.dirname(from), source);
+    return [base, `${base}.ts`, path.join(base, 'index.ts')].find((file) => importGraph.has(file));
+  };
+  for (const file of files) importGraph.set(file, new Set());
+  for (const file of files) {
+    const source = ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest);
+    for (const statement of source.statements) {
+      let specifier;
+      if (ts.isImportDeclaration(statement)) {
+        const clause = statement.importClause;
+        const typeOnly =
+          clause &&
+          (clause.isTypeOnly ||
+            (!clause.name &&
+              clause.namedBindings &&
+              ts.isNamedImports(clause.namedBindings) &&
+              clause.namedBindings.elements.length > 0 &&
+              clause.namedBindings.elements.every((element) => element.isTypeOnly)));
+        if (!typeOnly) specifier = statement.moduleSpecifier;
+      } else if (ts.isExportDeclaration(statement) && !statement.isTypeOnly) {
+        specifier = statement.moduleSpecifier;
+      }
+      const target = specifier && ts.isStringLiteral(specifier) && resolve(file, specifier.text);
+      if (target) importGraph.get(file).add(target);
+    }
+  }
+  return importGraph;
+}
+
+/** The shortest way from `start` back to `goal` along the graph's edges, both ends included. */
+function pathBack(graph, start, goal) {
+  const cameFrom = new Map([[start, undefined]]);
+  const queue = [start];
+  while (queue.length > 0) {
+    const file = queue.shift();
+    for (const next of graph.get(file) ?? []) {
+      if (next === goal) {
+        const chain = [goal];
+        for (let at = file; at !== undefined; at = cameFrom.get(at)) chain.unshift(at);
+        return chain;
+      }
+      if (!cameFrom.has(next)) {
+        cameFrom.set(next, file);
+        queue.push(next);
+      }
+    }
+  }
+  return undefined;
+}
+
+/**
+ * No circle of imports: a module that ends up importing itself loads in an order nobody chose,
+ * and its layers cannot be told apart. Reported at each import that closes a circle.
+ */
+const noCycleRule = {
+  meta: {
+    type: 'problem',
+    messages: { cycle: 'Import circle: {{chain}}.' },
+    schema: [],
+  },
+  create(context) {
+    const filename = context.filename;
+    const graph = loadImportGraph();
+    if (!graph.has(filename)) return {};
+    const name = (file) => path.relative(path.join(__dirname, 'src'), file).split(path.sep).join('/');
+    return {
+      'ImportDeclaration, ExportNamedDeclaration, ExportAllDeclaration'(node) {
+        if (!node.source || typeof node.source.value !== 'string' || !node.source.value.startsWith('.'))
+          return;
+        const base = path.resolve(path.dirname(filename), node.source.value);
+        const target = [base, `${base}.ts`, path.join(base, 'index.ts')].find((file) => graph.has(file));
+        if (!target || !graph.get(filename).has(target)) return;
+        const chain = pathBack(graph, target, filename);
+        if (chain)
+          context.report({
+            node,
+            messageId: 'cycle',
+            data: { chain: [filename, ...chain].map(name).join(' -> ') },
+          });
+      },
+    };
+  },
+};
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -190,8 +292,8 @@ module.exports = tseslint.config(
   },
   {
     files: ['src/app/**/*.ts'],
-    plugins: { layers: { rules: { folders: layersRule } } },
-    rules: { 'layers/folders': 'error' },
+    plugins: { layers: { rules: { folders: layersRule, 'no-cycle': noCycleRule } } },
+    rules: { 'layers/folders': 'error', 'layers/no-cycle': 'error' },
   },
   {
     // Promises are typed: one not awaited must say so with `void`, and none may be handed to
