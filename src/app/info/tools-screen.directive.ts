@@ -18,7 +18,7 @@ import { AppConstants, type LinkEntry } from '../core/app-constants';
 import { AppIcon } from '../core/icon.component';
 import { AppShell } from '../core/platform/app-shell';
 import { RoutePaths, type RoutePath } from '../core/route-paths';
-import { VendorTransport } from '../core/http/vendor-transport.service';
+import { CurrentEnvironment } from '../core/current-environment.service';
 import { SafetyLinePage } from './safety-line.page';
 import { Navigator } from '../core/navigator.service';
 import { LinkListComponent } from './link-list.component';
@@ -52,7 +52,7 @@ export abstract class ToolsScreen {
   protected readonly navigator = inject(Navigator);
   private readonly modals = inject(ModalController);
   private readonly shell = inject(AppShell);
-  private readonly transport = inject(VendorTransport);
+  private readonly environment = inject(CurrentEnvironment);
   private readonly destroyRef = inject(DestroyRef);
 
   /** The screen's own route: where the list's in-app rows start and where the sheet returns. */
@@ -84,7 +84,7 @@ export abstract class ToolsScreen {
       },
       (error: unknown) => log.warn('App version unavailable', error),
     );
-    this.transport.environmentChange.pipe(takeUntilDestroyed()).subscribe((environment) => {
+    this.environment.changes.pipe(takeUntilDestroyed()).subscribe((environment) => {
       if (environment) this.versionSuffix.set(environment.MODE === 'TEST' ? 'T' : '');
     });
     // A sheet left open by a screen that goes away closes with it, without navigating.

@@ -15,7 +15,7 @@ import {
   type PaymentSheetListener,
   type PaymentSheetOptions,
 } from '../core/platform/payment-sheet';
-import { VendorTransport } from '../core/http/vendor-transport.service';
+import { CurrentEnvironment } from '../core/current-environment.service';
 import { PassesService } from '../passes/passes.service';
 import { Navigator } from '../core/navigator.service';
 import { RoutePaths } from '../core/route-paths';
@@ -68,7 +68,7 @@ export class PaymentService {
   private readonly navigator = inject(Navigator);
   private readonly translate = inject(TranslateService);
 
-  private readonly transport = inject(VendorTransport);
+  private readonly currentEnvironment = inject(CurrentEnvironment);
   private paymentSheetConfirmListener: Promise<PaymentSheetListener | undefined> | undefined;
   private sheetEventListeners: Promise<PaymentSheetListener | undefined>[] = [];
   /** A press is opening a sheet, or its sheet is on screen (until the sheet has closed). */
@@ -76,7 +76,7 @@ export class PaymentService {
 
   /** Prepares the sheet with the environment's key and renews the five sheet-event handlers. */
   async initialize(): Promise<void> {
-    const environment = this.transport.environment;
+    const environment = this.currentEnvironment.current;
     if (!environment) {
       this.problem(PaymentProblems.noEnvironment);
       return;
@@ -102,7 +102,7 @@ export class PaymentService {
    * either: the open sheet keeps its confirm handler and its cart.
    */
   async initiatePayment(cart: Cart): Promise<void> {
-    const environment = this.transport.environment;
+    const environment = this.currentEnvironment.current;
     const stripe = cart.stripe;
     const total = cart.totalPrice;
     if (

@@ -2,10 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import { Subject, type Observable } from 'rxjs';
 
 import { makeAppEnvironment, parseStoredEnvironment, type AppEnvironment } from '../app-environment';
+import { CurrentEnvironment } from '../current-environment.service';
 import { HttpErrorService } from '../http-error.service';
 import { isHttpFailure, type ErrorFollowUpType, type HttpAnswer, type HttpFailure } from '../http-failure';
 import { I18nService } from '../i18n/i18n.service';
-import { LiveValue } from '../live-value';
 import { NativeHttp } from '../platform/native-http';
 import { RiderSession } from '../rider-session.service';
 import { StorageService } from '../storage.service';
@@ -44,10 +44,10 @@ export class VendorTransport {
   private readonly errors = inject(HttpErrorService);
   private readonly vendorClock = inject(VendorClockService);
   private readonly riderSession = inject(RiderSession);
-  private readonly environmentValue = new LiveValue<AppEnvironment | undefined>(undefined);
+  private readonly environmentValue = inject(CurrentEnvironment);
 
   /** Every environment made current, starting with the one held when observed. */
-  readonly environmentChange: Observable<AppEnvironment | undefined> = this.environmentValue.observe();
+  readonly environmentChange: Observable<AppEnvironment | undefined> = this.environmentValue.changes;
 
   private readonly answeredValue = new Subject<void>();
   /** Each time the vendor's host (or something on the way to it) answered: a connection is there. */
@@ -66,12 +66,12 @@ export class VendorTransport {
     this.ready = this.storage.getAppEnvironment().then((text) => {
       const record = parseStoredEnvironment(text);
       // A sign-in that came first has already chosen its environment.
-      if (record && !this.environmentValue.value) this.environmentValue.set(record);
+      if (record && !this.environmentValue.current) this.environmentValue.set(record);
     });
   }
 
   get environment(): AppEnvironment | undefined {
-    return this.environmentValue.value;
+    return this.environmentValue.current;
   }
 
   /** Makes an environment current at once (addresses and headers follow) and stores it. */
@@ -84,7 +84,7 @@ export class VendorTransport {
 
   /** The current environment's base address followed by `path`. */
   address(path: string): string {
-    const environment = this.environmentValue.value;
+    const environment = this.environmentValue.current;
     if (!environment) throw new NoEnvironmentError('No environment yet: the request cannot be addressed');
     return environment.PELLIX_API_URL + path;
   }
@@ -135,7 +135,7 @@ export class VendorTransport {
   }
 
   /** The cookie text held for an address (the current environment's by default); empty when none. */
-  async cookies(url: string | undefined = this.environmentValue.value?.PELLIX_API_URL): Promise<string> {
+  async cookies(url: string | undefined = this.environmentValue.current?.PELLIX_API_URL): Promise<string> {
     if (!url) return '';
     try {
       return (await this.http.getCookies(url)) ?? '';
