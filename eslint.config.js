@@ -56,6 +56,12 @@ const CROSS_FEATURE_IMPORTS = {
   'purchase/receipt.service': ['redeem'],
 };
 
+/**
+ * The network layer: only the vendor's API clients (and core itself) talk to the transport and
+ * read its answers; every other part of the app asks a client.
+ */
+const HTTP_CLIENTS = ['api/', 'auth/http-ov.service.ts', 'auth/http-px-login.service.ts'];
+
 /** The layer of a file under src/: root, core, api, a feature, environments, or none. */
 function layerOf(file) {
   const parts = path.relative(path.join(__dirname, 'src'), file).split(path.sep);
@@ -76,6 +82,7 @@ const layersRule = {
       feature:
         '{{from}}/ may not import {{target}}: only the services listed in eslint.config.js cross features.',
       shared: '{{from}}/ is shared by every feature and may not import {{target}}.',
+      http: '{{target}} is the network layer: only the API clients import it; ask a client or a core/ service.',
     },
     schema: [],
   },
@@ -88,8 +95,14 @@ const layersRule = {
       if (typeof source !== 'string' || !source.startsWith('.')) return;
       const resolved = path.resolve(path.dirname(filename), source);
       const to = layerOf(resolved);
-      if (!to || to === from || to === 'core' || to === 'environments') return;
       const target = path.relative(path.join(__dirname, 'src/app'), resolved).split(path.sep).join('/');
+      if (to === 'core' && target.startsWith('core/http/') && from !== 'core' && !spec) {
+        const self = path.relative(path.join(__dirname, 'src/app'), filename).split(path.sep).join('/');
+        if (!HTTP_CLIENTS.some((client) => self.startsWith(client)))
+          context.report({ node, messageId: 'http', data: { target } });
+        return;
+      }
+      if (!to || to === from || to === 'core' || to === 'environments') return;
       if (from === 'core' || from === 'api') {
         if (from === 'api' || to !== 'api')
           context.report({ node, messageId: 'shared', data: { from, target } });

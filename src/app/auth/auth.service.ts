@@ -8,7 +8,6 @@ import { AppConstants } from '../core/app-constants';
 import { parseStoredEnvironment, type AppEnvironment } from '../core/app-environment';
 import { selectEnvironment, type EnvironmentChoice } from '../core/environment-selection';
 import { HttpErrorService } from '../core/http-error.service';
-import { VendorTransport } from '../core/http/vendor-transport.service';
 import { LiveValue } from '../core/live-value';
 import { AppShell } from '../core/platform/app-shell';
 import { RiderSession } from '../core/rider-session.service';
@@ -38,7 +37,6 @@ type SheetElement = HTMLElement & { dismiss(): Promise<boolean> };
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly storage = inject(StorageService);
-  private readonly transport = inject(VendorTransport);
   private readonly httpOV = inject(HttpOVService);
   private readonly httpPXLogin = inject(HttpPXLoginService);
   private readonly navigator = inject(Navigator);
@@ -195,7 +193,7 @@ export class AuthService {
 
   /** Makes an environment current at once (every client follows it) and stores it. */
   _setAppEnv(record: AppEnvironment): void {
-    void this.transport.setEnvironment(record);
+    void this.httpOV.useEnvironment(record);
   }
 
   _resetAppEnv(): void {

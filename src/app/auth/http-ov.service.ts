@@ -5,6 +5,7 @@ import { environmentForLog } from '../core/app-environment';
 import { HttpErrorService } from '../core/http-error.service';
 import { failureForLog, isHttpFailure, type HttpAnswer, type HttpFailure } from '../core/http-failure';
 import { memberText, readJson, readJsonObject } from '../core/http/json-reading';
+import type { AppEnvironment } from '../core/app-environment';
 import { atClientEdge, VendorTransport } from '../core/http/vendor-transport.service';
 import { log } from '../core/logger';
 
@@ -57,6 +58,11 @@ export class HttpOVService {
       }
       return this.signInAnswer(result);
     });
+  }
+
+  /** Makes the environment a sign-in chose current for every client of the vendor, and stores it. */
+  useEnvironment(record: AppEnvironment): Promise<void> {
+    return this.transport.setEnvironment(record);
   }
 
   /** The confirmation field repeats the password: the screen asks for it once. */
