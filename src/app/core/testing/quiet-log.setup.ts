@@ -1,3 +1,5 @@
+import { beforeEach } from 'vitest';
+
 import { keepLogLines } from './log-capture';
 
 // Every unit test starts with an empty, quiet log.
