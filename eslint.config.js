@@ -1,6 +1,8 @@
 // @ts-check
 const eslint = require('@eslint/js');
+const fs = require('node:fs');
 const path = require('node:path');
+const ts = require('typescript');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
@@ -54,6 +56,12 @@ const CROSS_FEATURE_IMPORTS = {
   'purchase/receipt.service': ['redeem'],
 };
 
+/**
+ * The network layer: only the vendor's API clients (and core itself) talk to the transport and
+ * read its answers; every other part of the app asks a client.
+ */
+const HTTP_CLIENTS = ['api/', 'auth/http-ov.service.ts', 'auth/http-px-login.service.ts'];
+
 /** The layer of a file under src/: root, core, api, a feature, environments, or none. */
 function layerOf(file) {
   const parts = path.relative(path.join(__dirname, 'src'), file).split(path.sep);
@@ -74,6 +82,7 @@ const layersRule = {
       feature:
         '{{from}}/ may not import {{target}}: only the services listed in eslint.config.js cross features.',
       shared: '{{from}}/ is shared by every feature and may not import {{target}}.',
+      http: '{{target}} is the network layer: only the API clients import it; ask a client or a core/ service.',
     },
     schema: [],
   },
@@ -86,8 +95,14 @@ const layersRule = {
       if (typeof source !== 'string' || !source.startsWith('.')) return;
       const resolved = path.resolve(path.dirname(filename), source);
       const to = layerOf(resolved);
-      if (!to || to === from || to === 'core' || to === 'environments') return;
       const target = path.relative(path.join(__dirname, 'src/app'), resolved).split(path.sep).join('/');
+      if (to === 'core' && target.startsWith('core/http/') && from !== 'core' && !spec) {
+        const self = path.relative(path.join(__dirname, 'src/app'), filename).split(path.sep).join('/');
+        if (!HTTP_CLIENTS.some((client) => self.startsWith(client)))
+          context.report({ node, messageId: 'http', data: { target } });
+        return;
+      }
+      if (!to || to === from || to === 'core' || to === 'environments') return;
       if (from === 'core' || from === 'api') {
         if (from === 'api' || to !== 'api')
           context.report({ node, messageId: 'shared', data: { from, target } });
@@ -107,6 +122,106 @@ const layersRule = {
       ExportAllDeclaration: fromSource,
       ImportExpression: (node) =>
         check(node.source, node.source.type === 'Literal' ? node.source.value : undefined),
+    };
+  },
+};
+
+/**
+ * The app's import graph: each module of src/ and the modules it imports at load time. Type-only
+ * imports (erased by the compiler) and dynamic `import()` (loaded later, on purpose) are no
+ * edges. Built once per lint run.
+ */
+let importGraph;
+function loadImportGraph() {
+  if (importGraph) return importGraph;
+  importGraph = new Map();
+  const root = path.join(__dirname, 'src');
+  const files = fs
+    .readdirSync(root, { recursive: true })
+    .map((name) => path.join(root, String(name)))
+    .filter((file) => file.endsWith('.ts') && !file.endsWith('.spec.ts') && !file.endsWith('.d.ts'));
+  const resolve = (from, source) => {
+    if (!source.startsWith('.')) return undefined;
+    const base = path.resolve(path.dirname(from), source);
+    return [base, `${base}.ts`, path.join(base, 'index.ts')].find((file) => importGraph.has(file));
+  };
+  for (const file of files) importGraph.set(file, new Set());
+  for (const file of files) {
+    const source = ts.createSourceFile(file, fs.readFileSync(file, 'utf8'), ts.ScriptTarget.Latest);
+    for (const statement of source.statements) {
+      let specifier;
+      if (ts.isImportDeclaration(statement)) {
+        const clause = statement.importClause;
+        const typeOnly =
+          clause &&
+          (clause.isTypeOnly ||
+            (!clause.name &&
+              clause.namedBindings &&
+              ts.isNamedImports(clause.namedBindings) &&
+              clause.namedBindings.elements.length > 0 &&
+              clause.namedBindings.elements.every((element) => element.isTypeOnly)));
+        if (!typeOnly) specifier = statement.moduleSpecifier;
+      } else if (ts.isExportDeclaration(statement) && !statement.isTypeOnly) {
+        specifier = statement.moduleSpecifier;
+      }
+      const target = specifier && ts.isStringLiteral(specifier) && resolve(file, specifier.text);
+      if (target) importGraph.get(file).add(target);
+    }
+  }
+  return importGraph;
+}
+
+/** The shortest way from `start` back to `goal` along the graph's edges, both ends included. */
+function pathBack(graph, start, goal) {
+  const cameFrom = new Map([[start, undefined]]);
+  const queue = [start];
+  while (queue.length > 0) {
+    const file = queue.shift();
+    for (const next of graph.get(file) ?? []) {
+      if (next === goal) {
+        const chain = [goal];
+        for (let at = file; at !== undefined; at = cameFrom.get(at)) chain.unshift(at);
+        return chain;
+      }
+      if (!cameFrom.has(next)) {
+        cameFrom.set(next, file);
+        queue.push(next);
+      }
+    }
+  }
+  return undefined;
+}
+
+/**
+ * No circle of imports: a module that ends up importing itself loads in an order nobody chose,
+ * and its layers cannot be told apart. Reported at each import that closes a circle.
+ */
+const noCycleRule = {
+  meta: {
+    type: 'problem',
+    messages: { cycle: 'Import circle: {{chain}}.' },
+    schema: [],
+  },
+  create(context) {
+    const filename = context.filename;
+    const graph = loadImportGraph();
+    if (!graph.has(filename)) return {};
+    const name = (file) => path.relative(path.join(__dirname, 'src'), file).split(path.sep).join('/');
+    return {
+      'ImportDeclaration, ExportNamedDeclaration, ExportAllDeclaration'(node) {
+        if (!node.source || typeof node.source.value !== 'string' || !node.source.value.startsWith('.'))
+          return;
+        const base = path.resolve(path.dirname(filename), node.source.value);
+        const target = [base, `${base}.ts`, path.join(base, 'index.ts')].find((file) => graph.has(file));
+        if (!target || !graph.get(filename).has(target)) return;
+        const chain = pathBack(graph, target, filename);
+        if (chain)
+          context.report({
+            node,
+            messageId: 'cycle',
+            data: { chain: [filename, ...chain].map(name).join(' -> ') },
+          });
+      },
     };
   },
 };
@@ -190,8 +305,26 @@ module.exports = tseslint.config(
   },
   {
     files: ['src/app/**/*.ts'],
-    plugins: { layers: { rules: { folders: layersRule } } },
-    rules: { 'layers/folders': 'error' },
+    plugins: { layers: { rules: { folders: layersRule, 'no-cycle': noCycleRule } } },
+    rules: { 'layers/folders': 'error', 'layers/no-cycle': 'error' },
+  },
+  {
+    // Promises are typed: one not awaited must say so with `void`, and none may be handed to
+    // a place that expects a plain function's result.
+    files: ['src/**/*.ts'],
+    languageOptions: {
+      parserOptions: { project: ['tsconfig.spec.json'], tsconfigRootDir: __dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': ['error', { ignoreVoid: true }],
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
+    // Developer lines go through the app's log (core/logger.ts), the one writer of the console.
+    files: ['src/**/*.ts'],
+    ignores: ['src/app/core/logger.ts'],
+    rules: { 'no-console': 'error' },
   },
   {
     files: ['eslint.config.js'],

@@ -10,6 +10,7 @@ export default defineConfig({
     globals: true,
     restoreMocks: true,
     include: ['src/**/*.spec.ts'],
+    setupFiles: ['src/app/core/testing/quiet-log.setup.ts'],
     exclude: [
       'src/**/*.{service,page,component,directive,pipe,guard,strategy,routes,config,signal,web,native}.spec.ts',
       'src/app/*.spec.ts',

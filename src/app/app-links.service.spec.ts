@@ -46,8 +46,6 @@ const settle = async () => {
 };
 
 describe('AppLinksService', () => {
-  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
-
   it.each([
     {
       signedIn: true,
@@ -193,7 +191,6 @@ describe('a redemption link that opens the app, and the start-up restore that en
       },
     },
   ])('$order: the next sign-in redeems the link', async ({ run }) => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const { auth, authState, shell, session, redeem } = setUpRestore();
     await run(shell, session);
 

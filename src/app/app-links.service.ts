@@ -8,6 +8,7 @@ import { AppShell } from './core/platform/app-shell';
 import { RoutePaths, type RoutePath } from './core/route-paths';
 import type { FareService } from './purchase/fare.service';
 import type { RedeemService } from './redeem/redeem.service';
+import { log } from './core/logger';
 
 /**
  * Addresses that open the app: a redemption link opens the redeem screen for it, a purchase
@@ -66,7 +67,7 @@ export class AppLinksService {
     if (this.listening) return;
     this.listening = this.shell.appLinks().subscribe((url) => {
       if (!url) return;
-      console.log('App opened with URL:', url);
+      log.info('App opened with URL:', url);
       void this.handleDeepLink(url);
     });
   }
@@ -74,7 +75,7 @@ export class AppLinksService {
   /** Resolves once the link has been handed to its feature (or found to be no app link). */
   private async handleDeepLink(url: string): Promise<void> {
     const signedIn = this.authService.isAuthenticated();
-    console.log('handleDeepLink isAuth=' + signedIn);
+    log.debug('handleDeepLink isAuth=' + signedIn);
     const kind = classifyAppLink(url);
     if (!kind) return;
     this.pendingPurchase?.unsubscribe();
@@ -116,11 +117,11 @@ export class AppLinksService {
   }
 
   private enterPurchaseWorkflow(): void {
-    console.log('App link: entering the purchase workflow');
+    log.info('App link: entering the purchase workflow');
     void this.load(() => import('./purchase/fare.service').then((m) => m.FareService)).then((fareService) =>
       fareService
         ?.enterPurchaseWorkflow()
-        .catch((error: unknown) => console.log('Purchase workflow failed', error)),
+        .catch((error: unknown) => log.warn('Purchase workflow failed', error)),
     );
   }
 
@@ -131,7 +132,7 @@ export class AppLinksService {
     try {
       return this.injector.get(await service());
     } catch (error) {
-      console.log('App link could not be handled', error);
+      log.warn('App link could not be handled', error);
       return undefined;
     }
   }

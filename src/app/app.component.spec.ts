@@ -8,6 +8,8 @@ import { VendorTransport } from './core/http/vendor-transport.service';
 import { AppShell } from './core/platform/app-shell';
 import { StorageService } from './core/storage.service';
 import { I18nService } from './core/i18n/i18n.service';
+import { loggedCalls } from './core/testing/log-capture';
+import { TicketReminderService } from './passes/ticket-reminder.service';
 
 describe('AppComponent start-up', () => {
   it('waits for the platform and the stored environment, then runs device id, restore, language and app links in that order', async () => {
@@ -40,6 +42,7 @@ describe('AppComponent start-up', () => {
           provide: I18nService,
           useValue: { initialize: () => void steps.push('language') } satisfies Partial<I18nService>,
         },
+        { provide: TicketReminderService, useValue: {} },
         {
           provide: AppShell,
           useValue: {
@@ -49,7 +52,6 @@ describe('AppComponent start-up', () => {
       ],
     });
     TestBed.overrideComponent(AppComponent, { set: { template: '', imports: [] } });
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
 
     TestBed.createComponent(AppComponent);
     await Promise.resolve();
@@ -62,8 +64,8 @@ describe('AppComponent start-up', () => {
     environmentRead();
     await new Promise((resolve) => setTimeout(resolve, 0));
     expect(steps).toEqual(['device id', 'restore', 'language', 'app links']);
-    expect(log).not.toHaveBeenCalled();
     // The reminders' code, loaded after start-up, lands while this test's injector still exists.
     await vi.dynamicImportSettled();
+    expect(loggedCalls()).toEqual([]);
   });
 });

@@ -11,6 +11,7 @@ import { watchOverlayRelease } from './core/overlay-release';
 import { AppShell } from './core/platform/app-shell';
 import { StorageService } from './core/storage.service';
 import { I18nService } from './core/i18n/i18n.service';
+import { log } from './core/logger';
 
 /** The whole app area; it runs the start-up once the platform is ready. */
 @Component({
@@ -40,7 +41,7 @@ export class AppComponent {
     // The phone's store answers slowly at start; the first screen's code loads meanwhile.
     void this.storage.riderStoredAtStart.then((riderStored) => {
       for (const load of firstScreens(riderStored))
-        load().catch((error: unknown) => console.log('Screen could not be loaded', error));
+        load().catch((error: unknown) => log.warn('Screen could not be loaded', error));
     });
   }
 
@@ -54,6 +55,6 @@ export class AppComponent {
     // first screen's code.
     import('./passes/ticket-reminder.service')
       .then((m) => this.injector.get(m.TicketReminderService))
-      .catch((error: unknown) => console.log('Ticket reminders could not be started', error));
+      .catch((error: unknown) => log.warn('Ticket reminders could not be started', error));
   }
 }

@@ -24,6 +24,7 @@ import { FlaggedPreloadStrategy } from './core/flagged-preload.strategy';
 import { provideIonic } from './core/provide-ionic';
 import { provideAppPlatform } from './core/platform/provide-app-platform';
 import { provideAppWorker } from './core/worker-registration.strategy';
+import { log } from './core/logger';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -35,7 +36,7 @@ export const appConfig: ApplicationConfig = {
       // A link into the main screen while signed out matches no route the rider may enter: the
       // navigation is dropped and the current screen stays, without an error.
       withRouterConfig({ resolveNavigationPromiseOnError: true }),
-      withNavigationErrorHandler((error: NavigationError) => console.log('Navigation not made:', error.url)),
+      withNavigationErrorHandler((error: NavigationError) => log.warn('Navigation not made:', error.url)),
     ),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideIonic(),

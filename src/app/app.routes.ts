@@ -2,7 +2,7 @@ import type { Type } from '@angular/core';
 import type { Routes } from '@angular/router';
 
 import { authGuard } from './auth/auth.guard';
-import { appFilesHeld } from './core/worker-registration.strategy';
+import { appFilesHeld } from './core/platform/app-files.web';
 
 const loadLogin = () => import('./auth/login.page').then((m) => m.LoginPage);
 const loadMain = () => import('./core/main.page').then((m) => m.MainPage);

@@ -106,7 +106,6 @@ describe('answers that arrive after the rider session changed', () => {
   let clients: Clients;
 
   beforeEach(async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     http = new FakeNativeHttp();
     // The first rider holds a passes-state value, so a purchase sends no list request first.
     http.fallback = okReply(READABLE, { 'pellix-passes-state': 'first' });
@@ -151,7 +150,7 @@ describe('answers that arrive after the rider session changed', () => {
       http.reply(key, reply);
       // The answer is let go only once the next rider has signed in.
       http.onRequest = (request) => {
-        if (`${request.method} ${request.path}` === key) session.begin('u-2');
+        if (`${request.method} ${request.path}` === key) void session.begin('u-2');
       };
       const result = await run(clients);
       await new Promise((resolve) => setTimeout(resolve));
@@ -173,7 +172,7 @@ describe('answers that arrive after the rider session changed', () => {
     const answer = await clients.ov.loginHttp('dana', 'pw');
     expect(answer?.userId).toBe('u-1');
     expect(await clients.pxLogin.loginHttp('u-1', 's-1')).toBe(true);
-    session.begin('u-1');
+    void session.begin('u-1');
     http.reply('GET /pass', failedReply(502, '<html>bad gateway</html>'));
     expect(await clients.px.getAllUseablePassesHttp()).toBeUndefined();
     expect(alerts).toEqual(['502 : error-message']);
@@ -193,7 +192,7 @@ describe('answers that arrive after the rider session changed', () => {
     const fresh = TestBed.inject(RiderSession);
     await TestBed.inject(VendorTransport).setEnvironment(SANDBOX_TEST_ENVIRONMENT);
     http.onRequest = (request) => {
-      if (request.path === '/pass') fresh.end();
+      if (request.path === '/pass') void fresh.end();
     };
     const result = await TestBed.inject(HttpPXService).purchasePassHttp(cart, 'pm_card', 'k', false, false);
     expect(result).toEqual({ errorFollowUpType: undefined });
@@ -237,7 +236,6 @@ describe('what is held for a rider', () => {
   ];
 
   beforeEach(async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const http = new FakeNativeHttp();
     http.fallback = okReply(READABLE);
     http.reply(
@@ -289,7 +287,7 @@ describe('what is held for a rider', () => {
       for (const change of [() => session.begin('u-2'), () => session.end()]) {
         await fill();
         expect((await read()).map((value) => value !== undefined)).toEqual((await read()).map(() => true));
-        change();
+        void change();
         expect(await read()).toEqual((await read()).map(() => undefined));
       }
     },

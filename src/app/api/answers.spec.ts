@@ -67,8 +67,6 @@ const READERS = {
 } as const;
 
 describe('answer readers', () => {
-  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
-
   describe.each(Object.entries(READERS))('%s', (_name, { read, good, near }) => {
     it('reads its own answer', () => {
       expect(read(good)).toBeDefined();

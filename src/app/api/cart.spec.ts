@@ -2,8 +2,6 @@ import fixture from './fixtures/cart.json';
 import { parseCart } from './cart';
 
 describe('parseCart', () => {
-  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
-
   it('reads the priced cart with its Stripe data, dropping a line without a fare', () => {
     const cart = parseCart(fixture);
     expect(cart).toMatchObject({

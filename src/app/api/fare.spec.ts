@@ -1,11 +1,10 @@
 import fixture from './fixtures/fares.json';
 import { parseFare, parseFareList } from './fare';
+import { loggedCalls } from '../core/testing/log-capture';
 
 describe('parseFareList', () => {
   let list: ReturnType<typeof parseFareList>;
-  let log: ReturnType<typeof vi.spyOn>;
   beforeEach(() => {
-    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     list = parseFareList(fixture);
   });
 
@@ -56,7 +55,7 @@ describe('parseFareList', () => {
 
   it('drops and logs an element that is not a fare', () => {
     expect(list.fares).toHaveLength(2);
-    expect(log).toHaveBeenCalledWith('Skipping fare at index 2: it cannot be read');
+    expect(loggedCalls()).toContainEqual(['Skipping fare at index 2: it cannot be read']);
   });
 
   it.each([null, [], 5, 'text', true])('never throws on %o', (value) => {

@@ -15,6 +15,7 @@ import { failedReply, FakeNativeHttp, okReply, type FakeReply } from '../core/te
 import type { Cart } from './cart';
 import { HttpPXService, isPurchaseFailure } from './http-px.service';
 import type { Pass } from './pass';
+import { loggedCalls } from '../core/testing/log-capture';
 
 const API = 'https://api.example.test';
 const ENVIRONMENT: AppEnvironment = {
@@ -62,7 +63,6 @@ describe('HttpPXService', () => {
     setStoredPassesResponseData: ReturnType<typeof vi.fn>;
   };
   let processError: Mock<HttpErrorService['processError']>;
-  let log: ReturnType<typeof vi.spyOn>;
   let service: HttpPXService;
 
   const pass = { passID: 'P-1', details: {} } as Pass;
@@ -98,7 +98,6 @@ describe('HttpPXService', () => {
   }
 
   beforeEach(async () => {
-    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     http = new FakeNativeHttp();
     http.fallback = ok('{"passes":[]}', { 'pellix-passes-state': 'state-1' });
     languageChange = new Subject<string>();
@@ -454,7 +453,7 @@ describe('HttpPXService', () => {
         retried,
         ...(commits ? [true] : []),
       );
-      expect(log).toHaveBeenCalledWith(`Request failed: 503 ${API}${key.split(' ')[1]}`);
+      expect(loggedCalls()).toContainEqual([`Request failed: 503 ${API}${key.split(' ')[1]}`]);
       const followUp = retried ? 'refresh' : 'retry';
       expect(result).toEqual(
         key === 'POST /purchase' ? { errorFollowUpType: followUp, errorMessage: 'Try again' } : followUp,
@@ -508,13 +507,16 @@ describe('HttpPXService', () => {
     it('logs a body that is not JSON with status and address, never the headers', async () => {
       http.reply('POST /purchase', failure(502, '<html>Bad gateway</html>'));
       const result = await service.purchasePassHttp(cart('c'), 'pm', 'k', false, false);
-      expect(log).toHaveBeenCalledWith('Purchase failed', {
-        status: 502,
-        url: `${API}/purchase`,
-        body: '<html>Bad gateway</html>',
-      });
-      expect(log).toHaveBeenCalledWith('Error is not a Pellix error object');
-      expect(JSON.stringify([result, log.mock.calls])).not.toContain('secret');
+      expect(loggedCalls()).toContainEqual([
+        'Purchase failed',
+        {
+          status: 502,
+          url: `${API}/purchase`,
+          body: '<html>Bad gateway</html>',
+        },
+      ]);
+      expect(loggedCalls()).toContainEqual(['Error is not a Pellix error object']);
+      expect(JSON.stringify([result, loggedCalls()])).not.toContain('secret');
     });
   });
 

@@ -25,6 +25,7 @@ import type { Cart } from './cart';
 import type { FareList } from './fare';
 import type { Pass, PassList } from './pass';
 import { parseRedemptionAnswer, type RedemptionAnswer } from './redemption-answer';
+import { log } from '../core/logger';
 
 export const PASS = '/pass';
 export const AGENCY = '/agency';
@@ -77,7 +78,7 @@ export class HttpPXService {
         payload_json: JSON.stringify(payloadJson ?? null),
       });
       if (isHttpFailure(outcome)) return this.fail(outcome);
-      console.log('Debug log answered', outcome.data);
+      log.info('Debug log answered', outcome.data);
       return 'successful log' as const;
     });
   }
@@ -220,7 +221,7 @@ export class HttpPXService {
     return atClientEdge('getRedeemInfoHttp', async () => {
       const outcome = await this.transport.get(REDEEM, { link, text_mime_type: 'text/html' });
       if (isHttpFailure(outcome)) return this.fail(outcome);
-      console.log('Redemption information', outcome.data);
+      log.info('Redemption information', outcome.data);
       const info = readRedeemInfoAnswer(outcome.data);
       return info ? (info as JsonValue) : this.fail(unreadable(outcome));
     });
@@ -250,7 +251,7 @@ export class HttpPXService {
     try {
       return readPassListAnswer(text);
     } catch (error) {
-      console.log('Stored ticket list cannot be read', error);
+      log.warn('Stored ticket list cannot be read', error);
       return undefined;
     }
   }
@@ -301,12 +302,12 @@ export class HttpPXService {
     const body = readJson(failure.error);
     // No answer, or a success that cannot be read: the cart may have been charged.
     if (failure.status <= 0) {
-      console.log('Purchase outcome unknown', { status: failure.status, url: failure.url });
+      log.warn('Purchase outcome unknown', { status: failure.status, url: failure.url });
       return { errorFollowUpType, errorMessage: this.instant(OUTCOME_UNKNOWN_KEY), outcomeUnknown: true };
     }
     if (!body.ok) {
-      console.log('Purchase failed', { status: failure.status, url: failure.url, body: failure.error });
-      console.log('Error is not a Pellix error object');
+      log.warn('Purchase failed', { status: failure.status, url: failure.url, body: failure.error });
+      log.warn('Error is not a Pellix error object');
       return { errorFollowUpType, errorMessage: `${failure.status} : ${this.instant('error-message')}` };
     }
     const message = readJsonObject(failure.error)?.['message'];

@@ -1,10 +1,8 @@
 import fixture from './fixtures/passes.json';
 import { parsePass, parsePassList } from './pass';
+import { loggedCalls } from '../core/testing/log-capture';
 
 describe('parsePassList', () => {
-  let log: ReturnType<typeof vi.spyOn>;
-  beforeEach(() => (log = vi.spyOn(console, 'log').mockImplementation(() => undefined)));
-
   it('reads a complete ticket with ids and timestamps sent as text or numbers', () => {
     const [active, bundled] = parsePassList(fixture).passes;
     expect(active).toMatchObject({
@@ -42,7 +40,7 @@ describe('parsePassList', () => {
     const list = parsePassList(fixture);
     expect(list.passes.map((pass) => pass.passID)).toEqual(['P-1001', '1002', 'P-1003']);
     expect(list.passBooks.map((book) => book.passBookID)).toEqual(['77', 'B-2']);
-    expect(log).toHaveBeenCalledTimes(4);
+    expect(loggedCalls()).toHaveLength(4);
   });
 
   it('reads bundles, with an invalid purchase time when none was sent', () => {

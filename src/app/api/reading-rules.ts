@@ -1,4 +1,5 @@
 import type { Money } from './money';
+import { log } from '../core/logger';
 
 /**
  * The rules by which every field of a ticket-service answer is read. None of them throws:
@@ -91,13 +92,13 @@ export function money(value: unknown): Money | undefined {
 export function list<T>(value: unknown, read: (element: unknown) => T | undefined, what: string): T[] {
   if (value === undefined || value === null) return [];
   if (!Array.isArray(value)) {
-    console.log(`Ignoring ${what} list: not a list`);
+    log.warn(`Ignoring ${what} list: not a list`);
     return [];
   }
   const records: T[] = [];
   value.forEach((element, index) => {
     const record = read(element);
-    if (record === undefined) console.log(`Skipping ${what} at index ${index}: it cannot be read`);
+    if (record === undefined) log.warn(`Skipping ${what} at index ${index}: it cannot be read`);
     else records.push(record);
   });
   return records;

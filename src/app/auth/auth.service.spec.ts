@@ -3,7 +3,7 @@ import { provideRouter, Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { firstValueFrom, of } from 'rxjs';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { SANDBOX_PROD_ENVIRONMENT, SANDBOX_TEST_ENVIRONMENT } from '../../environments/sandbox-vendor';
 import type { HttpAnswer, HttpFailure } from '../core/http-failure';
@@ -111,7 +111,6 @@ const riderData = (phone: Phone) =>
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 const paths = (phone: Phone) => phone.http.requests.map((request) => `${request.method} ${request.url}`);
 
-beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
 afterEach(() => TestBed.resetTestingModule());
 
 describe('AuthService sign-in', () => {

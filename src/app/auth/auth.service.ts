@@ -8,7 +8,6 @@ import { AppConstants } from '../core/app-constants';
 import { parseStoredEnvironment, type AppEnvironment } from '../core/app-environment';
 import { selectEnvironment, type EnvironmentChoice } from '../core/environment-selection';
 import { HttpErrorService } from '../core/http-error.service';
-import { VendorTransport } from '../core/http/vendor-transport.service';
 import { LiveValue } from '../core/live-value';
 import { AppShell } from '../core/platform/app-shell';
 import { RiderSession } from '../core/rider-session.service';
@@ -17,6 +16,7 @@ import { StorageService } from '../core/storage.service';
 import { HttpOVService, type AccountDetails, type AgencySignIn } from './http-ov.service';
 import { HttpPXLoginService } from './http-px-login.service';
 import { Navigator } from '../core/navigator.service';
+import { log } from '../core/logger';
 
 /** The build's flag and environment records; tests swap in a release build. */
 export const AUTH_BUILD_CONFIG = new InjectionToken<
@@ -37,7 +37,6 @@ type SheetElement = HTMLElement & { dismiss(): Promise<boolean> };
 @Injectable({ providedIn: 'root' })
 export class AuthService {
   private readonly storage = inject(StorageService);
-  private readonly transport = inject(VendorTransport);
   private readonly httpOV = inject(HttpOVService);
   private readonly httpPXLogin = inject(HttpPXLoginService);
   private readonly navigator = inject(Navigator);
@@ -85,7 +84,7 @@ export class AuthService {
     try {
       userId = await this.storage.getCurrentUserIdKey();
     } catch (error) {
-      console.log('Stored user id could not be read', error);
+      log.warn('Stored user id could not be read', error);
     }
     this.session.restore(userId ?? undefined);
     this.attachNavigationObserver();
@@ -103,7 +102,7 @@ export class AuthService {
       this._setAppEnv(choice.environment);
       return await this._performLogin(choice.username, password);
     } catch (error) {
-      console.log('Sign-in failed', error);
+      log.warn('Sign-in failed', error);
       this.tellSignInFailed();
       this.signOutIfSignedIn();
       return undefined;
@@ -123,7 +122,7 @@ export class AuthService {
         return userId;
       }
     } catch (error) {
-      console.log('Account creation failed', error);
+      log.warn('Account creation failed', error);
       this.tellSignInFailed();
     }
     this.signOutIfSignedIn();
@@ -144,7 +143,7 @@ export class AuthService {
     try {
       cookie = await this.httpPXLogin.getSessionToken();
     } catch (error) {
-      console.log('Sign-out request could not be made', error);
+      log.warn('Sign-out request could not be made', error);
       request = Promise.resolve(undefined);
     }
     // The session ends first, so that the sign-out's own answer belongs to the session that
@@ -175,7 +174,7 @@ export class AuthService {
       const userId = this.session.userId;
       if (userId) details = await this.httpOV.fetchUserDataHttp(userId);
     } catch (error) {
-      console.log('Account details could not be fetched', error);
+      log.warn('Account details could not be fetched', error);
     }
     // Details asked for by a rider who has gone since are neither shown nor let empty the next one's.
     if (this.session.isCurrent(session)) this.userInfoSubject.set(details);
@@ -194,7 +193,7 @@ export class AuthService {
 
   /** Makes an environment current at once (every client follows it) and stores it. */
   _setAppEnv(record: AppEnvironment): void {
-    void this.transport.setEnvironment(record);
+    void this.httpOV.useEnvironment(record);
   }
 
   _resetAppEnv(): void {
@@ -237,12 +236,12 @@ export class AuthService {
         this.endStoredSignIn(!!userId);
         return;
       }
-      console.log('App environment is ' + stored.MODE);
+      log.info('App environment is ' + stored.MODE);
       // The stored record stays in force as stored: it is the environment of the last sign-in.
       if (await this.httpPXLogin.getSessionToken(stored.PELLIX_API_URL)) this.authValue.set(true);
       else this.endStoredSignIn(true);
     } catch (error) {
-      console.log('Stored sign-in could not be checked', error);
+      log.warn('Stored sign-in could not be checked', error);
       this.endStoredSignIn(!!userId);
     }
   }
@@ -282,7 +281,7 @@ export class AuthService {
     try {
       for (const sheet of open.reverse()) if (!(await sheet.dismiss())) break;
     } catch (error) {
-      console.log('Open sheets could not be closed', error);
+      log.warn('Open sheets could not be closed', error);
     }
   }
 
@@ -292,7 +291,7 @@ export class AuthService {
   }
 
   private hideSplash(): void {
-    const failed = (error: unknown) => console.log('Splash screen could not be hidden', error);
+    const failed = (error: unknown) => log.warn('Splash screen could not be hidden', error);
     try {
       this.shell.hideSplash().catch(failed);
     } catch (error) {

@@ -53,7 +53,6 @@ describe('CreateAccountPage', () => {
   }
 
   beforeEach(async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     createAccount = vi.fn<AuthService['createAccount']>();
     loader = { showLoader: vi.fn(), hideLoader: vi.fn() } satisfies Partial<LoaderService>;
     TestBed.configureTestingModule({

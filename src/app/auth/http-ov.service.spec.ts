@@ -27,7 +27,6 @@ describe('HttpOVService', () => {
   const failed = (status: number, error: string): HttpFailure => ({ status, error });
 
   beforeEach(async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     alerts = [];
     answer = ok('{}');
     http = new FakeNativeHttp();

@@ -5,7 +5,9 @@ import { environmentForLog } from '../core/app-environment';
 import { HttpErrorService } from '../core/http-error.service';
 import { failureForLog, isHttpFailure, type HttpAnswer, type HttpFailure } from '../core/http-failure';
 import { memberText, readJson, readJsonObject } from '../core/http/json-reading';
+import type { AppEnvironment } from '../core/app-environment';
 import { atClientEdge, VendorTransport } from '../core/http/vendor-transport.service';
+import { log } from '../core/logger';
 
 /** What the agency answers to a sign-in or an account creation; other members are not read. */
 export interface AgencySignIn {
@@ -45,17 +47,22 @@ export class HttpOVService {
 
   loginHttp(username: string, password: string): Promise<AgencySignIn | undefined> {
     return atClientEdge('Agency sign-in', async () => {
-      console.log('appEnv=' + JSON.stringify(environmentForLog(this.transport.environment)));
+      log.debug('appEnv=' + JSON.stringify(environmentForLog(this.transport.environment)));
       const path = `${HttpOVService.AUTH}/${AppConstants.AGENCY_ID}${HttpOVService.AUTH}`;
       const result = await this.transport.post(path, { username, password });
       if (isHttpFailure(result)) {
-        console.log('Agency sign-in failed', failureForLog(result));
+        log.warn('Agency sign-in failed', failureForLog(result));
         const body = readJson(result.error);
         void this.errors.showKeyAlert(body.ok ? signInErrorKey(body.value) : unreadableFailureKey(result));
         return undefined;
       }
       return this.signInAnswer(result);
     });
+  }
+
+  /** Makes the environment a sign-in chose current for every client of the vendor, and stores it. */
+  useEnvironment(record: AppEnvironment): Promise<void> {
+    return this.transport.setEnvironment(record);
   }
 
   /** The confirmation field repeats the password: the screen asks for it once. */
@@ -87,7 +94,7 @@ export class HttpOVService {
    * failure without one is told too (no connection, or the general sign-in text).
    */
   private reportFailure(what: string, failure: HttpFailure, always = false): undefined {
-    console.log(what, failureForLog(failure));
+    log.warn(what, failureForLog(failure));
     const body = readJson(failure.error);
     if (body.ok) {
       const message = memberText(body.value, 'message');
@@ -118,6 +125,6 @@ function signInErrorKey(body: unknown): string {
 /** The answer's body as a JSON object; anything else counts as no answer. */
 function readObject<T>(answer: HttpAnswer): T | undefined {
   const body = readJsonObject(answer.data);
-  if (!body) console.log('Agency answer is not a JSON object', answer.url);
+  if (!body) log.warn('Agency answer is not a JSON object', answer.url);
   return body as T | undefined;
 }

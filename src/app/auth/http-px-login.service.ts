@@ -5,6 +5,7 @@ import { HttpErrorService } from '../core/http-error.service';
 import { failureForLog, isHttpFailure, type HttpFailure } from '../core/http-failure';
 import { readJson } from '../core/http/json-reading';
 import { atClientEdge, VendorTransport } from '../core/http/vendor-transport.service';
+import { log } from '../core/logger';
 
 /** The agency's general sign-in failure text, which names the number to call. */
 const SIGN_IN_FAILED_KEY = 'login-page.error-type-OV-default';
@@ -38,7 +39,7 @@ export class HttpPXLoginService {
       if (isHttpFailure(result)) return this.signInFailed(result);
       // The body is not read, only told apart from a page that is not the vendor's.
       if (!result.data.trim() || readJson(result.data).ok) return true as const;
-      console.log('Vendor sign-in answer cannot be read', result.status, result.url);
+      log.warn('Vendor sign-in answer cannot be read', result.status, result.url);
       void this.errors.showKeyAlert(SIGN_IN_FAILED_KEY);
       return undefined;
     });
@@ -50,7 +51,7 @@ export class HttpPXLoginService {
    * gateway's or portal's page) are told with the general sign-in text.
    */
   private signInFailed(failure: HttpFailure): undefined {
-    console.log('Vendor sign-in failed', failureForLog(failure));
+    log.warn('Vendor sign-in failed', failureForLog(failure));
     const readable = failure.status < 0 || readJson(failure.error).ok;
     if (this.transport.fail(failure, !readable, true) === 'logout' || !readable) {
       void this.errors.showKeyAlert(SIGN_IN_FAILED_KEY);
@@ -63,12 +64,12 @@ export class HttpPXLoginService {
     return atClientEdge('Vendor sign-out', async () => {
       const result = await this.transport.post(HttpPXLoginService.LOGOUT);
       if (isHttpFailure(result)) {
-        console.log('Vendor sign-out failed', failureForLog(result));
+        log.warn('Vendor sign-out failed', failureForLog(result));
         // Silent: the phone signs the rider out whatever the vendor answers.
         this.transport.fail(result, true);
         return undefined;
       }
-      console.log('Vendor sign-out done');
+      log.info('Vendor sign-out done');
       await this.clearCookies();
       return true as const;
     });

@@ -57,7 +57,6 @@ describe('LoginPage', () => {
   }
 
   beforeEach(() => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     login = vi.fn<AuthService['login']>();
     sessionEnded = new BehaviorSubject(false);
     loader = { showLoader: vi.fn(), hideLoader: vi.fn() } satisfies Partial<LoaderService>;

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 
 import { RiderSession } from './rider-session.service';
+import { log } from './logger';
 
 /** The latest the work kept for after the first screen waits for it. */
 const AT_THE_LATEST_MS = 3000;
@@ -83,7 +84,7 @@ export class FirstScreen {
       localStorage.setItem(FIRST_SCREEN_FILES_ITEM, JSON.stringify(noted));
     } catch (error) {
       // Without the browser's storage the next start only loads its screens later.
-      console.log('First screen files not noted', error);
+      log.warn('First screen files not noted', error);
     }
   }
 }

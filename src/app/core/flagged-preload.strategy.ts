@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import type { PreloadingStrategy, Route } from '@angular/router';
 import { catchError, mergeMap, of, timer, type Observable } from 'rxjs';
+import { log } from './logger';
 
 /**
  * How long after a navigation the flagged screens start loading: the first screen's own code,
@@ -18,7 +19,7 @@ export class FlaggedPreloadStrategy implements PreloadingStrategy {
     return timer(PRELOAD_AFTER_MS).pipe(
       mergeMap(() => load()),
       catchError((error: unknown) => {
-        console.log(`Screen not preloaded: ${String(error)}`);
+        log.warn(`Screen not preloaded: ${String(error)}`);
         return of(null);
       }),
     );

@@ -4,6 +4,7 @@ import { TranslateService } from '@ngx-translate/core';
 import { classifyFailure, type FailureAlert } from './failure-classification';
 import type { ErrorFollowUpType, HttpFailure } from './http-failure';
 import { OverlayControllers } from './overlay-controllers.service';
+import { log } from './logger';
 
 /** The one place where failed vendor requests are classified and, unless silent, shown. */
 @Injectable({ providedIn: 'root' })
@@ -18,7 +19,7 @@ export class HttpErrorService {
     commits = false,
   ): ErrorFollowUpType | undefined {
     const outcome = classifyFailure(failure, silent, retried, commits);
-    if (outcome.log) console.log(outcome.log);
+    if (outcome.log) log.warn(outcome.log);
     if (outcome.alert) void this.showAlert(this.alertMessage(outcome.alert));
     return outcome.followUp;
   }
@@ -34,7 +35,7 @@ export class HttpErrorService {
       });
       await alert.present();
     } catch (error) {
-      console.log('Error alert could not be shown', error);
+      log.warn('Error alert could not be shown', error);
     }
   }
 

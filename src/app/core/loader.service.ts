@@ -4,6 +4,7 @@ import type { Observable } from 'rxjs';
 
 import { LiveValue } from './live-value';
 import { OverlayControllers } from './overlay-controllers.service';
+import { log } from './logger';
 
 interface Indicator {
   /** Resolves with the dismiss function once the indicator has finished appearing. */
@@ -57,7 +58,7 @@ export class LoaderService {
       this.status.set(true);
       return () => element.dismiss();
     } catch (error) {
-      console.log('Waiting indicator could not be shown', error);
+      log.warn('Waiting indicator could not be shown', error);
       return undefined;
     }
   }
@@ -69,7 +70,7 @@ export class LoaderService {
       await dismiss();
       this.keepFocusInOpenDialog();
     } catch (error) {
-      console.log('Waiting indicator could not be dismissed', error);
+      log.warn('Waiting indicator could not be dismissed', error);
     }
     this.presented--;
     if (this.presented === 0) this.status.set(false);

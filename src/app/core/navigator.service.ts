@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
+import { log } from './logger';
 
 /** How services and screens open an in-app address: a navigation that fails is logged, never thrown. */
 @Injectable({ providedIn: 'root' })
@@ -10,7 +11,7 @@ export class Navigator {
     try {
       await this.router.navigateByUrl(path);
     } catch (error) {
-      console.log(`Navigation to ${path} failed`, error);
+      log.warn(`Navigation to ${path} failed`, error);
     }
   }
 }

@@ -1,7 +1,7 @@
 import { Injectable, Injector, inject, type ProviderToken } from '@angular/core';
 
 import { FirstScreen } from './first-screen.service';
-import { appFilesHeld } from './worker-registration.strategy';
+import { appFilesHeld } from './platform/app-files.web';
 
 /**
  * Ionic's alert and waiting-indicator controllers for the dialogs any screen may need, without

@@ -65,7 +65,6 @@ describe('RiderSession', () => {
 
   it('still drops the rest when one holder fails', async () => {
     const { session } = setUp();
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     session.holds(() => {
       throw new Error('broken');
     });

@@ -5,6 +5,7 @@ import { LiveValue } from './live-value';
 import { KeyValueStore } from './platform/key-value-store';
 import { LocalNotifier } from './platform/local-notifier';
 import { RIDER_STORED_KEYS } from './rider-keys';
+import { log } from './logger';
 
 /**
  * Who is signed in on this phone, and a stamp that changes at every sign-in and sign-out.
@@ -86,7 +87,7 @@ export class RiderSession {
       try {
         forget();
       } catch (error) {
-        console.log('A rider value could not be dropped', error);
+        log.warn('A rider value could not be dropped', error);
       }
     }
     this.changeSubject.next(this.stampValue);
@@ -97,7 +98,7 @@ export class RiderSession {
     try {
       await this.injector.get(KeyValueStore, null)?.remove(key);
     } catch (error) {
-      console.log(`Removing ${key} failed`, error);
+      log.warn(`Removing ${key} failed`, error);
     }
   }
 
@@ -106,7 +107,7 @@ export class RiderSession {
     try {
       await this.injector.get(LocalNotifier, null)?.cancelAll();
     } catch (error) {
-      console.log('Scheduled notices could not be cancelled', error);
+      log.warn('Scheduled notices could not be cancelled', error);
     }
   }
 }

@@ -35,7 +35,6 @@ function makeStorage(
 }
 
 describe('StorageService', () => {
-  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
   const stored = JSON.stringify(SANDBOX_TEST_ENVIRONMENT);
 
   it('clear leaves the device id and its live value, and a following write lands', async () => {
@@ -51,7 +50,7 @@ describe('StorageService', () => {
     await storage.loadDeviceId();
     await settle();
 
-    storage.clear();
+    void storage.clear();
     const production = JSON.stringify({ ...SANDBOX_TEST_ENVIRONMENT, MODE: 'PROD' });
     await storage.setAppEnvironment(production);
 
@@ -116,7 +115,7 @@ describe('StorageService', () => {
       const storage = makeStorage(store);
 
       const keeping = storage.setStoredPassesResponseData('{"passes":["a"]}');
-      change(storage);
+      void change(storage);
       await keeping;
       await settle();
 

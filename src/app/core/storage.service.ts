@@ -7,6 +7,7 @@ import { DeviceIdentity } from './platform/device-identity';
 import { KeyValueStore, StorageFullError } from './platform/key-value-store';
 import { RiderSession } from './rider-session.service';
 import { PASSES_KEY } from './rider-keys';
+import { log } from './logger';
 
 export { PASSES_KEY };
 export const APP_ENV_KEY = 'APP_ENV';
@@ -54,7 +55,7 @@ export class StorageService {
       const id = await this.device.getId();
       if (id) await this.setUniqueDeviceId(id);
     } catch (error) {
-      console.log('Device id unavailable', error);
+      log.warn('Device id unavailable', error);
     }
   }
 
@@ -92,7 +93,7 @@ export class StorageService {
     const rider = this.session.stamp;
     const owner = await this.read(CURRENT_USER_ID_KEY);
     if (!owner || !this.session.isCurrent(rider)) {
-      console.log('Ticket list not kept: no rider, or another rider since it was asked for');
+      log.warn('Ticket list not kept: no rider, or another rider since it was asked for');
       return;
     }
     return this.write(PASSES_KEY, encodeOwnedList(owner, text));
@@ -128,7 +129,7 @@ export class StorageService {
     try {
       return await this.store.get(key);
     } catch (error) {
-      console.log(`Reading ${key} failed`, error);
+      log.warn(`Reading ${key} failed`, error);
       return null;
     }
   }
@@ -138,7 +139,7 @@ export class StorageService {
     try {
       await this.store.set(key, value);
     } catch (error) {
-      console.log(`Writing ${key} failed`, error);
+      log.warn(`Writing ${key} failed`, error);
       if (error instanceof StorageFullError) this.tellStorageFull();
     }
   }
@@ -155,7 +156,7 @@ export class StorageService {
     try {
       await this.store.remove(key);
     } catch (error) {
-      console.log(`Removing ${key} failed`, error);
+      log.warn(`Removing ${key} failed`, error);
     }
   }
 }

@@ -115,7 +115,7 @@ describe('VendorClockService', () => {
     expect(clock.now()).toBe(VENDOR + 6 * MIN + 500);
 
     clock.observe({ data: '{}', headers: { date: HEADER } });
-    storage.clear();
+    void storage.clear();
     await settle();
     expect(decodeKeptOffset(await store.get(VENDOR_CLOCK_KEY))?.offset).toBe(-6 * MIN);
   });

@@ -15,6 +15,7 @@ import {
   type ClockReading,
   type ClockSource,
 } from './vendor-clock';
+import { log } from './logger';
 
 /** An answer as it reaches the clock: with the monotonic time of its arrival when the port knows it. */
 export type ClockedAnswer = ClockSource & { receivedAt?: number };
@@ -110,7 +111,7 @@ export class VendorClockService {
     try {
       text = await store.getVendorClock();
     } catch (error) {
-      console.log('Kept clock offset cannot be read', error);
+      log.warn('Kept clock offset cannot be read', error);
     }
     const kept = decodeKeptOffset(text);
     // An answer that came first knows better.
@@ -127,7 +128,7 @@ export class VendorClockService {
     try {
       await this.store.setVendorClock(encodeKeptOffset({ offset, takenAt }));
     } catch (error) {
-      console.log('Clock offset cannot be kept', error);
+      log.warn('Clock offset cannot be kept', error);
     }
   }
 }

@@ -27,7 +27,6 @@ const settle = () => vi.advanceTimersByTimeAsync(0);
 describe('registerUntilDone', () => {
   beforeEach(() => {
     vi.useFakeTimers();
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
   afterEach(() => {
     vi.useRealTimers();

@@ -1,23 +1,13 @@
 import { DestroyRef, inject, provideAppInitializer, type EnvironmentProviders } from '@angular/core';
 import { NavigationEnd, Router } from '@angular/router';
-import { Capacitor } from '@capacitor/core';
 import { filter, merge, race, switchMap, take, timer, type Observable, type Subscription } from 'rxjs';
 
 import { VendorTransport } from './http/vendor-transport.service';
 import { Connectivity } from './platform/connectivity';
+import { log } from './logger';
 
 /** The app's service worker script, at the app's root. */
 export const APP_WORKER_SCRIPT = 'app-worker.js';
-/**
- * Whether every code file of the app can be had without a connection: on a phone, where they
- * come with the app, or in a browser once the app's worker controls the page (it takes control
- * only after holding a whole release). Until then, code that must work offline is loaded while
- * the connection is there.
- */
-export function appFilesHeld(): boolean {
-  return Capacitor.isNativePlatform() || !!globalThis.navigator?.serviceWorker?.controller;
-}
-
 /** How long after the first screen the worker waits, so that it never competes with its loading. */
 const AFTER_FIRST_SCREEN_MS = 2000;
 /** Registers anyway when no screen has opened by then. */
@@ -71,10 +61,10 @@ export function registerUntilDone(
     try {
       await container.register(APP_WORKER_SCRIPT);
       registered = true;
-      console.log('App worker registered');
+      log.info('App worker registered');
       subscription.unsubscribe();
     } catch (error) {
-      console.log(`App worker not registered, tried again later: ${String(error)}`);
+      log.warn(`App worker not registered, tried again later: ${String(error)}`);
       backOff = timer(wait).subscribe(() => void attempt());
       wait = Math.min(wait * 2, RETRY_CAP_MS);
     } finally {

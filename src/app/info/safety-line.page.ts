@@ -59,6 +59,7 @@ export class SafetyLinePage {
   protected readonly smsLink = `sms://${this.phoneNumber}`;
 
   protected close(): void {
-    void this.modals.dismiss();
+    // A second press finds the screen already closed: the controller refuses, nothing is lost.
+    this.modals.dismiss().catch(() => undefined);
   }
 }

@@ -99,7 +99,7 @@ describe('SettingsPage', () => {
     await fixture.whenStable();
     expect([text('.username'), text('.email')]).toEqual(['demo_rider', 'demo@orvane.example']);
     // Another rider session: the last rider's account is not shown, even when the next load fails.
-    TestBed.inject(RiderSession).begin('u-2');
+    void TestBed.inject(RiderSession).begin('u-2');
     userInfo.next(undefined);
     await fixture.whenStable();
     expect([text('.username'), text('.email')]).toEqual(['', '']);

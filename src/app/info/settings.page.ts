@@ -29,6 +29,7 @@ import { AppShell } from '../core/platform/app-shell';
 import { RiderSession } from '../core/rider-session.service';
 import { LinkListComponent } from './link-list.component';
 import { TicketReminderSettingComponent } from './ticket-reminder-setting.component';
+import { log } from '../core/logger';
 
 /** The signed-in rider's account, the agency's account pages, the language, and signing out. */
 @Component({
@@ -177,7 +178,7 @@ export class SettingsPage {
       // Settles once storage holds nothing of the rider, so the restart cannot cut it short.
       await this.authService.logout();
     } catch (error) {
-      console.log('Sign-out failed', error);
+      log.warn('Sign-out failed', error);
     }
     this.loader.hideLoader();
     this.shell.reload();

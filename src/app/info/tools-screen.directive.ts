@@ -18,10 +18,11 @@ import { AppConstants, type LinkEntry } from '../core/app-constants';
 import { AppIcon } from '../core/icon.component';
 import { AppShell } from '../core/platform/app-shell';
 import { RoutePaths, type RoutePath } from '../core/route-paths';
-import { VendorTransport } from '../core/http/vendor-transport.service';
+import { CurrentEnvironment } from '../core/current-environment.service';
 import { SafetyLinePage } from './safety-line.page';
 import { Navigator } from '../core/navigator.service';
 import { LinkListComponent } from './link-list.component';
+import { log } from '../core/logger';
 
 /** The Safety Line sheet's controller, provided by each tools screen (the app provides none). */
 export const TOOLS_SCREEN_PROVIDERS = [ModalController];
@@ -51,7 +52,7 @@ export abstract class ToolsScreen {
   protected readonly navigator = inject(Navigator);
   private readonly modals = inject(ModalController);
   private readonly shell = inject(AppShell);
-  private readonly transport = inject(VendorTransport);
+  private readonly environment = inject(CurrentEnvironment);
   private readonly destroyRef = inject(DestroyRef);
 
   /** The screen's own route: where the list's in-app rows start and where the sheet returns. */
@@ -81,9 +82,9 @@ export abstract class ToolsScreen {
         this.version.set(info.version);
         this.buildCode.set(info.build);
       },
-      (error: unknown) => console.log('App version unavailable', error),
+      (error: unknown) => log.warn('App version unavailable', error),
     );
-    this.transport.environmentChange.pipe(takeUntilDestroyed()).subscribe((environment) => {
+    this.environment.changes.pipe(takeUntilDestroyed()).subscribe((environment) => {
       if (environment) this.versionSuffix.set(environment.MODE === 'TEST' ? 'T' : '');
     });
     // A sheet left open by a screen that goes away closes with it, without navigating.
@@ -120,7 +121,7 @@ export abstract class ToolsScreen {
       });
       await modal.present();
     } catch (error) {
-      console.log('Safety Line could not be opened', error);
+      log.warn('Safety Line could not be opened', error);
       this.safetyLine = undefined;
     }
   }

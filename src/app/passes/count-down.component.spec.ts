@@ -4,6 +4,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 
 import { VendorClockService } from '../core/vendor-clock.service';
 import { CountDown } from './count-down.component';
+import { loggedCalls } from '../core/testing/log-capture';
 
 @Component({
   imports: [CountDown],
@@ -20,7 +21,6 @@ describe('CountDown', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     vi.setSystemTime(NOW);
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
   });
   afterEach(() => vi.useRealTimers());
 
@@ -102,6 +102,6 @@ describe('CountDown', () => {
     fixture.destroy();
 
     expect(vi.getTimerCount()).toBe(0);
-    expect(console.log).toHaveBeenCalledWith('CountDown component destroyed');
+    expect(loggedCalls()).toContainEqual(['CountDown component destroyed']);
   });
 });

@@ -14,6 +14,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { VendorClockService } from '../core/vendor-clock.service';
 import { COUNT_DOWN_START, countDown, type CountDownState } from './count-down-math';
+import { log } from '../core/logger';
 
 let nextId = 0;
 
@@ -101,7 +102,7 @@ export class CountDown {
       });
     });
     inject(DestroyRef).onDestroy(() => {
-      console.log('CountDown component destroyed');
+      log.debug('CountDown component destroyed');
       this.stopTimer();
     });
   }

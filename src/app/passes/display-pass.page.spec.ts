@@ -79,8 +79,6 @@ describe('DisplayPassPage', () => {
     window.dispatchEvent(event);
   }
 
-  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
-
   it('raises the brightness, restores it on leaving, and reports once per visit with a key of its own', async () => {
     await render(ticket('<p>ok</p>'), () => Promise.resolve(0.4));
 

@@ -31,6 +31,7 @@ import { OfflineReadiness } from './offline-readiness.component';
 import { decodeTicketPage } from './ticket-page';
 import { TicketPageRenewal } from './ticket-page-renewal.service';
 import { TICKET_FRAME_READY, TICKET_FRAME_SRC } from './ticket-frame-warmup';
+import { log } from '../core/logger';
 
 /**
  * What the rider shows the operator: the activated ticket's own page at full brightness.
@@ -209,18 +210,18 @@ export class DisplayPassPage {
     try {
       level = await this.brightness.get();
     } catch (error) {
-      console.log('Screen brightness unavailable', error);
+      log.warn('Screen brightness unavailable', error);
       return;
     }
     if (!this.visible) return;
     this._originalBrightness = level;
-    this.brightness.set(1).catch((error) => console.log('Screen brightness not raised', error));
+    this.brightness.set(1).catch((error) => log.warn('Screen brightness not raised', error));
   }
 
   private restoreBrightness(): void {
     const level = this._originalBrightness;
     if (level === undefined) return;
     this._originalBrightness = undefined;
-    this.brightness.set(level).catch((error) => console.log('Screen brightness not restored', error));
+    this.brightness.set(level).catch((error) => log.warn('Screen brightness not restored', error));
   }
 }

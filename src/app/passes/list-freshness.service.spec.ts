@@ -17,7 +17,6 @@ function setUp(stored: Record<string, string> = {}) {
 }
 
 describe('ListFreshness', () => {
-  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
   it('keeps the time of the last answered list for its rider, and reads it back at the next start', async () => {
     const first = setUp();
     first.freshness.markUpdated();
@@ -43,7 +42,7 @@ describe('ListFreshness', () => {
   it('forgets the time when the session changes', async () => {
     const { freshness, session, store } = setUp();
     freshness.markUpdated();
-    session.end();
+    void session.end();
     expect(freshness.updatedAt()).toBeUndefined();
     await vi.waitFor(() => expect(store.data.has(PASSES_UPDATED_AT_KEY)).toBe(false));
   });

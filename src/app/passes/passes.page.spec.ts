@@ -121,7 +121,6 @@ describe('PassesPage', () => {
   const cards = (kind: 'active' | 'stored') => [...page().querySelectorAll(`.${kind}-card`)];
 
   beforeEach(() => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     launchedWith = undefined;
   });
   afterEach(() =>

@@ -49,6 +49,7 @@ import { warmTicketFrame } from './ticket-frame-warmup';
 import { TicketPageRenewal } from './ticket-page-renewal.service';
 import { hasShowableHeldPage } from './ticket-page';
 import { updatedAgo } from './ticket-readiness';
+import { log } from '../core/logger';
 
 /** The address that opens the tickets screen with the rider's one active ticket shown. */
 export const SHOW_ACTIVE_QUERY = { show: 'active' } as const;
@@ -223,7 +224,7 @@ export class PassesPage {
       .subscribe((title: string) => {
         shortcuts
           .set([{ id: SHOW_ACTIVE_SHORTCUT, title }])
-          .catch((error) => console.log('Shortcuts not set', error));
+          .catch((error) => log.warn('Shortcuts not set', error));
       });
     // Each tap is a new address (its time), so that a second tap on the open screen counts too.
     shortcuts
@@ -251,7 +252,7 @@ export class PassesPage {
         void this.passesService.display(pass);
         break;
       default:
-        console.log('unhandled pass status = ' + pass.status);
+        log.warn('unhandled pass status = ' + pass.status);
     }
   }
 
@@ -292,7 +293,7 @@ export class PassesPage {
       await this.injector.get(FareService).enterPurchaseWorkflow();
     } catch (error) {
       // Its code could not be fetched: the phone is offline and the app's files are not kept yet.
-      console.log('The purchase could not be started', error);
+      log.warn('The purchase could not be started', error);
       void this.errors.showKeyAlert('error-network-message');
     }
   }

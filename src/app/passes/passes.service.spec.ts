@@ -23,6 +23,7 @@ import { PassAlerts, PassesService } from './passes.service';
 import { encodeIdemKey } from './idem-key';
 import { ValidationOutbox } from './validation-outbox.service';
 import { makePass } from './testing/pass-fixtures';
+import { loggedCalls } from '../core/testing/log-capture';
 
 const NOW = Date.UTC(2024, 4, 1, 12);
 const later = new Date(NOW + 3_600_000);
@@ -83,7 +84,6 @@ const held = <T>(value: Observable<T>) => firstValueFrom(value);
 
 describe('PassesService', () => {
   beforeEach(() => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOW);
   });
@@ -502,11 +502,10 @@ describe('PassesService', () => {
       service['currentPassValue'].set(makePass('p1'));
       location.getCurrentPosition.mockResolvedValue({ latitude: 1, longitude: 2, timestamp: 3 });
       httpPX.sendVisualValidationHttp.mockResolvedValue(followUp);
-      const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
 
       await service.submitLocationInfo('KEY');
 
-      expect(log).toHaveBeenCalledWith('Location submission failed');
+      expect(loggedCalls()).toContainEqual(['Location submission failed']);
       expect(auth.logout).not.toHaveBeenCalled();
       expect(errors.showKeyAlert).not.toHaveBeenCalled();
       expect(httpPX.sendVisualValidationHttp).toHaveBeenCalledTimes(1);
@@ -578,7 +577,6 @@ describe('PassesService', () => {
 });
 
 describe('PassesService at the door', () => {
-  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
   const MIN = 60_000;
   const lapsed = () =>
     makePass('p1', {

@@ -25,6 +25,7 @@ import { hasShowableHeldPage, hasShowablePage } from './ticket-page';
 import { formatClockTime, pageLapsedAt } from './ticket-readiness';
 import { ValidationOutbox } from './validation-outbox.service';
 import { Navigator } from '../core/navigator.service';
+import { log } from '../core/logger';
 
 /** Alert messages of the ticket flows (catalogue keys). */
 export const PassAlerts = {
@@ -216,7 +217,7 @@ export class PassesService {
         if (Number.isFinite(position.timestamp)) timestamp = position.timestamp;
       }
     } catch (error) {
-      console.log('Error finding location', error);
+      log.warn('Error finding location', error);
     }
 
     const pass = this.currentPassValue.value;
@@ -226,7 +227,7 @@ export class PassesService {
       await this.httpPX.sendVisualValidationHttp(report.passID, latitude, longitude, timestamp, key, retried),
     );
     if (result === 'success') {
-      console.log('Location submission successful');
+      log.info('Location submission successful');
       return;
     }
     const reaction = reactionTo('report', result);
@@ -234,7 +235,7 @@ export class PassesService {
       await this._submitLocationInfo(key, true);
       return;
     }
-    if (reaction !== 'nothing') console.log('Location submission failed');
+    if (reaction !== 'nothing') log.warn('Location submission failed');
     // No answer, or a retryable refusal still there after the repeat: sent again later.
     if (result === 'local' || (retried && result === 'refresh'))
       await this.validationOutbox.keep(report, stamp);

@@ -19,7 +19,6 @@ function setUp(stored: Record<string, string> = {}) {
 }
 
 describe('RenewedPages', () => {
-  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
   it('puts a kept page in place of an older one only, also after a restart', async () => {
     const first = setUp();
     const listed = [ticket('a', 1000), ticket('b', 9000)];
@@ -40,7 +39,7 @@ describe('RenewedPages', () => {
     await pages.keep(ticket('b', 5000, 'new-b'), [ticket('b', 0)]);
     expect(Object.keys(JSON.parse(store.data.get(RENEWED_PAGES_KEY)!).value)).toEqual(['b']);
 
-    session.end();
+    void session.end();
     expect((await pages.apply([ticket('b', 0)]))[0].displayHTML).toBe('old-b');
     await vi.waitFor(() => expect(store.data.has(RENEWED_PAGES_KEY)).toBe(false));
   });

@@ -1,4 +1,5 @@
 import type { KeyValueStore } from '../core/platform/key-value-store';
+import { log } from '../core/logger';
 
 /**
  * A value kept for one rider under a key of its own, as JSON `{ owner, value }`. Reading is
@@ -19,7 +20,7 @@ export async function readRiderValue<T>(
     const { owner: keptFor, value } = record as { owner?: unknown; value?: unknown };
     return keptFor === owner && isValue(value) ? value : undefined;
   } catch (error) {
-    console.log(`Reading ${key} failed`, error);
+    log.warn(`Reading ${key} failed`, error);
     return undefined;
   }
 }
@@ -34,7 +35,7 @@ export async function writeRiderValue(
   try {
     await store.set(key, JSON.stringify({ owner, value }));
   } catch (error) {
-    console.log(`Writing ${key} failed`, error);
+    log.warn(`Writing ${key} failed`, error);
   }
 }
 
@@ -42,6 +43,6 @@ export async function removeRiderValue(store: KeyValueStore, key: string): Promi
   try {
     await store.remove(key);
   } catch (error) {
-    console.log(`Removing ${key} failed`, error);
+    log.warn(`Removing ${key} failed`, error);
   }
 }

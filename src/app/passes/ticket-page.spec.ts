@@ -14,7 +14,6 @@ describe('decodeTicketPage', () => {
   });
 
   it.each([undefined, '', '%%% not base64 %%%'])('gives no page for %j', (displayHTML) => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     expect(decodeTicketPage(displayHTML)).toBeUndefined();
   });
 });

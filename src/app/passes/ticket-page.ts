@@ -1,4 +1,5 @@
 import type { Pass } from '../api/pass';
+import { log } from '../core/logger';
 
 /**
  * The ticket's HTML page from its Base64 `displayHTML`. The bytes are read as UTF-8; a page
@@ -11,7 +12,7 @@ export function decodeTicketPage(displayHTML: string | undefined): string | unde
   try {
     binary = atob(displayHTML);
   } catch (error) {
-    console.log('Ticket page is not Base64', error);
+    log.warn('Ticket page is not Base64', error);
     return undefined;
   }
   const bytes = Uint8Array.from(binary, (char) => char.charCodeAt(0));

@@ -122,7 +122,7 @@ describe('TicketReminderService', () => {
     await service.turnOn(15);
     const cancelled = notifier.cancelled;
 
-    session.end();
+    void session.end();
     await settle();
 
     expect(service.minutes()).toBeUndefined();

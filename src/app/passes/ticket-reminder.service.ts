@@ -11,6 +11,7 @@ import { VendorClockService } from '../core/vendor-clock.service';
 import { PassesService } from './passes.service';
 import { dateTimeFormat } from './pass-dates';
 import { plannedReminders, readReminderChoice } from './ticket-reminders';
+import { log } from '../core/logger';
 
 export { TICKET_REMINDER_KEY };
 
@@ -71,7 +72,7 @@ export class TicketReminderService {
       try {
         text = await this.store.get(TICKET_REMINDER_KEY);
       } catch (error) {
-        console.log('Reminder choice could not be read', error);
+        log.warn('Reminder choice could not be read', error);
       }
       const choice = readReminderChoice(text);
       if (this.session.isCurrent(stamp)) {
@@ -104,7 +105,7 @@ export class TicketReminderService {
     try {
       await this.store.set(TICKET_REMINDER_KEY, JSON.stringify({ owner: rider, minutes }));
     } catch (error) {
-      console.log('Reminder choice could not be kept', error);
+      log.warn('Reminder choice could not be kept', error);
     }
     await this.reschedule();
   }
@@ -144,7 +145,7 @@ export class TicketReminderService {
         })),
       );
     } catch (error) {
-      console.log('Ticket reminders could not be scheduled', error);
+      log.warn('Ticket reminders could not be scheduled', error);
     }
   }
 
@@ -152,7 +153,7 @@ export class TicketReminderService {
     try {
       await this.notifier.cancelAll();
     } catch (error) {
-      console.log('Ticket reminders could not be cancelled', error);
+      log.warn('Ticket reminders could not be cancelled', error);
     }
   }
 
@@ -160,7 +161,7 @@ export class TicketReminderService {
     try {
       await this.store.remove(TICKET_REMINDER_KEY);
     } catch (error) {
-      console.log('Reminder choice could not be removed', error);
+      log.warn('Reminder choice could not be removed', error);
     }
   }
 

@@ -13,6 +13,7 @@ import {
 } from './validation-outbox.service';
 import { encodeIdemKey } from './idem-key';
 import { riderStoreProviders } from './testing/provide-rider-store';
+import { loggedCalls } from '../core/testing/log-capture';
 
 /** The key of report n, in the form the app sends. */
 const keyOf = (n: number) => encodeIdemKey(`3b241101-e2bb-4255-8caf-${String(n).padStart(12, '0')}`);
@@ -45,7 +46,6 @@ function setUp(stored: Record<string, string> = {}) {
 }
 
 describe('ValidationOutbox', () => {
-  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
   it('sends kept reports oldest first, each once, with its own key, position and time', async () => {
     const { outbox, send, store } = setUp({ [VALIDATION_OUTBOX_KEY]: kept('rider-1', [report(1)]) });
     await outbox.keep(report(2), 0);
@@ -111,7 +111,7 @@ describe('ValidationOutbox', () => {
     const { outbox, session, store } = setUp();
     await outbox.keep(report(1), 0);
 
-    session.end();
+    void session.end();
     await outbox.keep(report(2), 0);
 
     expect(outbox.pending).toEqual([]);
@@ -129,7 +129,6 @@ describe('ValidationOutbox', () => {
   });
 
   it('sends, once each, only the kept reports it can send as they were', async () => {
-    const log = vi.mocked(console.log);
     const poisoned = [
       report(1),
       { ...report(2), key: `${keyOf(2)}\r\nX-Other: 1` },
@@ -154,7 +153,7 @@ describe('ValidationOutbox', () => {
     await outbox.flush();
 
     expect(sentKeys()).toEqual([keyOf(1), keyOf(13), keyOf(14), keyOf(15)]);
-    const dropped = log.mock.calls.filter(([line]) =>
+    const dropped = loggedCalls().filter(([line]) =>
       String(line).startsWith('Kept location submission dropped'),
     );
     expect(dropped).toHaveLength(12);

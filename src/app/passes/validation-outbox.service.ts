@@ -10,6 +10,7 @@ import { StorageService } from '../core/storage.service';
 import { isEncodedIdemKey } from './idem-key';
 import { riderId } from './list-freshness.service';
 import { readRiderValue, removeRiderValue, writeRiderValue } from './rider-owned-value';
+import { log } from '../core/logger';
 
 export { VALIDATION_OUTBOX_KEY };
 
@@ -71,7 +72,7 @@ export class ValidationOutbox {
     const queue = sendable([...this.queue, report]);
     if (queue.length === this.queue.length) return;
     this.queue = queue.slice(-VALIDATION_OUTBOX_LIMIT);
-    console.log('Location submission kept for later');
+    log.info('Location submission kept for later');
     await this.save(stamp);
   }
 
@@ -87,9 +88,7 @@ export class ValidationOutbox {
         const result = await this.send(report, false);
         if (!this.session.isCurrent(stamp)) return;
         if (result === 'local') break;
-        console.log(
-          result === 'success' ? 'Kept location submission sent' : 'Kept location submission refused',
-        );
+        log.warn(result === 'success' ? 'Kept location submission sent' : 'Kept location submission refused');
         this.queue = this.queue.filter((kept) => kept !== report);
         await this.save(stamp);
       }
@@ -138,7 +137,7 @@ function sendable(reports: readonly unknown[]): KeptReport[] {
   const keys = new Set<string>();
   const kept: KeptReport[] = [];
   for (const report of reports) {
-    if (!isReport(report)) console.log('Kept location submission dropped: it cannot be sent as it is');
+    if (!isReport(report)) log.warn('Kept location submission dropped: it cannot be sent as it is');
     else if (!keys.has(report.key)) {
       keys.add(report.key);
       kept.push(report);

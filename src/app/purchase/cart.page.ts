@@ -22,6 +22,7 @@ import { RoutePaths } from '../core/route-paths';
 import { passImageSource } from '../passes/pass-artwork.signal';
 import { CartService } from './cart.service';
 import { FareService } from './fare.service';
+import { log } from '../core/logger';
 
 /** The cart as the vendor last priced it: quantities, removal, another fare, on to payment. */
 @Component({
@@ -110,7 +111,7 @@ export class CartPage {
       });
       await alert.present();
     } catch (error) {
-      console.log('Remove dialog could not be shown', error);
+      log.warn('Remove dialog could not be shown', error);
     }
   }
 }

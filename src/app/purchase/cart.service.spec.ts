@@ -32,8 +32,6 @@ const DAY = makeFare('102', { price: { amount: 500, currency: 'usd' } });
 const TWO_HOUR = makeFare('101');
 
 describe('CartService', () => {
-  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
-
   it('adds a new line priced from the fare, then one more on the same line, and takes the answered cart', async () => {
     const { service, httpPX, router, held } = setUp();
     const answered: Cart = { ...emptyCart(), cartToken: 'cart_1', items: [{ fare: DAY, quantity: 1 }] };

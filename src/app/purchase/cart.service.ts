@@ -9,6 +9,7 @@ import type { ErrorFollowUpType } from '../core/http-failure';
 import { RiderSession } from '../core/rider-session.service';
 import { RoutePaths } from '../core/route-paths';
 import { Navigator } from '../core/navigator.service';
+import { log } from '../core/logger';
 
 /** A cart with nothing in it and no token: the first update creates it on the service. */
 export function emptyCart(): Cart {
@@ -95,7 +96,7 @@ export class CartService {
     try {
       await this.sendAndFollow(cart);
     } finally {
-      console.log('Cart update handled');
+      log.info('Cart update handled');
     }
   }
 

@@ -20,6 +20,7 @@ import { AppIcon } from '../core/icon.component';
 import { RoutePaths } from '../core/route-paths';
 import { FareService } from './fare.service';
 import { FareTree, type FareTreeBranch } from './fare-tree';
+import { log } from '../core/logger';
 
 /** Asks one fare option question: its values, a price where one value names one fare, and alerts. */
 @Component({
@@ -117,7 +118,7 @@ export class FareOptionSelectionPage {
       });
       await alert.present();
     } catch (error) {
-      console.log('Fare option dialog could not be shown', error);
+      log.warn('Fare option dialog could not be shown', error);
     }
   }
 }

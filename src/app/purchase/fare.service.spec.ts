@@ -57,8 +57,6 @@ function setUp() {
 const held = <T>(value: Observable<T>) => firstValueFrom(value);
 
 describe('FareService', () => {
-  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
-
   it('enters the workflow: new cart, tickets then catalogue, recent fares and tree set before the purchase screen opens', async () => {
     const { service, httpPX, cart, loader, router } = setUp();
     const order: string[] = [];

@@ -8,7 +8,7 @@ import type { PassList } from '../api/pass';
 import type { AppEnvironment } from '../core/app-environment';
 import { HttpErrorService } from '../core/http-error.service';
 import { PaymentSheet, SHEET_ALREADY_OPEN, type PaymentSheetOptions } from '../core/platform/payment-sheet';
-import { VendorTransport } from '../core/http/vendor-transport.service';
+import { CurrentEnvironment } from '../core/current-environment.service';
 import { FakePaymentSheet } from '../core/testing/fake-payment-sheet';
 import { Navigator } from '../core/navigator.service';
 import { RoutePaths } from '../core/route-paths';
@@ -84,12 +84,12 @@ function setUp(environment: AppEnvironment | null = ENVIRONMENT) {
         } satisfies Partial<TranslateService>,
       },
       {
-        provide: VendorTransport,
+        provide: CurrentEnvironment,
         useValue: {
-          get environment() {
+          get current() {
             return env.value;
           },
-        } satisfies Partial<VendorTransport>,
+        } satisfies Partial<CurrentEnvironment>,
       },
     ],
   });
@@ -102,8 +102,6 @@ function setUp(environment: AppEnvironment | null = ENVIRONMENT) {
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('PaymentService', () => {
-  beforeEach(() => vi.spyOn(console, 'log').mockImplementation(() => undefined));
-
   it('creates and presents the sheet from the cart and the current environment', async () => {
     const { service, sheet, env } = setUp({ ...ENVIRONMENT, MODE: 'PROD' });
     env.next({ ...ENVIRONMENT, MODE: 'TEST', STRIPE_API_KEY: 'pk_test_later' });

@@ -15,12 +15,13 @@ import {
   type PaymentSheetListener,
   type PaymentSheetOptions,
 } from '../core/platform/payment-sheet';
-import { VendorTransport } from '../core/http/vendor-transport.service';
+import { CurrentEnvironment } from '../core/current-environment.service';
 import { PassesService } from '../passes/passes.service';
 import { Navigator } from '../core/navigator.service';
 import { RoutePaths } from '../core/route-paths';
 import { instantText } from '../core/i18n/instant-text';
 import { ReceiptService } from './receipt.service';
+import { log } from '../core/logger';
 
 /** Texts posted to the vendor's debug log when something in the payment goes wrong. */
 export const PaymentProblems = {
@@ -68,7 +69,7 @@ export class PaymentService {
   private readonly navigator = inject(Navigator);
   private readonly translate = inject(TranslateService);
 
-  private readonly transport = inject(VendorTransport);
+  private readonly currentEnvironment = inject(CurrentEnvironment);
   private paymentSheetConfirmListener: Promise<PaymentSheetListener | undefined> | undefined;
   private sheetEventListeners: Promise<PaymentSheetListener | undefined>[] = [];
   /** A press is opening a sheet, or its sheet is on screen (until the sheet has closed). */
@@ -76,7 +77,7 @@ export class PaymentService {
 
   /** Prepares the sheet with the environment's key and renews the five sheet-event handlers. */
   async initialize(): Promise<void> {
-    const environment = this.transport.environment;
+    const environment = this.currentEnvironment.current;
     if (!environment) {
       this.problem(PaymentProblems.noEnvironment);
       return;
@@ -102,7 +103,7 @@ export class PaymentService {
    * either: the open sheet keeps its confirm handler and its cart.
    */
   async initiatePayment(cart: Cart): Promise<void> {
-    const environment = this.transport.environment;
+    const environment = this.currentEnvironment.current;
     const stripe = cart.stripe;
     const total = cart.totalPrice;
     if (
@@ -118,7 +119,7 @@ export class PaymentService {
       return;
     }
     if (this.sheetOpen) {
-      console.log('Payment sheet already open: this press opens no other');
+      log.info('Payment sheet already open: this press opens no other');
       return;
     }
     const sheet: OpenSheet = { cart, secret: stripe.paymentIntentClientSecret, underWay: false, paid: false };
@@ -187,7 +188,7 @@ export class PaymentService {
    */
   private async onConfirmOnServer(sheet: OpenSheet, confirmation: PaymentSheetConfirmation): Promise<void> {
     if (sheet.underWay) {
-      console.log('Payment sheet confirmation dropped: a purchase of this sheet is under way');
+      log.info('Payment sheet confirmation dropped: a purchase of this sheet is under way');
       return;
     }
     if (sheet.paid) {
@@ -235,7 +236,7 @@ export class PaymentService {
   private onSheetEvent(event: PaymentSheetEvent): void {
     if (event === 'failedToLoad') this.problem(PaymentProblems.failedToLoad);
     else if (event === 'failed') this.problem(PaymentProblems.failed);
-    else console.log(`Payment sheet ${event}`);
+    else log.info(`Payment sheet ${event}`);
   }
 
   private instant(key: string): string {
@@ -244,14 +245,14 @@ export class PaymentService {
 
   /** Posts a text to the vendor's debug log; the answer is not awaited. */
   private problem(text: string): void {
-    console.log(text);
+    log.info(text);
     void this.httpPX.logHttp(text, null);
   }
 
   /** A registration that may fail: the failure is logged and leaves nothing to remove. */
   private listen(registration: Promise<PaymentSheetListener>): Promise<PaymentSheetListener | undefined> {
     return registration.catch((error: unknown) => {
-      console.log('Payment sheet handler could not be registered', error);
+      log.warn('Payment sheet handler could not be registered', error);
       return undefined;
     });
   }
@@ -261,7 +262,7 @@ async function removeListener(listener: Promise<PaymentSheetListener | undefined
   try {
     await (await listener)?.remove();
   } catch (error) {
-    console.log('Payment sheet handler could not be removed', error);
+    log.warn('Payment sheet handler could not be removed', error);
   }
 }
 

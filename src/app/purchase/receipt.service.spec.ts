@@ -37,7 +37,7 @@ describe('ReceiptService', () => {
       passIDs: ['R-1'],
     });
 
-    session.end();
+    void session.end();
     expect(await receipt()).toBeUndefined();
   });
 });

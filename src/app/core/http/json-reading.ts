@@ -1,4 +1,5 @@
 import type { HttpAnswer, HttpFailure } from '../http-failure';
+import { log } from '../logger';
 
 /** What reading a body as JSON gave: the value, or that it is not JSON at all. */
 export type JsonRead = { ok: true; value: unknown } | { ok: false };
@@ -32,7 +33,7 @@ export function memberText(value: unknown, name: string): string | undefined {
  * sees the general error and the caller keeps what it holds; the body goes along as error text.
  */
 export function unreadable(answer: HttpAnswer): HttpFailure {
-  console.log(`Answer cannot be read: ${answer.status} ${answer.url}`);
+  log.warn(`Answer cannot be read: ${answer.status} ${answer.url}`);
   return { status: 0, error: answer.data, url: answer.url };
 }
 

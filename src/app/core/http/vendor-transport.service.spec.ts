@@ -49,7 +49,6 @@ describe('VendorTransport', () => {
   };
 
   beforeEach(() => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     http = new FakeNativeHttp();
     http.fallback = okReply('{}');
     languageChange = new Subject<string>();
@@ -150,13 +149,13 @@ describe('VendorTransport', () => {
     const transport = makeTransport(new FakeKeyValueStore());
     await transport.setEnvironment(TEST);
     const session = TestBed.inject(RiderSession);
-    session.begin('100001');
+    void session.begin('100001');
     const asked = transport.session;
     let answer!: () => void;
     http.holds.set('GET /pass', new Promise<void>((resolve) => (answer = resolve)));
     const pending = transport.get('/pass');
     await vi.waitFor(() => expect(http.requests).toHaveLength(1));
-    session.end();
+    void session.end();
     answer();
     await expect(pending).rejects.toBeInstanceOf(SupersededAnswer);
     // Asked for under the ended session, a later step of the same operation is never sent.

@@ -2,15 +2,16 @@ import { Injectable, inject } from '@angular/core';
 import { Subject, type Observable } from 'rxjs';
 
 import { makeAppEnvironment, parseStoredEnvironment, type AppEnvironment } from '../app-environment';
+import { CurrentEnvironment } from '../current-environment.service';
 import { HttpErrorService } from '../http-error.service';
 import { isHttpFailure, type ErrorFollowUpType, type HttpAnswer, type HttpFailure } from '../http-failure';
 import { I18nService } from '../i18n/i18n.service';
-import { LiveValue } from '../live-value';
 import { NativeHttp } from '../platform/native-http';
 import { RiderSession } from '../rider-session.service';
 import { StorageService } from '../storage.service';
 import { VendorClockService } from '../vendor-clock.service';
 import { keepDefaultHeaders } from './default-headers';
+import { log } from '../logger';
 
 /** Form or query fields of a request; fields without a value are left out. */
 export type RequestFields = Record<string, string | undefined>;
@@ -43,10 +44,10 @@ export class VendorTransport {
   private readonly errors = inject(HttpErrorService);
   private readonly vendorClock = inject(VendorClockService);
   private readonly riderSession = inject(RiderSession);
-  private readonly environmentValue = new LiveValue<AppEnvironment | undefined>(undefined);
+  private readonly environmentValue = inject(CurrentEnvironment);
 
   /** Every environment made current, starting with the one held when observed. */
-  readonly environmentChange: Observable<AppEnvironment | undefined> = this.environmentValue.observe();
+  readonly environmentChange: Observable<AppEnvironment | undefined> = this.environmentValue.changes;
 
   private readonly answeredValue = new Subject<void>();
   /** Each time the vendor's host (or something on the way to it) answered: a connection is there. */
@@ -65,25 +66,25 @@ export class VendorTransport {
     this.ready = this.storage.getAppEnvironment().then((text) => {
       const record = parseStoredEnvironment(text);
       // A sign-in that came first has already chosen its environment.
-      if (record && !this.environmentValue.value) this.environmentValue.set(record);
+      if (record && !this.environmentValue.current) this.environmentValue.set(record);
     });
   }
 
   get environment(): AppEnvironment | undefined {
-    return this.environmentValue.value;
+    return this.environmentValue.current;
   }
 
   /** Makes an environment current at once (addresses and headers follow) and stores it. */
   setEnvironment(record: AppEnvironment): Promise<void> {
     const ordered = makeAppEnvironment(record);
-    console.log('App environment set to ' + ordered.MODE);
+    log.info('App environment set to ' + ordered.MODE);
     this.environmentValue.set(ordered);
     return this.storage.setAppEnvironment(JSON.stringify(ordered));
   }
 
   /** The current environment's base address followed by `path`. */
   address(path: string): string {
-    const environment = this.environmentValue.value;
+    const environment = this.environmentValue.current;
     if (!environment) throw new NoEnvironmentError('No environment yet: the request cannot be addressed');
     return environment.PELLIX_API_URL + path;
   }
@@ -127,19 +128,19 @@ export class VendorTransport {
     retried = false,
     commits = false,
   ): ErrorFollowUpType | undefined {
-    console.log(`Request failed: ${failure.status} ${failure.url ?? ''}`);
+    log.warn(`Request failed: ${failure.status} ${failure.url ?? ''}`);
     return commits
       ? this.errors.processError(failure, silent, retried, true)
       : this.errors.processError(failure, silent, retried);
   }
 
   /** The cookie text held for an address (the current environment's by default); empty when none. */
-  async cookies(url: string | undefined = this.environmentValue.value?.PELLIX_API_URL): Promise<string> {
+  async cookies(url: string | undefined = this.environmentValue.current?.PELLIX_API_URL): Promise<string> {
     if (!url) return '';
     try {
       return (await this.http.getCookies(url)) ?? '';
     } catch (error) {
-      console.log('Cookies could not be read', error);
+      log.warn('Cookies could not be read', error);
       return '';
     }
   }
@@ -149,7 +150,7 @@ export class VendorTransport {
     try {
       await this.http.clearCookies();
     } catch (error) {
-      console.log('Cookies could not be cleared', error);
+      log.warn('Cookies could not be cleared', error);
     }
   }
 
@@ -170,7 +171,7 @@ export class VendorTransport {
       );
     } catch (error) {
       // The port never rejects; should it, the request counts as unanswered.
-      console.log('Request could not be made', error);
+      log.warn('Request could not be made', error);
       outcome = { status: -1, error: '' };
     }
     if (outcome.status >= 0) this.answeredValue.next();
@@ -180,7 +181,7 @@ export class VendorTransport {
 
   /** The one line logged for a superseded request; the client's edge then ends its operation. */
   private supersede(method: string, path: string, what: string): never {
-    console.log(`${method.toUpperCase()} ${path}: ${what}, the rider session changed`);
+    log.info(`${method.toUpperCase()} ${path}: ${what}, the rider session changed`);
     throw new SupersededAnswer(path);
   }
 }
@@ -200,7 +201,7 @@ export async function atClientEdge<T, F = undefined>(
     return await run();
   } catch (error) {
     if (error instanceof SupersededAnswer) return undefined;
-    console.log(`${operation} failed inside the app`, error);
+    log.warn(`${operation} failed inside the app`, error);
     return fault?.();
   }
 }

@@ -8,7 +8,6 @@ describe('I18nService', () => {
   afterEach(() => document.documentElement.setAttribute('lang', 'en'));
 
   it('gives the page the language of the device at start and of every switch', async () => {
-    vi.spyOn(console, 'log').mockImplementation(() => undefined);
     TestBed.configureTestingModule({ providers: [provideTranslateService()] });
     const i18n = TestBed.inject(I18nService);
     i18n.initialize('vi-VN');

@@ -6,6 +6,7 @@ import { Observable, map } from 'rxjs';
 import { AppConstants, type LocaleEntry } from '../app-constants';
 import { LiveValue } from '../live-value';
 import { chooseLanguage } from './language-choice';
+import { log } from '../logger';
 
 /** Chooses the language from the device at every start; the rider may switch it, nothing is stored. */
 @Injectable({ providedIn: 'root' })
@@ -19,7 +20,7 @@ export class I18nService {
   readonly languageChange: Observable<string> = this.translate.onLangChange.pipe(map((event) => event.lang));
 
   constructor() {
-    console.log('i18n service created');
+    log.debug('i18n service created');
     // Screen readers pick their voice from the page's language.
     const root = inject(DOCUMENT).documentElement;
     this.languageChange.subscribe((code) => root.setAttribute('lang', code));
@@ -30,7 +31,7 @@ export class I18nService {
     this.translate.addLangs(codes);
     this.translate
       .setFallbackLang(AppConstants.DEFAULT_LOCALE_CODE)
-      .subscribe({ error: (error) => console.log('Default language could not be loaded', error) });
+      .subscribe({ error: (error) => log.warn('Default language could not be loaded', error) });
     const code = chooseLanguage(deviceTag, codes);
     if (code) this.updateLanguage(code);
     this.readyValue.set(true);
@@ -40,9 +41,7 @@ export class I18nService {
   updateLanguage(code: string): void {
     if (code === this.translate.getCurrentLang()) return;
     if (!AppConstants.AVAILABLE_LOCALES.some((locale) => locale.code === code)) return;
-    this.translate
-      .use(code)
-      .subscribe({ error: (error) => console.log('Language could not be loaded', error) });
+    this.translate.use(code).subscribe({ error: (error) => log.warn('Language could not be loaded', error) });
   }
 
   getCurrentLanguage(): LocaleEntry | undefined {

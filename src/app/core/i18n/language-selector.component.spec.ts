@@ -63,7 +63,7 @@ describe('LanguageSelectorComponent', () => {
     await vi.waitFor(() => expect(alerts.present).toHaveBeenCalled());
     const options = alerts.opened.at(-1)!;
     const ok = (options.buttons as AlertButton[]).find((button) => button.role !== 'cancel')!;
-    ok.handler?.(code);
+    void ok.handler?.(code);
     return options;
   }
 

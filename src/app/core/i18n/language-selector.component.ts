@@ -8,6 +8,7 @@ import { filter, merge } from 'rxjs';
 
 import { AppConstants } from '../app-constants';
 import { I18nService } from './i18n.service';
+import { log } from '../logger';
 
 /**
  * The language row of the login and settings screens. It shows the current language once
@@ -94,7 +95,7 @@ export class LanguageSelectorComponent implements OnInit {
       });
       await alert.present();
     } catch (error) {
-      console.log('Language list could not be shown', error);
+      log.warn('Language list could not be shown', error);
     } finally {
       this.opening = false;
     }

@@ -3,6 +3,7 @@ import { SplashScreen } from '@capacitor/splash-screen';
 import { Observable } from 'rxjs';
 
 import { AppShell, type AppInfo } from './app-shell';
+import { log } from '../logger';
 
 /** The phone as the app's host: splash screen, app links, the installed version. */
 export class CapacitorAppShell extends AppShell {
@@ -20,7 +21,7 @@ export class CapacitorAppShell extends AppShell {
     try {
       await SplashScreen.hide();
     } catch (error) {
-      console.log('Splash screen could not be hidden', error);
+      log.warn('Splash screen could not be hidden', error);
     }
   }
 
@@ -54,7 +55,7 @@ export class CapacitorAppShell extends AppShell {
           })
           .catch((error: unknown) => {
             launchAnswered = true;
-            console.log('The address the app was opened with could not be read', error);
+            log.warn('The address the app was opened with could not be read', error);
           });
       } else {
         launchAnswered = true;

@@ -1,4 +1,5 @@
 import { LocalNotifier, type NotifierPermission, type ScheduledNotice } from './local-notifier';
+import { log } from '../logger';
 
 /** Longest delay a browser timer takes; a later notice is re-armed when this one runs out. */
 const MAX_TIMER_MS = 2_147_483_647;
@@ -21,7 +22,7 @@ export class WebLocalNotifier extends LocalNotifier {
     try {
       await Notification.requestPermission();
     } catch (error) {
-      console.log('Notification permission could not be asked for', error);
+      log.warn('Notification permission could not be asked for', error);
     }
     return readPermission();
   }
@@ -64,12 +65,12 @@ async function show(notice: ScheduledNotice): Promise<void> {
     new Notification(notice.title, options);
     return;
   } catch (error) {
-    console.log('Page notification refused; trying the service worker', error);
+    log.warn('Page notification refused; trying the service worker', error);
   }
   try {
     const registration = await navigator.serviceWorker?.getRegistration();
     await registration?.showNotification(notice.title, options);
   } catch (error) {
-    console.log('Notification could not be shown', error);
+    log.warn('Notification could not be shown', error);
   }
 }

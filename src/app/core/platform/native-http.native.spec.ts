@@ -8,6 +8,7 @@ const plugin = vi.hoisted(() => ({
 vi.mock('@capacitor/core', () => ({ CapacitorHttp: plugin.http, CapacitorCookies: plugin.cookies }));
 
 import { CapacitorNativeHttp } from './native-http.native';
+import { loggedCalls } from '../testing/log-capture';
 
 describe('CapacitorNativeHttp', () => {
   afterEach(() => vi.resetAllMocks());
@@ -95,7 +96,6 @@ describe('CapacitorNativeHttp', () => {
   });
 
   it('reads the cookies of an address as one header text and clears them all; plugin failures are logged', async () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     plugin.cookies.getCookies.mockResolvedValueOnce({ pellix_session: 'abc', other: '1' });
     const http = new CapacitorNativeHttp();
     expect(await http.getCookies('https://px.test')).toBe('pellix_session=abc; other=1');
@@ -103,6 +103,6 @@ describe('CapacitorNativeHttp', () => {
     expect(await http.getCookies('https://px.test')).toBe('');
     plugin.cookies.clearAllCookies.mockRejectedValueOnce(new Error('no store'));
     await expect(http.clearCookies()).resolves.toBeUndefined();
-    expect(log).toHaveBeenCalledTimes(2);
+    expect(loggedCalls()).toHaveLength(2);
   });
 });

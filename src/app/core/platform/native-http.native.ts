@@ -11,6 +11,7 @@ import {
   mergeHeaders,
   withQuery,
 } from './request-encoding';
+import { log } from '../logger';
 
 const TIMEOUT_MS = 30_000;
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded';
@@ -39,7 +40,7 @@ export class CapacitorNativeHttp extends NativeHttp {
         .map(([name, value]) => `${name}=${value}`)
         .join('; ');
     } catch (error) {
-      console.log('Cookies could not be read', error);
+      log.warn('Cookies could not be read', error);
       return '';
     }
   }
@@ -48,7 +49,7 @@ export class CapacitorNativeHttp extends NativeHttp {
     try {
       await CapacitorCookies.clearAllCookies();
     } catch (error) {
-      console.log('Cookies could not be cleared', error);
+      log.warn('Cookies could not be cleared', error);
     }
   }
 

@@ -8,6 +8,7 @@ import {
   type PaymentSheetListener,
   type PaymentSheetOptions,
 } from './payment-sheet';
+import { log } from '../logger';
 
 /**
  * The app's own phone plugin around Stripe's native payment sheet in its deferred-intent mode
@@ -68,7 +69,7 @@ export class CapacitorPaymentSheet extends PaymentSheet {
         // Without a payment method there is nothing to charge: fail the sheet's payment.
         void this.plugin
           .completeServerConfirmation({ error: 'No payment method was chosen.' })
-          .catch((error: unknown) => console.log('Payment sheet could not be completed', error));
+          .catch((error: unknown) => log.warn('Payment sheet could not be completed', error));
         return;
       }
       confirmed({ paymentMethod: { id }, shouldSavePaymentMethod: data?.shouldSavePaymentMethod === true });

@@ -215,7 +215,8 @@ export class SandboxPaymentSheetComponent {
   }
 
   protected cancel(): void {
-    void this.modals.dismiss(undefined, 'cancel');
+    // The sheet may have closed already (a second press, or its own close after a success).
+    this.modals.dismiss(undefined, 'cancel').catch(() => undefined);
   }
 
   private show(completion: PaymentSheetCompletion): void {
@@ -226,6 +227,6 @@ export class SandboxPaymentSheetComponent {
       return;
     }
     this.state.set('succeeded');
-    setTimeout(() => void this.modals.dismiss('completed'), SUCCESS_SHOWN_MS);
+    setTimeout(() => void this.modals.dismiss('completed').catch(() => undefined), SUCCESS_SHOWN_MS);
   }
 }

@@ -11,6 +11,7 @@ import {
   type PaymentSheetOptions,
 } from './payment-sheet';
 import type { SandboxSheetSession } from './payment-sheet.sandbox.component';
+import { log } from '../logger';
 
 type Handler = (confirmation?: PaymentSheetConfirmation) => void;
 
@@ -111,7 +112,7 @@ export class WebPaymentSheet extends PaymentSheet {
       try {
         handler(confirmation as PaymentSheetConfirmation);
       } catch (error) {
-        console.log(`Payment sheet handler of ${event} failed`, error);
+        log.warn(`Payment sheet handler of ${event} failed`, error);
       }
     }
   }
