@@ -6,8 +6,8 @@ import { EVERY_SCREEN } from './screens';
 /**
  * Every screen and dialog, walked the way a rider does, under the settings riders really use:
  * a 320 px wide phone (reflow), text at twice its size, light and dark, English and Spanish.
- * On each one: nothing scrolls sideways, no word is broken across lines, every control is at
- * least 44 by 44 pixels, and axe finds no serious or critical problem.
+ * On each one: nothing scrolls sideways, no word is broken across lines, no text is under 12 px,
+ * every control is at least 44 by 44 pixels, and axe finds no serious or critical problem.
  */
 
 const MIN_TARGET = 44;
@@ -38,7 +38,10 @@ export async function useLargeText(page: Page): Promise<void> {
   });
 }
 
-/** What breaks the layout of the screen on show: sideways scrolling and words broken across lines. */
+/**
+ * What breaks the layout of the screen on show: sideways scrolling, words broken across lines,
+ * and text under 12 px.
+ */
 async function layoutProblems(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const problems: string[] = [];
@@ -62,6 +65,9 @@ async function layoutProblems(page: Page): Promise<string[]> {
         const parent = node.parentElement;
         if (!parent || !shown(parent) || parent.closest('svg, script, style')) return;
         const text = node.textContent ?? '';
+        const size = parseFloat(getComputedStyle(parent).fontSize);
+        if (text.trim() && size < 12)
+          problems.push(`"${text.trim().slice(0, 30)}" in <${parent.tagName.toLowerCase()}> is ${size} px`);
         for (const match of text.matchAll(/[^\s\-–—/]{2,}/g)) {
           // A rider's e-mail address is one long token: it may break where it must.
           if (match[0].includes('@')) continue;

@@ -139,9 +139,15 @@ export const EVERY_SCREEN: Screen[] = [
       await visible(page, 'app-confirm-purchase-pass').locator('.purchase-button').click();
       await page.locator('app-sandbox-payment-sheet .pay-button').waitFor();
     },
-    close: async (page) => {
-      await page.keyboard.press('Escape');
+  },
+  {
+    name: 'receipt',
+    open: async (page) => {
+      await page.locator('app-sandbox-payment-sheet ion-radio').first().click();
+      await page.locator('app-sandbox-payment-sheet .pay-button').click();
+      await visible(page, 'app-receipt').locator('.receipt-total').waitFor();
     },
+    mainButton: (page) => visible(page, 'app-receipt').locator('.see-tickets'),
   },
   {
     name: 'activation confirmation',

@@ -101,6 +101,13 @@ test.describe('tools', () => {
       'href',
       `sms://${AppConstants.SAFETY_LINE_PHONE}`,
     );
+    await expect(safetyLine(page).locator('.send-text-button')).toContainText(/\(\d{3}\) \d{3}-\d{4}/);
+    // The emergency number in the sentence is a call link, a large target of its own.
+    const call = safetyLine(page).getByRole('link', { name: 'Call 9-1-1 for an emergency' });
+    await expect(call).toHaveAttribute('href', 'tel:911');
+    await expect(call).toHaveText('9-1-1');
+    const target = (await call.boundingBox())!;
+    expect(Math.min(target.width, target.height)).toBeGreaterThanOrEqual(48);
     await safetyLine(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(page).toHaveURL(/\/outside-tools$/);

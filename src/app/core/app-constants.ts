@@ -37,6 +37,8 @@ export const AppConstants = {
   STRIPE_COMPANY_NAME: 'Pellix, Inc. on behalf of Orvane',
   APPLE_MERCHANT_ID: environment.appleMerchantId,
   AGENCY_ID: 'orvane',
+  /** The app's name as riders see it, the same in every language (the side menu's header). */
+  APP_NAME: 'Orvane',
   LOGO_AGENCY_IMG_ALT_TEXT: 'Orvane',
   PASS_AGENCY_IMG_ALT_TEXT: 'Zanfold',
   SAFETY_LINE_PHONE: environment.safetyLinePhone,

@@ -6,6 +6,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -39,7 +40,18 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
 /** The side menu of the main screen, opened by the menu buttons of its screens. */
 @Component({
   selector: 'app-menu',
-  imports: [IonMenu, IonHeader, IonToolbar, IonContent, IonList, IonItem, AppIcon, IonLabel, TranslatePipe],
+  imports: [
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    AppIcon,
+    IonLabel,
+    TranslatePipe,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-menu
@@ -51,7 +63,9 @@ const MENU_ENTRIES: readonly MenuEntry[] = [
       (ionDidClose)="closeOnceOpen = false"
     >
       <ion-header>
-        <ion-toolbar></ion-toolbar>
+        <ion-toolbar color="primary">
+          <ion-title class="app-name">{{ appName }}</ion-title>
+        </ion-toolbar>
       </ion-header>
       <ion-content>
         <ion-list>
@@ -78,6 +92,7 @@ export class MenuComponent {
   private readonly menus = inject(MenuController);
 
   protected readonly menuId = MENU_ID;
+  protected readonly appName = AppConstants.APP_NAME;
 
   protected readonly navigate: readonly MenuEntry[] = MENU_ENTRIES;
 

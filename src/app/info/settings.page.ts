@@ -82,13 +82,19 @@ import { log } from '../core/logger';
       </ion-refresher>
 
       <ion-list class="account">
+        <!-- The value sits beside its name, or on the line below when the two do not fit. -->
         <ion-item>
-          <ion-label class="ion-text-wrap">{{ 'settings-page.username-text' | translate }}</ion-label>
-          <ion-note slot="end" class="username ion-text-wrap">{{ username() }}</ion-note>
+          <ion-label class="account-row">
+            <span>{{ 'settings-page.username-text' | translate }}</span>
+            <ion-note class="username">{{ username() }}</ion-note>
+          </ion-label>
         </ion-item>
         <ion-item>
-          <ion-label class="ion-text-wrap">{{ 'settings-page.email-text' | translate }}</ion-label>
-          <ion-note slot="end" class="email ion-text-wrap">{{ email() }}</ion-note>
+          <ion-label class="account-row">
+            <span>{{ 'settings-page.email-text' | translate }}</span>
+            <!-- prettier-ignore -->
+            <ion-note class="email">@for (part of emailParts(); track $index) {<wbr />{{ part }}}</ion-note>
+          </ion-label>
         </ion-item>
       </ion-list>
 
@@ -105,17 +111,21 @@ import { log } from '../core/logger';
     </ion-content>
   `,
   styles: `
-    .account ion-label {
-      flex: 1 0 auto;
-      min-width: min-content;
+    .account-row {
+      display: flex;
+      flex-wrap: wrap;
+      justify-content: space-between;
+      column-gap: 12px;
+      white-space: normal;
     }
     ion-note {
       color: var(--ion-text-color, inherit);
-      /* At large text the label keeps its longest word; the value gives way and wraps. */
-      flex-shrink: 1;
+      /* Ionic draws an item's note at 11 px: too small to read. */
+      font-size: 0.875rem;
+      margin-inline-start: auto;
       min-width: 0;
-      max-width: 40%;
-      overflow-wrap: anywhere;
+      /* Only a value longer than the whole line breaks inside; an e-mail address breaks at its punctuation. */
+      overflow-wrap: break-word;
       text-align: end;
     }
   `,
@@ -131,6 +141,8 @@ export class SettingsPage {
   protected readonly userInfo = signal<AccountDetails | undefined>(undefined);
   protected readonly username = computed(() => text(this.userInfo()?.username));
   protected readonly email = computed(() => text(this.userInfo()?.email));
+  /** The address cut before its "@" and dots, where a line may break: "demo_rider", "@orvane", ".example". */
+  protected readonly emailParts = computed(() => this.email().split(/(?=[@.])/));
   protected readonly linkList: readonly LinkEntry[] = AppConstants.SETTINGS_LINK_LIST;
   /** The language selector shows the current language here once languages are ready. */
   protected readonly languageControl = new FormControl<string | null>(null);

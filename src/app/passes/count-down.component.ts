@@ -35,7 +35,8 @@ let nextId = 0;
       text-align: center;
     }
     .time-left {
-      font-size: 0.75em;
+      /* 12 px at the phone's usual text size, never less, and twice that at 200% text. */
+      font-size: 0.75rem;
       text-transform: uppercase;
     }
     .remaining {

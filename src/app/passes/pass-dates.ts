@@ -40,6 +40,27 @@ export function formatLongDate(date: Date | undefined, timeZone?: string): strin
   return format(date, 'en-US', { month: 'long', day: 'numeric', year: 'numeric', timeZone });
 }
 
+/**
+ * The date in `locale`'s own words: "2 de enero de 2027" in Spanish. A language the runtime has
+ * no calendar texts for gives the US-English one ("January 2, 2027") rather than the phone's.
+ */
+export function formatLocalLongDate(date: Date | undefined, locale: string, timeZone?: string): string {
+  return format(date, knownLocale(locale), { dateStyle: 'long', timeZone });
+}
+
+/**
+ * The locale to write dates in for the app's language `language`: the phone's own when it speaks
+ * that language (es-MX keeps its 12-hour clock), else the language itself, else US English when
+ * the runtime has no calendar texts for it.
+ */
+export function knownLocale(
+  language: string,
+  phone = new Intl.DateTimeFormat().resolvedOptions().locale,
+): string {
+  if (phone.split('-')[0].toLowerCase() === language.toLowerCase()) return phone;
+  return Intl.DateTimeFormat.supportedLocalesOf([language]).length ? language : 'en-US';
+}
+
 /** Hours, two-digit minutes and the short zone name after the phone's own locale: "3:07 PM CST". */
 export function formatZonedTime(date: Date | undefined, timeZone?: string, locale?: string): string {
   return format(date, locale, { hour: 'numeric', minute: '2-digit', timeZoneName: 'short', timeZone });

@@ -6,15 +6,16 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { TranslatePipe } from '@ngx-translate/core';
+import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle } from 'ionicons/icons';
+import { map } from 'rxjs';
 
 import { formatMoney } from '../api/money';
 import { AppIcon } from '../core/icon.component';
 import { Navigator } from '../core/navigator.service';
 import { RoutePaths } from '../core/route-paths';
-import { formatLongDate, formatZonedTime } from '../passes/pass-dates';
+import { formatLocalLongDate, formatZonedTime, knownLocale } from '../passes/pass-dates';
 import type { ReceiptLine } from './receipt';
 import { ReceiptService } from './receipt.service';
 
@@ -34,8 +35,15 @@ export class ReceiptPage {
 
   protected readonly receipt = toSignal(inject(ReceiptService).receipt);
   protected readonly total = computed(() => formatMoney(this.receipt()?.total));
-  protected readonly date = computed(() => formatLongDate(this.receipt()?.time));
-  protected readonly time = computed(() => formatZonedTime(this.receipt()?.time));
+  /** The receipt is the app's own page: its date and time are in the rider's language, as its words are. */
+  private readonly translate = inject(TranslateService);
+  private readonly language = toSignal(this.translate.onLangChange.pipe(map((event) => event.lang)), {
+    initialValue: this.translate.getCurrentLang() ?? 'en',
+  });
+  protected readonly date = computed(() => formatLocalLongDate(this.receipt()?.time, this.language()));
+  protected readonly time = computed(() =>
+    formatZonedTime(this.receipt()?.time, undefined, knownLocale(this.language())),
+  );
   /** Tickets a redemption added, counted from its answer while their names are not known yet. */
   protected readonly addedCount = computed(() => this.receipt()?.passIDs.length ?? 0);
   protected readonly card = computed(() => {
