@@ -190,6 +190,18 @@ export async function appFilesCached(page: Page): Promise<void> {
   await expect(page.locator('body > iframe[hidden]')).toHaveCount(0);
 }
 
+/**
+ * Taps the tickets screen's refresh and waits until the screen has taken in the vendor's answer
+ * (the list was asked for, and the screen is no longer loading): a tap on a ticket after it
+ * sees the list just answered, not the one held before.
+ */
+export async function refreshTickets(page: Page, sandbox: Sandbox): Promise<void> {
+  await sandbox.clearJournal();
+  await ticketsScreen(page).locator('ion-header ion-button').last().click();
+  await expect.poll(async () => (await sandbox.journal()).some((entry) => entry.path === '/pass')).toBe(true);
+  await expect(ticketsScreen(page).locator('.loading-bar')).toHaveCount(0);
+}
+
 /** Opens a row of the side menu from the tickets screen. */
 export async function openMenuEntry(page: Page, title: string): Promise<void> {
   await ticketsScreen(page).locator('ion-menu-button').click();

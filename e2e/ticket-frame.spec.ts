@@ -7,10 +7,12 @@ import {
   PROD_SANDBOX,
   WORKER_PORTS,
   expect,
+  refreshTickets,
   signIn,
   test,
   ticketFrame,
   ticketsScreen,
+  type Sandbox,
 } from './fixtures';
 
 // The ticket page is the vendor's own HTML and runs its own scripts. These journeys show it
@@ -49,13 +51,9 @@ test.beforeEach(() => {
 });
 
 /** Serves `html` as the active ticket's page, reloads the list and opens that ticket. */
-async function showActiveTicket(
-  page: Page,
-  sandbox: { patchPass: (id: string, patch: object) => Promise<void> },
-  html: string,
-) {
+async function showActiveTicket(page: Page, sandbox: Sandbox, html: string) {
   await sandbox.patchPass('P-1001', { html });
-  await ticketsScreen(page).locator('ion-header ion-button').last().click();
+  await refreshTickets(page, sandbox);
   await expect(ticketsScreen(page).getByText(ACTIVE)).toBeVisible();
   await ticketsScreen(page).locator('.active-passes ion-card').first().click();
   await expect(page).toHaveURL(/\/main\/display/);

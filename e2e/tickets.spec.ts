@@ -5,6 +5,7 @@ import {
   expect,
   openMenuEntry,
   readAllStoredKeys,
+  refreshTickets,
   signIn,
   test,
   ticketFrame,
@@ -92,8 +93,7 @@ test('a held page that has not expired is shown without a request; an expired on
   await sandbox.patchPass('P-1001', {
     ticket_expiration_timestamp: new Date(Date.now() - 60_000).toISOString(),
   });
-  await screen.locator('ion-header ion-button').last().click();
-  await expect(screen.getByText(ACTIVE)).toBeVisible();
+  await refreshTickets(page, sandbox);
   await sandbox.patchPass('P-1001', {
     ticket_expiration_timestamp: new Date(Date.now() + 600_000).toISOString(),
   });
