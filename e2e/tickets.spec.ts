@@ -197,6 +197,8 @@ test.describe('vendor faults', () => {
 
   test('a 401 on the list signs the rider out', async ({ page, sandbox }) => {
     await signIn(page);
+    // The list of the sign-in has come: the fault is for the refresh.
+    await expect(ticketsScreen(page).getByText(ACTIVE)).toBeVisible();
     await sandbox.fault({ method: 'GET', path: '/pass', kind: 'status', status: 401 });
     await ticketsScreen(page).locator('ion-header ion-button').last().click();
     await expect(page).toHaveURL(/\/login/);
@@ -204,6 +206,8 @@ test.describe('vendor faults', () => {
 
   test('an HTML 502 shows "502 : An error has occurred"', async ({ page, sandbox }) => {
     await signIn(page);
+    // The list of the sign-in has come: the fault is for the refresh.
+    await expect(ticketsScreen(page).getByText(ACTIVE)).toBeVisible();
     await sandbox.fault({ method: 'GET', path: '/pass', kind: 'html', status: 502 });
     await ticketsScreen(page).locator('ion-header ion-button').last().click();
     await expect(page.locator('ion-alert')).toContainText('502 : An error has occurred');
