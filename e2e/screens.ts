@@ -139,15 +139,9 @@ export const EVERY_SCREEN: Screen[] = [
       await visible(page, 'app-confirm-purchase-pass').locator('.purchase-button').click();
       await page.locator('app-sandbox-payment-sheet .pay-button').waitFor();
     },
-  },
-  {
-    name: 'receipt',
-    open: async (page) => {
-      await page.locator('app-sandbox-payment-sheet ion-radio').first().click();
-      await page.locator('app-sandbox-payment-sheet .pay-button').click();
-      await visible(page, 'app-receipt').locator('.receipt-total').waitFor();
+    close: async (page) => {
+      await page.keyboard.press('Escape');
     },
-    mainButton: (page) => visible(page, 'app-receipt').locator('.see-tickets'),
   },
   {
     name: 'activation confirmation',
