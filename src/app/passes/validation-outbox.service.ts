@@ -88,7 +88,8 @@ export class ValidationOutbox {
         const result = await this.send(report, false);
         if (!this.session.isCurrent(stamp)) return;
         if (result === 'local') break;
-        log.warn(result === 'success' ? 'Kept location submission sent' : 'Kept location submission refused');
+        if (result === 'success') log.info('Kept location submission sent');
+        else log.warn('Kept location submission refused');
         this.queue = this.queue.filter((kept) => kept !== report);
         await this.save(stamp);
       }
