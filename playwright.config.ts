@@ -2,14 +2,14 @@ import { availableParallelism } from 'node:os';
 
 import { defineConfig } from '@playwright/test';
 
-import { MAX_WORKERS } from './e2e/worker-servers';
 import { chromiumLaunchOptions } from './scripts/chromium.mjs';
+import PORTS from './src/environments/sandbox-ports.json';
 
 /** Half the machine's cores (each worker drives its own Chromium), at most the ports allow; E2E_WORKERS wins. */
 function workerCount(): number {
   const asked = Number(process.env['E2E_WORKERS']);
   const count = Number.isInteger(asked) && asked > 0 ? asked : Math.floor(availableParallelism() / 2);
-  return Math.max(1, Math.min(MAX_WORKERS, count));
+  return Math.max(1, Math.min(PORTS.workers.max, count));
 }
 
 // Browser journeys against the `sandbox` build. Each worker serves it with a sandbox vendor of its

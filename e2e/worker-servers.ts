@@ -22,8 +22,8 @@ export interface WorkerPorts {
   spare: number[];
 }
 
-export const PORT_STEP = PORTS.workers.step;
-export const MAX_WORKERS = PORTS.workers.max;
+const PORT_STEP = PORTS.workers.step;
+const MAX_WORKERS = PORTS.workers.max;
 
 export function workerPorts(parallelIndex: number): WorkerPorts {
   if (!Number.isInteger(parallelIndex) || parallelIndex < 0 || parallelIndex >= MAX_WORKERS)
