@@ -106,7 +106,11 @@ test.describe('tools', () => {
     const call = safetyLine(page).getByRole('link', { name: 'Call 9-1-1 for an emergency' });
     await expect(call).toHaveAttribute('href', 'tel:911');
     await expect(call).toHaveText('9-1-1');
-    const target = (await call.boundingBox())!;
+    // The laid-out size, not the box on screen: the sheet may still be sliding into place.
+    const target = await call.evaluate((link: HTMLElement) => ({
+      width: link.offsetWidth,
+      height: link.offsetHeight,
+    }));
     expect(Math.min(target.width, target.height)).toBeGreaterThanOrEqual(48);
     await safetyLine(page).getByRole('button', { name: 'Cancel' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
