@@ -4,16 +4,12 @@ import { FormControl } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -27,6 +23,7 @@ import { AppIcon } from '../core/icon.component';
 import { LoaderService } from '../core/loader.service';
 import { AppShell } from '../core/platform/app-shell';
 import { RiderSession } from '../core/rider-session.service';
+import { ScreenHeader } from '../core/screen-header.component';
 import { LinkListComponent } from './link-list.component';
 import { TicketReminderSettingComponent } from './ticket-reminder-setting.component';
 import { log } from '../core/logger';
@@ -35,12 +32,9 @@ import { log } from '../core/logger';
 @Component({
   selector: 'app-settings',
   imports: [
+    ScreenHeader,
     TranslatePipe,
-    IonHeader,
-    IonToolbar,
     IonButtons,
-    IonMenuButton,
-    IonTitle,
     IonButton,
     AppIcon,
     IonContent,
@@ -56,24 +50,16 @@ import { log } from '../core/logger';
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-menu-button menu="first" [attr.aria-label]="'controls.menu' | translate" />
-        </ion-buttons>
-        <ion-title role="heading" aria-level="1"
-          ><span class="title-text">{{ 'settings-page.title' | translate }}</span></ion-title
+    <ion-header appScreenHeader heading="settings-page.title">
+      <ion-buttons slot="end">
+        <ion-button
+          class="refresh-button"
+          [attr.aria-label]="'controls.refresh' | translate"
+          (click)="refresh()"
         >
-        <ion-buttons slot="end">
-          <ion-button
-            class="refresh-button"
-            [attr.aria-label]="'controls.refresh' | translate"
-            (click)="refresh()"
-          >
-            <ion-icon slot="icon-only" name="refresh-outline" aria-hidden="true" />
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
+          <ion-icon slot="icon-only" name="refresh-outline" aria-hidden="true" />
+        </ion-button>
+      </ion-buttons>
     </ion-header>
 
     <ion-content>

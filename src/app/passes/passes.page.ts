@@ -15,13 +15,10 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -50,6 +47,7 @@ import { TicketPageRenewal } from './ticket-page-renewal.service';
 import { hasShowableHeldPage } from './ticket-page';
 import { updatedAgo } from './ticket-readiness';
 import { log } from '../core/logger';
+import { ScreenHeader } from '../core/screen-header.component';
 
 /** The address that opens the tickets screen with the rider's one active ticket shown. */
 export const SHOW_ACTIVE_QUERY = { show: 'active' } as const;
@@ -62,13 +60,11 @@ const SHOW_ACTIVE_SHORTCUT = 'show-active';
   styleUrl: './passes.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ScreenHeader,
     NgTemplateOutlet,
     TranslatePipe,
-    IonHeader,
     IonToolbar,
     IonButtons,
-    IonMenuButton,
-    IonTitle,
     IonButton,
     AppIcon,
     IonContent,
