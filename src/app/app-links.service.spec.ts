@@ -12,6 +12,8 @@ import { ReceiptService } from './purchase/receipt.service';
 import { RiderSession } from './core/rider-session.service';
 import { RoutePaths, type RoutePath } from './core/route-paths';
 import { FakeAppShell } from './core/testing/fake-app-shell';
+import { FakeKeyValueStore } from './core/testing/fake-key-value-store';
+import { KeyValueStore } from './core/platform/key-value-store';
 
 function setUp(signedIn: boolean) {
   const authState = new BehaviorSubject(signedIn);
@@ -152,15 +154,15 @@ describe('a redemption link that opens the app, and the start-up restore that en
     TestBed.configureTestingModule({
       providers: [
         { provide: AuthService, useValue: auth },
+        { provide: KeyValueStore, useValue: new FakeKeyValueStore({ CURRENT_USER_ID: 'u-1' }) },
         { provide: HttpPXService, useValue: {} },
         { provide: ReceiptService, useValue: {} },
         { provide: Router, useValue: { navigateByUrl: vi.fn(async () => true) } },
         { provide: AppShell, useValue: shell },
       ],
     });
-    const session = TestBed.inject(RiderSession);
     // A stored rider whose sign-in is found gone: the restore ends that session.
-    session.restore('u-1');
+    const session = TestBed.inject(RiderSession);
     TestBed.inject(AppLinksService).listen();
     return { auth, authState, shell, session, redeem: TestBed.inject(RedeemService) };
   }

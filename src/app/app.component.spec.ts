@@ -23,7 +23,6 @@ describe('AppComponent start-up', () => {
           provide: StorageService,
           useValue: {
             loadDeviceId: async () => void steps.push('device id'),
-            riderStoredAtStart: Promise.resolve(false),
           } satisfies Partial<StorageService>,
         },
         { provide: VendorTransport, useValue: { ready } satisfies Partial<VendorTransport> },

@@ -9,6 +9,7 @@ import { AppLinksService } from './app-links.service';
 import { VendorTransport } from './core/http/vendor-transport.service';
 import { watchOverlayRelease } from './core/overlay-release';
 import { AppShell } from './core/platform/app-shell';
+import { RiderSession } from './core/rider-session.service';
 import { StorageService } from './core/storage.service';
 import { I18nService } from './core/i18n/i18n.service';
 import { log } from './core/logger';
@@ -39,7 +40,7 @@ export class AppComponent {
     const transport = inject(VendorTransport);
     void Promise.all([this.shell.ready(), transport.ready]).then(() => this.onPlatformReady());
     // The phone's store answers slowly at start; the first screen's code loads meanwhile.
-    void this.storage.riderStoredAtStart.then((riderStored) => {
+    void inject(RiderSession).riderStoredAtStart.then((riderStored) => {
       for (const load of firstScreens(riderStored))
         load().catch((error: unknown) => log.warn('Screen could not be loaded', error));
     });

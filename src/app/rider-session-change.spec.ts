@@ -133,7 +133,7 @@ describe('answers that arrive after the rider session changed', () => {
     });
     navigations = vi.spyOn(TestBed.inject(Router), 'navigateByUrl') as unknown as ReturnType<typeof vi.fn>;
     session = TestBed.inject(RiderSession);
-    session.restore('u-1');
+    await session.rider();
     await TestBed.inject(VendorTransport).setEnvironment(SANDBOX_TEST_ENVIRONMENT);
     clients = {
       px: TestBed.inject(HttpPXService),
@@ -159,7 +159,8 @@ describe('answers that arrive after the rider session changed', () => {
       if (key === 'POST /purchase') expect(result).toStrictEqual({ errorFollowUpType: undefined });
       else expect(result).toBeUndefined();
       expect(alerts).toEqual([]);
-      expect(store.writes).toEqual([]);
+      // Only the next rider's own sign-in is stored.
+      expect(store.writes.filter((written) => written !== 'CURRENT_USER_ID')).toEqual([]);
       expect(navigations).not.toHaveBeenCalled();
       // The next rider's cookie stays: nothing signs out or clears for the late answer.
       expect(await http.getCookies(SANDBOX_TEST_ENVIRONMENT.PELLIX_API_URL)).toBe('pellix_session=first');
@@ -262,7 +263,7 @@ describe('what is held for a rider', () => {
       ],
     });
     vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
-    TestBed.inject(RiderSession).restore('u-1');
+    await TestBed.inject(RiderSession).rider();
     await TestBed.inject(VendorTransport).setEnvironment(SANDBOX_TEST_ENVIRONMENT);
   });
 

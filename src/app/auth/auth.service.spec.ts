@@ -492,7 +492,7 @@ describe('AuthService sign-out', () => {
 });
 
 describe('AuthService account details', () => {
-  it('publishes the details, or nothing when the request fails', async () => {
+  it('publishes the details, and keeps them when a later request fails', async () => {
     const phone = newPhone({ CURRENT_USER_ID: 'u 1', APP_ENV: JSON.stringify(PROD) });
     phone.http.cookies.set(PROD.PELLIX_API_URL, 'pellix_session=abc');
     phone.http.answers['/auth/orvane/account/u%201'] = ok('{"username":"demo_rider","email":"d@r.example"}');
@@ -504,6 +504,6 @@ describe('AuthService account details', () => {
 
     phone.http.answers['/auth/orvane/account/u%201'] = failed(-1, 'offline');
     await auth.fetchUserData();
-    expect(await firstValueFrom(auth.userInfo)).toBeUndefined();
+    expect(await firstValueFrom(auth.userInfo)).toEqual({ username: 'demo_rider', email: 'd@r.example' });
   });
 });

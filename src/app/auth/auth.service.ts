@@ -30,9 +30,10 @@ const SIGN_IN_FAILED_KEY = 'login-page.error-type-OV-default';
 type SheetElement = HTMLElement & { dismiss(): Promise<boolean> };
 
 /**
- * Whether a rider is signed in, and every change of it: sign-in, account creation, the
- * start-up restore and sign-out. Each change of the state moves the app to the screen that
- * goes with it (see the navigation observer). No operation rejects.
+ * Every change of who is signed in: sign-in, account creation, the start-up restore and
+ * sign-out, each told to the rider session, which holds the state. Each change of the state
+ * moves the app to the screen that goes with it (see the navigation observer). No operation
+ * rejects.
  */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
@@ -46,8 +47,7 @@ export class AuthService {
   private readonly errors = inject(HttpErrorService);
   private readonly session = inject(RiderSession);
 
-  private readonly authValue = new LiveValue<boolean>(false);
-  readonly authState: Observable<boolean> = this.authValue.observe();
+  readonly authState: Observable<boolean> = this.session.signedIn;
 
   /** The account details: the signed-in rider's only. */
   private readonly userInfoSubject = this.session.riderValue<AccountDetails | undefined>(undefined);
@@ -72,7 +72,7 @@ export class AuthService {
   private pendingSignOut: Promise<unknown> = Promise.resolve();
 
   isAuthenticated(): boolean {
-    return this.authValue.value;
+    return this.session.isSignedIn();
   }
 
   /**
@@ -80,13 +80,7 @@ export class AuthService {
    * rider is still signed in. The splash screen goes as soon as the user id has been read.
    */
   async restore(): Promise<void> {
-    let userId: string | null = null;
-    try {
-      userId = await this.storage.getCurrentUserIdKey();
-    } catch (error) {
-      log.warn('Stored user id could not be read', error);
-    }
-    this.session.restore(userId ?? undefined);
+    const userId = await this.session.rider();
     this.attachNavigationObserver();
     const check = this.checkStoredSignIn(userId);
     this.hideSplash();
@@ -146,17 +140,14 @@ export class AuthService {
       log.warn('Sign-out request could not be made', error);
       request = Promise.resolve(undefined);
     }
+    // The rider did not ask for this (or the app restarts right after, when they did).
+    if (this.session.isSignedIn()) this.sessionEndedValue.set(true);
     // The session ends first, so that the sign-out's own answer belongs to the session that
     // follows it (and is not dropped as a superseded one); the request still goes to the
     // environment of the rider who is leaving, with their cookie.
-    const cleared = this.storage.clear();
+    const cleared = this.session.end();
     if (cookie) request = this.httpPXLogin.logoutHttp();
     this._resetAppEnv();
-    if (this.authValue.value) {
-      // The rider did not ask for this (or the app restarts right after, when they did).
-      this.sessionEndedValue.set(true);
-      this.authValue.set(false);
-    }
     const done = request.then(async (result) => {
       await cleared;
       await this.httpPXLogin.clearCookies();
@@ -166,7 +157,7 @@ export class AuthService {
     return done;
   }
 
-  /** Publishes the signed-in rider's account details on `userInfo` (nothing when they cannot be had). */
+  /** Publishes the signed-in rider's account details on `userInfo`; a failed request keeps those held. */
   async fetchUserData(): Promise<void> {
     const session = this.session.stamp;
     let details: AccountDetails | undefined;
@@ -176,8 +167,8 @@ export class AuthService {
     } catch (error) {
       log.warn('Account details could not be fetched', error);
     }
-    // Details asked for by a rider who has gone since are neither shown nor let empty the next one's.
-    if (this.session.isCurrent(session)) this.userInfoSubject.set(details);
+    // Details asked for by a rider who has gone since are neither shown nor kept.
+    if (details && this.session.isCurrent(session)) this.userInfoSubject.set(details);
   }
 
   /** The environment and the user name to send for a typed user name. */
@@ -198,12 +189,6 @@ export class AuthService {
 
   _resetAppEnv(): void {
     this._setAppEnv(this.build.prodEnvironment);
-  }
-
-  /** Signed out, announced even when it already was, so the login screen opens. */
-  _setNoAuth(): void {
-    this._resetAppEnv();
-    this.authValue.set(false);
   }
 
   /** The agency check, then the vendor sign-in with what the agency answered. */
@@ -229,7 +214,7 @@ export class AuthService {
     return undefined;
   }
 
-  private async checkStoredSignIn(userId: string | null): Promise<void> {
+  private async checkStoredSignIn(userId: string | undefined): Promise<void> {
     try {
       const stored = userId ? parseStoredEnvironment(await this.storage.getAppEnvironment()) : undefined;
       if (!stored) {
@@ -238,7 +223,7 @@ export class AuthService {
       }
       log.info('App environment is ' + stored.MODE);
       // The stored record stays in force as stored: it is the environment of the last sign-in.
-      if (await this.httpPXLogin.getSessionToken(stored.PELLIX_API_URL)) this.authValue.set(true);
+      if (await this.httpPXLogin.getSessionToken(stored.PELLIX_API_URL)) this.session.startVerdict(true);
       else this.endStoredSignIn(true);
     } catch (error) {
       log.warn('Stored sign-in could not be checked', error);
@@ -252,9 +237,11 @@ export class AuthService {
    * signed in, the login screen says that the session has ended.
    */
   private endStoredSignIn(riderWasStored: boolean): void {
-    void this.storage.clear();
+    void this.session.end();
     if (riderWasStored) this.sessionEndedValue.set(true);
-    this._setNoAuth();
+    // Signed out, told even when it already was, so the login screen opens.
+    this._resetAppEnv();
+    this.session.startVerdict(false);
   }
 
   /** From the restore on, every change of the state opens the screen that goes with it. */
@@ -300,13 +287,15 @@ export class AuthService {
   }
 
   private async signedIn(userId: string): Promise<void> {
-    await this.storage.setCurrentUserIdKey(userId);
-    this.authValue.set(true);
+    await this.session.begin(userId);
   }
 
-  /** Announces "signed out" only when the rider was signed in. */
+  /**
+   * A failed sign-in leaves nobody signed in: a rider still signed in (whose sign-in was
+   * repeated) is signed out of the phone, and the login screen opens.
+   */
   private signOutIfSignedIn(): void {
-    if (this.authValue.value) this.authValue.set(false);
+    if (this.session.isSignedIn()) void this.session.end();
   }
 }
 

@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -16,13 +16,11 @@ import { addIcons } from 'ionicons';
 import { refreshOutline } from 'ionicons/icons';
 
 import { AuthService } from '../auth/auth.service';
-import type { AccountDetails } from '../auth/http-ov.service';
 import { AppConstants, type LinkEntry } from '../core/app-constants';
 import { LanguageSelectorComponent } from '../core/i18n/language-selector.component';
 import { AppIcon } from '../core/icon.component';
 import { LoaderService } from '../core/loader.service';
 import { AppShell } from '../core/platform/app-shell';
-import { RiderSession } from '../core/rider-session.service';
 import { ScreenHeader } from '../core/screen-header.component';
 import { LinkListComponent } from './link-list.component';
 import { TicketReminderSettingComponent } from './ticket-reminder-setting.component';
@@ -123,8 +121,8 @@ export class SettingsPage {
   private readonly translate = inject(TranslateService);
   private readonly shell = inject(AppShell);
 
-  /** The last account record that arrived; a failed load keeps what is shown. */
-  protected readonly userInfo = signal<AccountDetails | undefined>(undefined);
+  /** The rider's account record (a failed load keeps what is shown; another rider's is never). */
+  protected readonly userInfo = toSignal(this.authService.userInfo);
   protected readonly username = computed(() => text(this.userInfo()?.username));
   protected readonly email = computed(() => text(this.userInfo()?.email));
   /** The address cut before its "@" and dots, where a line may break: "demo_rider", "@orvane", ".example". */
@@ -135,13 +133,6 @@ export class SettingsPage {
 
   constructor() {
     addIcons({ refreshOutline });
-    this.authService.userInfo.pipe(takeUntilDestroyed()).subscribe((details) => {
-      if (details) this.userInfo.set(details);
-    });
-    // What is shown belongs to the rider who was signed in: another session starts with nothing.
-    inject(RiderSession)
-      .changes.pipe(takeUntilDestroyed())
-      .subscribe(() => this.userInfo.set(undefined));
   }
 
   ionViewWillEnter(): void {

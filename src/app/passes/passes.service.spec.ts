@@ -56,10 +56,9 @@ function setUp() {
   const loader = { showLoader: vi.fn(), hideLoader: vi.fn() } satisfies Partial<LoaderService>;
   const storage = {
     getStoredPassesResponseData: vi.fn(async (): Promise<string | null> => null),
-    getCurrentUserIdKey: vi.fn(async (): Promise<string | null> => 'rider-1'),
   } satisfies Partial<StorageService>;
   const connectivity = new FakeConnectivity();
-  const store = new FakeKeyValueStore();
+  const store = new FakeKeyValueStore({ CURRENT_USER_ID: 'rider-1' });
   const location = { getCurrentPosition: vi.fn() } satisfies Partial<LocationProvider>;
   const router = { navigateByUrl: vi.fn(async () => true) } satisfies Partial<Router>;
   TestBed.configureTestingModule({
