@@ -12,7 +12,7 @@ import { HttpPXService } from './api/http-px.service';
 import type { Pass } from './api/pass';
 import { HttpOVService } from './auth/http-ov.service';
 import { HttpPXLoginService } from './auth/http-px-login.service';
-import { AuthService } from './auth/auth.service';
+import { AccountDetailsService } from './auth/account-details.service';
 import { PassesService } from './passes/passes.service';
 import { CartService } from './purchase/cart.service';
 import { FareService } from './purchase/fare.service';
@@ -208,8 +208,8 @@ describe('what is held for a rider', () => {
   const HOLDERS: Array<[string, () => Promise<unknown>, () => Promise<unknown[]>]> = [
     [
       'the account details',
-      () => TestBed.inject(AuthService).fetchUserData(),
-      async () => [await held(TestBed.inject(AuthService).userInfo)],
+      () => TestBed.inject(AccountDetailsService).fetch(),
+      async () => [await held(TestBed.inject(AccountDetailsService).details)],
     ],
     [
       'the tickets and the current ticket',

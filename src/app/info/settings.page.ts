@@ -15,7 +15,8 @@ import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { refreshOutline } from 'ionicons/icons';
 
-import { AuthService } from '../auth/auth.service';
+import { AccountDetailsService } from '../auth/account-details.service';
+import { SignOutService } from '../auth/sign-out.service';
 import { AppConstants, type LinkEntry } from '../core/app-constants';
 import { LanguageSelectorComponent } from '../core/i18n/language-selector.component';
 import { AppIcon } from '../core/icon.component';
@@ -115,14 +116,15 @@ import { log } from '../core/logger';
   `,
 })
 export class SettingsPage {
-  private readonly authService = inject(AuthService);
+  private readonly accountDetails = inject(AccountDetailsService);
+  private readonly signOutService = inject(SignOutService);
   private readonly loader = inject(LoaderService);
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
   private readonly shell = inject(AppShell);
 
   /** The rider's account record (a failed load keeps what is shown; another rider's is never). */
-  protected readonly userInfo = toSignal(this.authService.userInfo);
+  protected readonly userInfo = toSignal(this.accountDetails.details);
   protected readonly username = computed(() => text(this.userInfo()?.username));
   protected readonly email = computed(() => text(this.userInfo()?.email));
   /** The address cut before its "@" and dots, where a line may break: "demo_rider", "@orvane", ".example". */
@@ -140,7 +142,7 @@ export class SettingsPage {
   }
 
   protected refresh(): void {
-    void this.authService.fetchUserData();
+    void this.accountDetails.fetch();
   }
 
   protected doRefresh(event: { target: { complete(): unknown } }): void {
@@ -165,7 +167,7 @@ export class SettingsPage {
     this.loader.showLoader();
     try {
       // Settles once storage holds nothing of the rider, so the restart cannot cut it short.
-      await this.authService.logout();
+      await this.signOutService.logout();
     } catch (error) {
       log.warn('Sign-out failed', error);
     }

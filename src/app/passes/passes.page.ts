@@ -26,12 +26,12 @@ import { cloudOfflineOutline, refreshOutline, ticket, warning } from 'ionicons/i
 import { skip } from 'rxjs';
 
 import type { Pass } from '../api/pass';
-import { AuthService } from '../auth/auth.service';
 import { AppConstants } from '../core/app-constants';
 import { HttpErrorService } from '../core/http-error.service';
 import { FirstScreen } from '../core/first-screen.service';
 import { AppIcon } from '../core/icon.component';
 import { AppShortcuts } from '../core/platform/app-shortcuts';
+import { RiderSession } from '../core/rider-session.service';
 import { RoutePaths } from '../core/route-paths';
 import { CountDown } from './count-down.component';
 import { ListFreshness } from './list-freshness.service';
@@ -160,8 +160,8 @@ export class PassesPage {
     this.refresh(this.openedCached());
     // The screen can outlive a sign-out under the login screen, and is not entered again when the
     // next rider signs in: it forgets this rider's tickets, and loads the next rider's itself.
-    inject(AuthService)
-      .authState.pipe(takeUntilDestroyed())
+    inject(RiderSession)
+      .signedIn.pipe(takeUntilDestroyed())
       .subscribe((signedIn) => {
         if (!signedIn) {
           this.signedOut = true;
