@@ -1,27 +1,33 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import { booleanAttribute, ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement } from '@ionic/core/components/ion-header.js';
 import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { refreshOutline } from 'ionicons/icons';
+
+import { AppIcon } from './icon.component';
 
 /**
  * The header of a main screen: the app's toolbar with the side menu's button and the screen's
  * title as its first heading. It is Ionic's own header element (page transitions find the
  * toolbar right under it), so a screen using it does not import Ionic's header wrapper.
  *
- * Whatever the screen puts inside goes into the toolbar after the title (the end buttons, a
- * progress bar); an element marked `headerStart` goes beside the menu button.
+ * A screen that loads again on request sets `refreshable` and hears `refresh`: the toolbar
+ * ends with the refresh button. Whatever the screen puts inside goes into the toolbar after
+ * that (end buttons of its own, a progress bar); an element marked `headerStart` goes beside
+ * the menu button.
  *
- *     <ion-header appScreenHeader heading="history-page.title">
- *       <ion-buttons slot="end">…</ion-buttons>
+ *     <ion-header appScreenHeader heading="history-page.title" refreshable (refresh)="refresh()">
  *     </ion-header>
  */
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector
   selector: 'ion-header[appScreenHeader]',
-  imports: [TranslatePipe, IonToolbar, IonButtons, IonMenuButton, IonTitle],
+  imports: [TranslatePipe, IonToolbar, IonButtons, IonButton, AppIcon, IonMenuButton, IonTitle],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-toolbar color="primary">
@@ -34,6 +40,17 @@ import { TranslatePipe } from '@ngx-translate/core';
       <ion-title role="heading" aria-level="1"
         ><span class="title-text">{{ heading() | translate }}</span></ion-title
       >
+      @if (refreshable()) {
+        <ion-buttons slot="end">
+          <ion-button
+            class="refresh-button"
+            [attr.aria-label]="'controls.refresh' | translate"
+            (click)="refresh.emit()"
+          >
+            <ion-icon slot="icon-only" name="refresh-outline" aria-hidden="true" />
+          </ion-button>
+        </ion-buttons>
+      }
       <ng-content />
     </ion-toolbar>
   `,
@@ -43,8 +60,13 @@ export class ScreenHeader {
   readonly heading = input.required<string>();
   /** Whether the side menu's button leads the toolbar (a screen opened over the menu has none). */
   readonly menu = input(true);
+  /** Whether the toolbar ends with the refresh button. */
+  readonly refreshable = input(false, { transform: booleanAttribute });
+  /** The rider asked for the screen to load again. */
+  readonly refresh = output();
 
   constructor() {
     defineCustomElement();
+    addIcons({ refreshOutline });
   }
 }

@@ -1,8 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -12,14 +10,11 @@ import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { refreshOutline } from 'ionicons/icons';
 
 import { AccountDetailsService } from '../auth/account-details.service';
 import { SignOutService } from '../auth/sign-out.service';
 import { AppConstants, type LinkEntry } from '../core/app-constants';
 import { LanguageSelectorComponent } from '../core/i18n/language-selector.component';
-import { AppIcon } from '../core/icon.component';
 import { LoaderService } from '../core/loader.service';
 import { AppShell } from '../core/platform/app-shell';
 import { ScreenHeader } from '../core/screen-header.component';
@@ -33,9 +28,6 @@ import { log } from '../core/logger';
   imports: [
     ScreenHeader,
     TranslatePipe,
-    IonButtons,
-    IonButton,
-    AppIcon,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -49,17 +41,7 @@ import { log } from '../core/logger';
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-header appScreenHeader heading="settings-page.title">
-      <ion-buttons slot="end">
-        <ion-button
-          class="refresh-button"
-          [attr.aria-label]="'controls.refresh' | translate"
-          (click)="refresh()"
-        >
-          <ion-icon slot="icon-only" name="refresh-outline" aria-hidden="true" />
-        </ion-button>
-      </ion-buttons>
-    </ion-header>
+    <ion-header appScreenHeader heading="settings-page.title" refreshable (refresh)="refresh()"></ion-header>
 
     <ion-content>
       <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event)">
@@ -132,10 +114,6 @@ export class SettingsPage {
   protected readonly linkList: readonly LinkEntry[] = AppConstants.SETTINGS_LINK_LIST;
   /** The language selector shows the current language here once languages are ready. */
   protected readonly languageControl = new FormControl<string | null>(null);
-
-  constructor() {
-    addIcons({ refreshOutline });
-  }
 
   ionViewWillEnter(): void {
     this.refresh();

@@ -1,19 +1,14 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { refreshOutline } from 'ionicons/icons';
 import { skip } from 'rxjs';
 
 import { formatMoney } from '../api/money';
-import { AppIcon } from '../core/icon.component';
 import { ScreenHeader } from '../core/screen-header.component';
 import { formatLongDate, formatZonedTime } from './pass-dates';
 import { historyEntries, type HistoryEntry } from './history-entries';
@@ -30,9 +25,6 @@ import { PassesService } from './passes.service';
     ScreenHeader,
     NgTemplateOutlet,
     TranslatePipe,
-    IonButtons,
-    IonButton,
-    AppIcon,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -48,7 +40,6 @@ export class HistoryPage {
   protected readonly entries = computed<HistoryEntry[]>(() => historyEntries(this.passEvents() ?? []));
 
   constructor() {
-    addIcons({ refreshOutline });
     // Only answers to this screen's own requests count, not the events held before.
     this.passesService.allPassEvents.pipe(skip(1), takeUntilDestroyed()).subscribe((events) => {
       if (events) this.passEvents.set(events);

@@ -11,7 +11,6 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -22,7 +21,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { cloudOfflineOutline, refreshOutline, ticket, warning } from 'ionicons/icons';
+import { cloudOfflineOutline, ticket, warning } from 'ionicons/icons';
 import { skip } from 'rxjs';
 
 import type { Pass } from '../api/pass';
@@ -64,7 +63,6 @@ const SHOW_ACTIVE_SHORTCUT = 'show-active';
     NgTemplateOutlet,
     TranslatePipe,
     IonToolbar,
-    IonButtons,
     IonButton,
     AppIcon,
     IonContent,
@@ -131,7 +129,7 @@ export class PassesPage {
   protected readonly passImgAltText = AppConstants.PASS_AGENCY_IMG_ALT_TEXT;
 
   constructor() {
-    addIcons({ cloudOfflineOutline, refreshOutline, ticket, warning });
+    addIcons({ cloudOfflineOutline, ticket, warning });
     // The ticket's screen and frame are loaded ahead for a ticket shown later offline, and so
     // that a tap shows it at once; not in the list's way. A failed load ahead is left for the
     // tap's navigation to try again.
