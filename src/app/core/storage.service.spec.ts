@@ -7,8 +7,8 @@ import { DeviceIdentity } from './platform/device-identity';
 import { HttpErrorService } from './http-error.service';
 import { KeyValueStore, StorageFullError } from './platform/key-value-store';
 import { FakeKeyValueStore } from './testing/fake-key-value-store';
-import { APP_ENV_KEY, CURRENT_USER_ID_KEY, PASSES_KEY, StorageService, UUID_KEY } from './storage.service';
-import { RIDER_STORED_KEYS } from './rider-keys';
+import { APP_ENV_KEY, PASSES_KEY, StorageService, UUID_KEY } from './storage.service';
+import { CURRENT_USER_ID_KEY, RIDER_STORED_KEYS } from './rider-keys';
 import { RiderSession } from './rider-session.service';
 
 /** The phone's store: operations in the order issued, each after a turn of the event loop. */

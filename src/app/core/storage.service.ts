@@ -6,10 +6,10 @@ import { HttpErrorService } from './http-error.service';
 import { DeviceIdentity } from './platform/device-identity';
 import { KeyValueStore, StorageFullError } from './platform/key-value-store';
 import { RiderSession } from './rider-session.service';
-import { CURRENT_USER_ID_KEY, PASSES_KEY } from './rider-keys';
+import { PASSES_KEY } from './rider-keys';
 import { log } from './logger';
 
-export { CURRENT_USER_ID_KEY, PASSES_KEY };
+export { PASSES_KEY };
 export const APP_ENV_KEY = 'APP_ENV';
 export const UUID_KEY = 'UUID_KEY';
 /** The vendor clock's offset, kept for the next start; the phone's, so it stays across a sign-out. */
