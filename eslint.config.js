@@ -35,10 +35,10 @@ const FEATURES = ['auth', 'passes', 'purchase', 'redeem', 'info'];
  * of the importing feature calls, and nothing else of that feature's screens or internals.
  */
 const CROSS_FEATURE_IMPORTS = {
-  // AuthService: the signed-in state, sign-out on "logout", the account details.
-  'auth/auth.service': ['passes', 'purchase', 'redeem', 'info'],
-  // The account details record that the settings screen shows.
-  'auth/http-ov.service': ['info'],
+  // Sign-out, on a "logout" answer and from the settings screen.
+  'auth/sign-out.service': ['passes', 'purchase', 'redeem', 'info'],
+  // The account details that the settings screen shows.
+  'auth/account-details.service': ['info'],
   // The tickets screen starts the purchase workflow.
   'purchase/fare.service': ['passes'],
   // The payment and fare services buy and list tickets through PassesService.

@@ -3,7 +3,8 @@ import { Router } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
 
 import { HttpPXService } from './api/http-px.service';
-import { AuthService } from './auth/auth.service';
+import { SignInNavigation } from './auth/sign-in-navigation.service';
+import { SignOutService } from './auth/sign-out.service';
 import { RedeemService } from './redeem/redeem.service';
 import { AppLinksService } from './app-links.service';
 import { AppShell } from './core/platform/app-shell';
@@ -12,21 +13,21 @@ import { ReceiptService } from './purchase/receipt.service';
 import { RiderSession } from './core/rider-session.service';
 import { RoutePaths, type RoutePath } from './core/route-paths';
 import { FakeAppShell } from './core/testing/fake-app-shell';
+import { FakeKeyValueStore } from './core/testing/fake-key-value-store';
+import { KeyValueStore } from './core/platform/key-value-store';
 
 function setUp(signedIn: boolean) {
   const authState = new BehaviorSubject(signedIn);
-  const auth = {
-    authState,
-    isAuthenticated: () => authState.value,
-    signInLanding: (): RoutePath | undefined => undefined,
-  } satisfies Partial<AuthService>;
+  const session = { signedIn: authState, isSignedIn: () => authState.value } satisfies Partial<RiderSession>;
+  const auth = { landing: (): RoutePath | undefined => undefined } satisfies Partial<SignInNavigation>;
   const redeem = { link: undefined as string | undefined } satisfies Partial<RedeemService>;
   const purchase = { enterPurchaseWorkflow: vi.fn(async () => undefined) } satisfies Partial<FareService>;
   const router = { navigateByUrl: vi.fn(async (_url: string) => true) } satisfies Partial<Router>;
   const shell = new FakeAppShell();
   TestBed.configureTestingModule({
     providers: [
-      { provide: AuthService, useValue: auth },
+      { provide: RiderSession, useValue: session },
+      { provide: SignInNavigation, useValue: auth },
       { provide: RedeemService, useValue: redeem },
       { provide: FareService, useValue: purchase },
       { provide: Router, useValue: router },
@@ -94,7 +95,7 @@ describe('AppLinksService', () => {
     await settle();
     expect(navigations()).toEqual(route ? [route] : []);
     // A link that waits for a sign-in is handed to the redemption when the sign-in lands.
-    expect(auth.signInLanding()).toBe(landing);
+    expect(auth.landing()).toBe(landing);
     expect(redeem.link).toBe(link);
     expect(purchase.enterPurchaseWorkflow).toHaveBeenCalledTimes(purchases);
   });
@@ -121,7 +122,7 @@ describe('AppLinksService', () => {
     shell.links.next('https://o.example/redeem?c=1');
     authState.next(true);
     await settle();
-    expect(auth.signInLanding()).toBe(RoutePaths.redeem);
+    expect(auth.landing()).toBe(RoutePaths.redeem);
     expect(purchase.enterPurchaseWorkflow).not.toHaveBeenCalled();
   });
 
@@ -130,11 +131,11 @@ describe('AppLinksService', () => {
     shell.links.next('https://o.example/redeem?c=1');
     await settle();
     authState.next(false);
-    expect(auth.signInLanding()).toBe(RoutePaths.redeem);
+    expect(auth.landing()).toBe(RoutePaths.redeem);
     authState.next(true);
-    expect(auth.signInLanding()).toBe(RoutePaths.redeem);
+    expect(auth.landing()).toBe(RoutePaths.redeem);
     authState.next(false);
-    expect(auth.signInLanding()).toBe(RoutePaths.passes);
+    expect(auth.landing()).toBe(RoutePaths.passes);
   });
 });
 
@@ -142,27 +143,23 @@ describe('a redemption link that opens the app, and the start-up restore that en
   const url = 'https://o.example/redeem?code=WELCOME-RIDE';
 
   function setUpRestore() {
-    const authState = new BehaviorSubject(false);
-    const auth = {
-      authState,
-      isAuthenticated: () => authState.value,
-      signInLanding: (): RoutePath | undefined => undefined,
-    } satisfies Partial<AuthService>;
+    const auth = { landing: (): RoutePath | undefined => undefined } satisfies Partial<SignInNavigation>;
     const shell = new FakeAppShell();
     TestBed.configureTestingModule({
       providers: [
-        { provide: AuthService, useValue: auth },
+        { provide: SignInNavigation, useValue: auth },
+        { provide: SignOutService, useValue: {} },
+        { provide: KeyValueStore, useValue: new FakeKeyValueStore({ CURRENT_USER_ID: 'u-1' }) },
         { provide: HttpPXService, useValue: {} },
         { provide: ReceiptService, useValue: {} },
         { provide: Router, useValue: { navigateByUrl: vi.fn(async () => true) } },
         { provide: AppShell, useValue: shell },
       ],
     });
-    const session = TestBed.inject(RiderSession);
     // A stored rider whose sign-in is found gone: the restore ends that session.
-    session.restore('u-1');
+    const session = TestBed.inject(RiderSession);
     TestBed.inject(AppLinksService).listen();
-    return { auth, authState, shell, session, redeem: TestBed.inject(RedeemService) };
+    return { auth, shell, session, redeem: TestBed.inject(RedeemService) };
   }
 
   it.each([
@@ -191,13 +188,12 @@ describe('a redemption link that opens the app, and the start-up restore that en
       },
     },
   ])('$order: the next sign-in redeems the link', async ({ run }) => {
-    const { auth, authState, shell, session, redeem } = setUpRestore();
+    const { auth, shell, session, redeem } = setUpRestore();
     await run(shell, session);
 
-    void session.begin('u-2');
-    authState.next(true);
+    await session.begin('u-2');
 
-    expect(auth.signInLanding()).toBe(RoutePaths.redeem);
+    expect(auth.landing()).toBe(RoutePaths.redeem);
     expect(redeem.link).toBe(url);
   });
 });

@@ -1,10 +1,11 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import { filter, pairwise, take, type Subscription } from 'rxjs';
 
-import { AuthService } from './auth/auth.service';
+import { SignInNavigation } from './auth/sign-in-navigation.service';
 import { classifyAppLink } from './core/app-link';
 import { Navigator } from './core/navigator.service';
 import { AppShell } from './core/platform/app-shell';
+import { RiderSession } from './core/rider-session.service';
 import { RoutePaths, type RoutePath } from './core/route-paths';
 import type { FareService } from './purchase/fare.service';
 import type { RedeemService } from './redeem/redeem.service';
@@ -29,7 +30,8 @@ import { log } from './core/logger';
 export class AppLinksService {
   private readonly shell = inject(AppShell);
   private readonly navigator = inject(Navigator);
-  private readonly authService = inject(AuthService);
+  private readonly session = inject(RiderSession);
+  private readonly signInNavigation = inject(SignInNavigation);
   private readonly injector = inject(Injector);
 
   private listening: Subscription | undefined;
@@ -43,7 +45,7 @@ export class AppLinksService {
 
   constructor() {
     // A sign-in opens the waiting redemption; a waiting purchase opens its own screen.
-    this.authService.signInLanding = () => {
+    this.signInNavigation.landing = () => {
       if (this.requestedInitialRoute === undefined) return RoutePaths.passes;
       if (this.requestedInitialRoute !== RoutePaths.redeem || this.loadingRedemptions) return undefined;
       const waiting = this.waitingRedemption;
@@ -51,7 +53,7 @@ export class AppLinksService {
       if (waiting) waiting.service.link = waiting.url;
       return RoutePaths.redeem;
     };
-    this.authService.authState
+    this.session.signedIn
       .pipe(
         pairwise(),
         filter(([before, now]) => before && !now),
@@ -74,7 +76,7 @@ export class AppLinksService {
 
   /** Resolves once the link has been handed to its feature (or found to be no app link). */
   private async handleDeepLink(url: string): Promise<void> {
-    const signedIn = this.authService.isAuthenticated();
+    const signedIn = this.session.isSignedIn();
     log.debug('handleDeepLink isAuth=' + signedIn);
     const kind = classifyAppLink(url);
     if (!kind) return;
@@ -92,11 +94,11 @@ export class AppLinksService {
       }
       if (!redeemService) {
         // A sign-in meanwhile left the screen to this link: the tickets open instead.
-        if (!signedIn && this.authService.isAuthenticated()) await this.navigator.open(RoutePaths.passes);
+        if (!signedIn && this.session.isSignedIn()) await this.navigator.open(RoutePaths.passes);
         return;
       }
       // Signed in by now (a restore that ended while the code loaded): the link opens at once.
-      if (this.authService.isAuthenticated()) {
+      if (this.session.isSignedIn()) {
         redeemService.link = url;
         await this.navigator.open(RoutePaths.redeem);
       } else {
@@ -110,7 +112,7 @@ export class AppLinksService {
     }
     // Sign-in does not navigate for this route: the purchase workflow chooses the screen.
     this.requestedInitialRoute = RoutePaths.purchasePass;
-    this.pendingPurchase = this.authService.authState.pipe(filter(Boolean), take(1)).subscribe(() => {
+    this.pendingPurchase = this.session.signedIn.pipe(filter(Boolean), take(1)).subscribe(() => {
       this.pendingPurchase = undefined;
       this.enterPurchaseWorkflow();
     });

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { AppComponent } from './app.component';
 import { AppLinksService } from './app-links.service';
-import { AuthService } from './auth/auth.service';
+import { StartupSignIn } from './auth/startup-sign-in.service';
 import { VendorTransport } from './core/http/vendor-transport.service';
 import { AppShell } from './core/platform/app-shell';
 import { StorageService } from './core/storage.service';
@@ -23,7 +23,6 @@ describe('AppComponent start-up', () => {
           provide: StorageService,
           useValue: {
             loadDeviceId: async () => void steps.push('device id'),
-            riderStoredAtStart: Promise.resolve(false),
           } satisfies Partial<StorageService>,
         },
         { provide: VendorTransport, useValue: { ready } satisfies Partial<VendorTransport> },
@@ -32,11 +31,8 @@ describe('AppComponent start-up', () => {
           useValue: { listen: () => void steps.push('app links') } satisfies Partial<AppLinksService>,
         },
         {
-          provide: AuthService,
-          useValue: {
-            restore: async () => void steps.push('restore'),
-            isAuthenticated: () => false,
-          } satisfies Partial<AuthService>,
+          provide: StartupSignIn,
+          useValue: { restore: async () => void steps.push('restore') } satisfies Partial<StartupSignIn>,
         },
         {
           provide: I18nService,

@@ -4,11 +4,12 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
 import { firstScreens } from './app.routes';
-import { AuthService } from './auth/auth.service';
+import { StartupSignIn } from './auth/startup-sign-in.service';
 import { AppLinksService } from './app-links.service';
 import { VendorTransport } from './core/http/vendor-transport.service';
 import { watchOverlayRelease } from './core/overlay-release';
 import { AppShell } from './core/platform/app-shell';
+import { RiderSession } from './core/rider-session.service';
 import { StorageService } from './core/storage.service';
 import { I18nService } from './core/i18n/i18n.service';
 import { log } from './core/logger';
@@ -26,7 +27,7 @@ import { log } from './core/logger';
 })
 export class AppComponent {
   private readonly storage = inject(StorageService);
-  private readonly authService = inject(AuthService);
+  private readonly startupSignIn = inject(StartupSignIn);
   private readonly i18n = inject(I18nService);
   private readonly shell = inject(AppShell);
   private readonly appLinks = inject(AppLinksService);
@@ -39,7 +40,7 @@ export class AppComponent {
     const transport = inject(VendorTransport);
     void Promise.all([this.shell.ready(), transport.ready]).then(() => this.onPlatformReady());
     // The phone's store answers slowly at start; the first screen's code loads meanwhile.
-    void this.storage.riderStoredAtStart.then((riderStored) => {
+    void inject(RiderSession).riderStoredAtStart.then((riderStored) => {
       for (const load of firstScreens(riderStored))
         load().catch((error: unknown) => log.warn('Screen could not be loaded', error));
     });
@@ -48,7 +49,7 @@ export class AppComponent {
   /** Device id, then the signed-in state (which hides the splash), then language and app links. */
   private onPlatformReady(): void {
     void this.storage.loadDeviceId();
-    void this.authService.restore();
+    void this.startupSignIn.restore();
     this.i18n.initialize();
     this.appLinks.listen();
     // The ticket-end reminders follow the ticket list from the start, loaded apart from the

@@ -12,7 +12,7 @@ import { HttpPXService } from './api/http-px.service';
 import type { Pass } from './api/pass';
 import { HttpOVService } from './auth/http-ov.service';
 import { HttpPXLoginService } from './auth/http-px-login.service';
-import { AuthService } from './auth/auth.service';
+import { AccountDetailsService } from './auth/account-details.service';
 import { PassesService } from './passes/passes.service';
 import { CartService } from './purchase/cart.service';
 import { FareService } from './purchase/fare.service';
@@ -133,7 +133,7 @@ describe('answers that arrive after the rider session changed', () => {
     });
     navigations = vi.spyOn(TestBed.inject(Router), 'navigateByUrl') as unknown as ReturnType<typeof vi.fn>;
     session = TestBed.inject(RiderSession);
-    session.restore('u-1');
+    await session.rider();
     await TestBed.inject(VendorTransport).setEnvironment(SANDBOX_TEST_ENVIRONMENT);
     clients = {
       px: TestBed.inject(HttpPXService),
@@ -159,7 +159,8 @@ describe('answers that arrive after the rider session changed', () => {
       if (key === 'POST /purchase') expect(result).toStrictEqual({ errorFollowUpType: undefined });
       else expect(result).toBeUndefined();
       expect(alerts).toEqual([]);
-      expect(store.writes).toEqual([]);
+      // Only the next rider's own sign-in is stored.
+      expect(store.writes.filter((written) => written !== 'CURRENT_USER_ID')).toEqual([]);
       expect(navigations).not.toHaveBeenCalled();
       // The next rider's cookie stays: nothing signs out or clears for the late answer.
       expect(await http.getCookies(SANDBOX_TEST_ENVIRONMENT.PELLIX_API_URL)).toBe('pellix_session=first');
@@ -207,8 +208,8 @@ describe('what is held for a rider', () => {
   const HOLDERS: Array<[string, () => Promise<unknown>, () => Promise<unknown[]>]> = [
     [
       'the account details',
-      () => TestBed.inject(AuthService).fetchUserData(),
-      async () => [await held(TestBed.inject(AuthService).userInfo)],
+      () => TestBed.inject(AccountDetailsService).fetch(),
+      async () => [await held(TestBed.inject(AccountDetailsService).details)],
     ],
     [
       'the tickets and the current ticket',
@@ -262,7 +263,7 @@ describe('what is held for a rider', () => {
       ],
     });
     vi.spyOn(TestBed.inject(Router), 'navigateByUrl').mockResolvedValue(true);
-    TestBed.inject(RiderSession).restore('u-1');
+    await TestBed.inject(RiderSession).rider();
     await TestBed.inject(VendorTransport).setEnvironment(SANDBOX_TEST_ENVIRONMENT);
   });
 

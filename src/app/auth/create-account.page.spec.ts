@@ -6,7 +6,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 
 import { LoaderService } from '../core/loader.service';
-import { AuthService } from './auth.service';
+import { AccountCreationService } from './account-creation.service';
 import { CreateAccountPage } from './create-account.page';
 import { FormInputErrorComponent } from './form-input-error.component';
 
@@ -15,7 +15,7 @@ const FIELDS: Field[] = ['userName', 'email', 'confirmEmail', 'password'];
 
 describe('CreateAccountPage', () => {
   let fixture: ComponentFixture<CreateAccountPage>;
-  let createAccount: Mock<AuthService['createAccount']>;
+  let createAccount: Mock<AccountCreationService['createAccount']>;
   let loader: { showLoader: ReturnType<typeof vi.fn>; hideLoader: ReturnType<typeof vi.fn> };
 
   const input = (field: Field) =>
@@ -53,13 +53,16 @@ describe('CreateAccountPage', () => {
   }
 
   beforeEach(async () => {
-    createAccount = vi.fn<AuthService['createAccount']>();
+    createAccount = vi.fn<AccountCreationService['createAccount']>();
     loader = { showLoader: vi.fn(), hideLoader: vi.fn() } satisfies Partial<LoaderService>;
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
         provideTranslateService(),
-        { provide: AuthService, useValue: { createAccount } satisfies Partial<AuthService> },
+        {
+          provide: AccountCreationService,
+          useValue: { createAccount } satisfies Partial<AccountCreationService>,
+        },
         { provide: LoaderService, useValue: loader },
       ],
     });

@@ -23,7 +23,7 @@ import { AppConstants } from '../core/app-constants';
 import { AppIcon } from '../core/icon.component';
 import { LoaderService } from '../core/loader.service';
 import { RoutePaths } from '../core/route-paths';
-import { AuthService } from './auth.service';
+import { AccountCreationService } from './account-creation.service';
 import { FormInputErrorComponent } from './form-input-error.component';
 import { checksForRules, InputValidators } from './input-validators';
 import { ShowHidePasswordComponent } from './show-hide-password.component';
@@ -170,7 +170,7 @@ import { ShowHidePasswordComponent } from './show-hide-password.component';
   `,
 })
 export class CreateAccountPage {
-  private readonly authService = inject(AuthService);
+  private readonly accountCreation = inject(AccountCreationService);
   private readonly loader = inject(LoaderService);
 
   protected readonly userNameControl = new FormControl('', {
@@ -219,7 +219,7 @@ export class CreateAccountPage {
   async createAccount(): Promise<void> {
     this.loader.showLoader();
     try {
-      const userId = await this.authService.createAccount(
+      const userId = await this.accountCreation.createAccount(
         this.userNameControl.value,
         this.passwordControl.value,
         this.emailControl.value,

@@ -6,9 +6,7 @@ import { failureForLog, isHttpFailure, type HttpFailure } from '../core/http-fai
 import { readJson } from '../core/http/json-reading';
 import { atClientEdge, VendorTransport } from '../core/http/vendor-transport.service';
 import { log } from '../core/logger';
-
-/** The agency's general sign-in failure text, which names the number to call. */
-const SIGN_IN_FAILED_KEY = 'login-page.error-type-OV-default';
+import { SIGN_IN_FAILED_KEY } from './sign-in-answer';
 
 /**
  * The vendor's sign-in: trades the agency's user id and session for the sign-in cookie, which

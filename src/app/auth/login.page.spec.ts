@@ -7,7 +7,8 @@ import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 
 import { LoaderService } from '../core/loader.service';
-import { AuthService } from './auth.service';
+import { SignInService } from './sign-in.service';
+import { SignOutService } from './sign-out.service';
 import { LoginPage } from './login.page';
 import { FirstScreen } from '../core/first-screen.service';
 
@@ -18,7 +19,7 @@ function type(input: HTMLElement, value: string): void {
 
 describe('LoginPage', () => {
   let fixture: ComponentFixture<LoginPage>;
-  let login: Mock<AuthService['login']>;
+  let login: Mock<SignInService['login']>;
   let sessionEnded: BehaviorSubject<boolean>;
   let loader: { showLoader: ReturnType<typeof vi.fn>; hideLoader: ReturnType<typeof vi.fn> };
 
@@ -35,7 +36,8 @@ describe('LoginPage', () => {
         },
         provideRouter(routes),
         provideTranslateService(),
-        { provide: AuthService, useValue: { login, sessionEnded } satisfies Partial<AuthService> },
+        { provide: SignInService, useValue: { login } satisfies Partial<SignInService> },
+        { provide: SignOutService, useValue: { sessionEnded } satisfies Partial<SignOutService> },
         { provide: LoaderService, useValue: loader },
       ],
     });
@@ -57,7 +59,7 @@ describe('LoginPage', () => {
   }
 
   beforeEach(() => {
-    login = vi.fn<AuthService['login']>();
+    login = vi.fn<SignInService['login']>();
     sessionEnded = new BehaviorSubject(false);
     loader = { showLoader: vi.fn(), hideLoader: vi.fn() } satisfies Partial<LoaderService>;
   });

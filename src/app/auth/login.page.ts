@@ -21,7 +21,8 @@ import { FirstScreen } from '../core/first-screen.service';
 import { LoaderService } from '../core/loader.service';
 import { RoutePaths } from '../core/route-paths';
 import { LanguageSelectorComponent } from '../core/i18n/language-selector.component';
-import { AuthService } from './auth.service';
+import { SignInService } from './sign-in.service';
+import { SignOutService } from './sign-out.service';
 import { ShowHidePasswordComponent } from './show-hide-password.component';
 
 /** Where a signed-out rider lands: sign in, or go to account creation, password reset or tools. */
@@ -149,7 +150,7 @@ import { ShowHidePasswordComponent } from './show-hide-password.component';
   `,
 })
 export class LoginPage {
-  private readonly authService = inject(AuthService);
+  private readonly signIn = inject(SignInService);
   private readonly loader = inject(LoaderService);
   private readonly firstScreen = inject(FirstScreen);
 
@@ -180,7 +181,7 @@ export class LoginPage {
   }
 
   /** Set after a sign-out the rider did not ask for, until the next attempt to sign in. */
-  protected readonly sessionEnded = toSignal(this.authService.sessionEnded, { initialValue: false });
+  protected readonly sessionEnded = toSignal(inject(SignOutService).sessionEnded, { initialValue: false });
 
   protected readonly formValid = toSignal(
     this.loginForm.statusChanges.pipe(map(() => this.loginForm.valid)),
@@ -198,7 +199,7 @@ export class LoginPage {
     this.signingIn = true;
     this.loader.showLoader();
     try {
-      const userId = await this.authService.login(this.userNameControl.value, this.passwordControl.value);
+      const userId = await this.signIn.login(this.userNameControl.value, this.passwordControl.value);
       if (userId) this.loginForm.reset();
     } finally {
       this.signingIn = false;

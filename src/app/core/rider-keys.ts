@@ -1,7 +1,11 @@
 // Every key under which the app stores something of the signed-in rider. Each is declared here,
 // in one place, so that the rider session drops all of them at every change of session, whether
 // or not the code that writes it has loaded in this run. The user id and the environment are
-// not in the list: they are who is signed in and where, written by the sign-in itself.
+// not in the list: they are who is signed in and where, written by the session (the user id)
+// and by the sign-in (the environment).
+
+/** Who is signed in: written and removed by the rider session alone. */
+export const CURRENT_USER_ID_KEY = 'CURRENT_USER_ID';
 
 /** The last ticket-list answer, kept for use without a network. */
 export const PASSES_KEY = 'PASSES_KEY';

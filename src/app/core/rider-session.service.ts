@@ -4,41 +4,73 @@ import { Subject, type Observable } from 'rxjs';
 import { LiveValue } from './live-value';
 import { KeyValueStore } from './platform/key-value-store';
 import { LocalNotifier } from './platform/local-notifier';
-import { RIDER_STORED_KEYS } from './rider-keys';
+import { CURRENT_USER_ID_KEY, RIDER_STORED_KEYS } from './rider-keys';
 import { log } from './logger';
 
 /**
- * Who is signed in on this phone, and a stamp that changes at every sign-in and sign-out.
- * Whatever was asked for under one stamp belongs to that session only: an answer that comes
- * back under another stamp is not this rider's.
+ * Who is signed in on this phone, whether the sign-in holds, and a stamp that changes at every
+ * sign-in and sign-out. This is the one writer of all three (the stored user id included):
+ * the sign-in flows tell it, everything else asks it. Whatever was asked for under one stamp
+ * belongs to that session only: an answer that comes back under another stamp is not this
+ * rider's.
  *
  * Everything of a rider is dropped here, at every change, by one rule: the stored values under
  * the keys of `rider-keys.ts` and the notices scheduled for the rider, whichever services have
- * loaded, and every in-memory value a service declared as the rider's (`riderValue`, `holds`),
- * before `changes` fires.
+ * loaded, and every in-memory value declared as the rider's (`riderValue`, `holds`), whenever
+ * its code loaded, before `changes` fires.
  */
 @Injectable({ providedIn: 'root' })
 export class RiderSession {
-  // The phone's store and notices are looked up at a change, not when the session is made (it
-  // is among the first things the app makes); every build provides both.
+  // The phone's notices are looked up at a change, not when the session is made (it is among
+  // the first things the app makes); every build provides them and the store.
   private readonly injector = inject(Injector);
 
   private stampValue = 0;
   private userIdValue: string | undefined;
+  private readonly signedInValue = new LiveValue<boolean>(false);
   private readonly changeSubject = new Subject<number>();
+  /** What every value declared as the rider's needs to be emptied, in the order declared. */
   private readonly forgetters: Array<() => void> = [];
+
+  /**
+   * The user id stored at the last run, read as soon as the session is made: the phone's store
+   * answers slowly at start, and the read overlaps with the rest of the start.
+   */
+  private readonly storedRead: Promise<void> = this.readStoredRider();
+
+  /** Whether a rider was stored when the app started: which first screen to prepare. */
+  readonly riderStoredAtStart: Promise<boolean> = this.storedRead.then(() => !!this.userIdValue);
 
   /** The new stamp, each time the session changes (no value is held for a new observer). */
   readonly changes: Observable<number> = this.changeSubject.asObservable();
+
+  /**
+   * Whether the rider is signed in, and each time that is told: a sign-in, a sign-out of a
+   * signed-in rider, and the start's verdict on the stored sign-in (told even when unchanged).
+   */
+  readonly signedIn: Observable<boolean> = this.signedInValue.observe();
 
   /** The session now in force. */
   get stamp(): number {
     return this.stampValue;
   }
 
-  /** The signed-in rider's user id, once read or set; undefined while nobody is signed in. */
+  /**
+   * The rider's user id: the stored one once read at start, or the one signed in since;
+   * undefined while nobody is stored or signed in.
+   */
   get userId(): string | undefined {
     return this.userIdValue;
+  }
+
+  /** The rider's user id once the stored one has been read (see `userId`). */
+  async rider(): Promise<string | undefined> {
+    await this.storedRead;
+    return this.userIdValue;
+  }
+
+  isSignedIn(): boolean {
+    return this.signedInValue.value;
   }
 
   /** True while `stamp` is still the session in force. */
@@ -53,36 +85,66 @@ export class RiderSession {
     return value;
   }
 
-  /** Declares what a service holds for the rider beyond live values: `forget` empties it. */
+  /**
+   * Declares what a service holds for the rider beyond live values: `forget` empties it at every
+   * change from now on. A service declares it as it is made, so code that loads late is covered
+   * from its first value.
+   */
   holds(forget: () => void): void {
     this.forgetters.push(forget);
   }
 
   /**
-   * A rider signed in (or was found signed in at start): a new session. The promise settles once
-   * the last session's stored values have been removed.
+   * A rider signed in: a new session. The last session's stored values are removed and the new
+   * user id stored; once the store has done both, the rider is told signed in (unless another
+   * change came first).
    */
-  begin(userId: string): Promise<void> {
+  async begin(userId: string): Promise<void> {
     this.userIdValue = userId;
-    return this.next();
+    const { stamp, stored } = this.next(`Writing ${CURRENT_USER_ID_KEY}`, (store) =>
+      store.set(CURRENT_USER_ID_KEY, userId),
+    );
+    await stored;
+    if (this.isCurrent(stamp)) this.signedInValue.set(true);
   }
 
-  /** The stored user id read back at start: the same session goes on, nothing is dropped. */
-  restore(userId: string | undefined): void {
-    this.userIdValue = userId || undefined;
-  }
-
-  /** The rider signed out, or was signed out: a new session with nobody in it. */
+  /**
+   * The rider signed out, or was signed out: a new session with nobody in it, told signed out
+   * when they were signed in. The promise settles once the store holds nothing of the rider.
+   */
   end(): Promise<void> {
     this.userIdValue = undefined;
-    return this.next();
+    const { stored } = this.next(`Removing ${CURRENT_USER_ID_KEY}`, (store) =>
+      store.remove(CURRENT_USER_ID_KEY),
+    );
+    if (this.signedInValue.value) this.signedInValue.set(false);
+    return stored;
   }
 
-  private next(): Promise<void> {
-    this.stampValue++;
-    // The removals are issued before anything of the new session can be written, and the store
-    // applies operations in the order issued.
-    const dropped = Promise.all([...RIDER_STORED_KEYS.map((key) => this.remove(key)), this.cancelNotices()]);
+  /**
+   * The start's verdict on the sign-in it found stored, told even when unchanged (the first
+   * screen opens on it): signed in only while the rider read at start is still the session's.
+   */
+  startVerdict(signedIn: boolean): void {
+    this.signedInValue.set(signedIn && !!this.userIdValue);
+  }
+
+  /**
+   * A new session: its stamp, and the store's work for it (the last rider's values removed, then
+   * `userIdWrite`), which settles once the store has done it all.
+   */
+  private next(
+    what: string,
+    userIdWrite: (store: KeyValueStore) => Promise<void>,
+  ): { stamp: number; stored: Promise<void> } {
+    const stamp = ++this.stampValue;
+    // The removals, then the user id, are issued before anything of the new session can be
+    // written, and the store applies operations in the order issued.
+    const work = RIDER_STORED_KEYS.map((key) =>
+      this.onStore(`Removing ${key}`, (store) => store.remove(key)),
+    );
+    work.push(this.onStore(what, userIdWrite), this.cancelNotices());
+    const stored = Promise.all(work).then(() => undefined);
     for (const forget of this.forgetters) {
       try {
         forget();
@@ -90,15 +152,26 @@ export class RiderSession {
         log.warn('A rider value could not be dropped', error);
       }
     }
-    this.changeSubject.next(this.stampValue);
-    return dropped.then(() => undefined);
+    this.changeSubject.next(stamp);
+    return { stamp, stored };
   }
 
-  private async remove(key: string): Promise<void> {
+  private async readStoredRider(): Promise<void> {
+    let stored: string | null = null;
+    await this.onStore(`Reading ${CURRENT_USER_ID_KEY}`, async (store) => {
+      stored = await store.get(CURRENT_USER_ID_KEY);
+    });
+    // A sign-in or sign-out made meanwhile decides instead.
+    if (this.stampValue === 0) this.userIdValue = stored || undefined;
+  }
+
+  /** Runs `work` on the phone's store; a failure is only logged. */
+  private async onStore(what: string, work: (store: KeyValueStore) => Promise<void>): Promise<void> {
     try {
-      await this.injector.get(KeyValueStore, null)?.remove(key);
+      const store = this.injector.get(KeyValueStore, null);
+      if (store) await work(store);
     } catch (error) {
-      log.warn(`Removing ${key} failed`, error);
+      log.warn(`${what} failed`, error);
     }
   }
 

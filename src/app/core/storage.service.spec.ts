@@ -7,8 +7,9 @@ import { DeviceIdentity } from './platform/device-identity';
 import { HttpErrorService } from './http-error.service';
 import { KeyValueStore, StorageFullError } from './platform/key-value-store';
 import { FakeKeyValueStore } from './testing/fake-key-value-store';
-import { APP_ENV_KEY, CURRENT_USER_ID_KEY, PASSES_KEY, StorageService, UUID_KEY } from './storage.service';
-import { RIDER_STORED_KEYS } from './rider-keys';
+import { APP_ENV_KEY, PASSES_KEY, StorageService, UUID_KEY } from './storage.service';
+import { CURRENT_USER_ID_KEY, RIDER_STORED_KEYS } from './rider-keys';
+import { RiderSession } from './rider-session.service';
 
 /** The phone's store: operations in the order issued, each after a turn of the event loop. */
 class FakeStore extends FakeKeyValueStore {
@@ -34,10 +35,12 @@ function makeStorage(
   return TestBed.inject(StorageService);
 }
 
+const session = () => TestBed.inject(RiderSession);
+
 describe('StorageService', () => {
   const stored = JSON.stringify(SANDBOX_TEST_ENVIRONMENT);
 
-  it('clear leaves the device id and its live value, and a following write lands', async () => {
+  it('a sign-out leaves the device id and its live value, and a following write lands', async () => {
     const store = new FakeStore({
       [APP_ENV_KEY]: stored,
       [CURRENT_USER_ID_KEY]: 'u-1',
@@ -50,28 +53,14 @@ describe('StorageService', () => {
     await storage.loadDeviceId();
     await settle();
 
-    void storage.clear();
+    void session().end();
     const production = JSON.stringify({ ...SANDBOX_TEST_ENVIRONMENT, MODE: 'PROD' });
     await storage.setAppEnvironment(production);
 
-    expect([...store.data.entries()]).toEqual([
-      [UUID_KEY, 'device-1'],
-      [APP_ENV_KEY, production],
-    ]);
+    expect(store.snapshot()).toEqual({ [UUID_KEY]: 'device-1', [APP_ENV_KEY]: production });
     expect(await firstValueFrom(storage.uuid)).toBe('device-1');
-    expect(await storage.getCurrentUserIdKey()).toBeNull();
+    expect(await session().rider()).toBeUndefined();
     expect(await storage.getStoredPassesResponseData()).toBeNull();
-  });
-
-  it('clear settles only once the store holds nothing of the rider', async () => {
-    const store = new FakeStore({ [APP_ENV_KEY]: stored, [CURRENT_USER_ID_KEY]: 'u-1', [PASSES_KEY]: '{}' });
-    const storage = makeStorage(store);
-    await settle();
-
-    const cleared = storage.clear();
-    expect(store.data.size, 'the slow store has not answered yet').toBe(3);
-    await cleared;
-    expect(store.data.size).toBe(0);
   });
 
   it('a failing device identifier leaves the device id empty even with one stored earlier', async () => {
@@ -87,19 +76,21 @@ describe('StorageService', () => {
     const store = new FakeStore();
     store.get = () => Promise.reject(new Error('broken'));
     const storage = makeStorage(store);
-    expect(await storage.getCurrentUserIdKey()).toBeNull();
+    expect(await session().rider()).toBeUndefined();
     expect(await storage.getAppEnvironment()).toBeNull();
   });
 
   describe('the stored ticket list', () => {
-    it('is handed out only while the rider it was kept for is the stored one', async () => {
+    it("is handed out only while the rider it was kept for is the session's", async () => {
       const store = new FakeKeyValueStore({}, true);
       const storage = makeStorage(store);
-      void storage.setCurrentUserIdKey('100001');
+      void session().begin('100001');
       await storage.setStoredPassesResponseData('{"passes":["a"]}');
       expect(await storage.getStoredPassesResponseData()).toBe('{"passes":["a"]}');
 
-      await storage.setCurrentUserIdKey('100002');
+      // A list kept for the last rider (one the session could not remove) is not the next one's.
+      await session().begin('100002');
+      await store.set(PASSES_KEY, JSON.stringify('100001') + '\n{"passes":["a"]}');
       expect(await storage.getStoredPassesResponseData()).toBeNull();
 
       // A list left by an earlier version of the app names no rider.
@@ -108,14 +99,14 @@ describe('StorageService', () => {
     });
 
     it.each([
-      ['a sign-out', (storage: StorageService) => storage.clear()],
-      ['another rider signing in', (storage: StorageService) => void storage.setCurrentUserIdKey('100002')],
+      ['a sign-out', () => void session().end()],
+      ['another rider signing in', () => void session().begin('100002')],
     ])('is not kept when the answer lands after %s', async (_case, change) => {
       const store = new FakeKeyValueStore({ [CURRENT_USER_ID_KEY]: '100001' }, true);
       const storage = makeStorage(store);
 
       const keeping = storage.setStoredPassesResponseData('{"passes":["a"]}');
-      void change(storage);
+      change();
       await keeping;
       await settle();
 
@@ -134,19 +125,19 @@ describe('StorageService', () => {
     const store = new FakeStore({ [APP_ENV_KEY]: 'env-1', [CURRENT_USER_ID_KEY]: 'u-1' });
     const get = vi.spyOn(store, 'get');
     const storage = makeStorage(store);
-    expect(get.mock.calls).toEqual([[APP_ENV_KEY], [CURRENT_USER_ID_KEY]]);
+    expect(get.mock.calls).toEqual([[CURRENT_USER_ID_KEY], [APP_ENV_KEY]]);
 
     // Start-up reads each of them more than once: the store is asked only once.
-    expect(await storage.getCurrentUserIdKey()).toBe('u-1');
+    expect(await session().rider()).toBe('u-1');
     expect(await storage.getAppEnvironment()).toBe('env-1');
     expect(await storage.getAppEnvironment()).toBe('env-1');
-    expect(get).toHaveBeenCalledTimes(2);
+    expect(await storage.getStoredPassesResponseData()).toBeNull();
+    expect(get.mock.calls.filter(([key]) => key !== PASSES_KEY)).toHaveLength(2);
 
-    await storage.setCurrentUserIdKey('u-2');
-    expect(await storage.getCurrentUserIdKey()).toBe('u-2');
-    expect(get).toHaveBeenCalledTimes(3);
-    void storage.clear();
-    expect(await storage.getAppEnvironment()).toBeNull();
+    await session().begin('u-2');
+    expect(await session().rider()).toBe('u-2');
+    await storage.setAppEnvironment('env-2');
+    expect(await storage.getAppEnvironment()).toBe('env-2');
   });
 
   it('a full store is told once a run, and what it could not keep is still read back', async () => {
@@ -159,12 +150,12 @@ describe('StorageService', () => {
     }
     const showKeyAlert = vi.fn(async () => undefined);
     const storage = makeStorage(new FullStore(), undefined, showKeyAlert);
-    await storage.setCurrentUserIdKey('u-1');
+    await session().begin('u-1');
     await storage.setStoredPassesResponseData('{"passes":[]}');
     await storage.setAppEnvironment(stored);
 
     expect(showKeyAlert).toHaveBeenCalledExactlyOnceWith('reliability.storage-full');
-    expect(await storage.getCurrentUserIdKey()).toBe('u-1');
+    expect(await session().rider()).toBe('u-1');
     expect(await storage.getStoredPassesResponseData()).toBe('{"passes":[]}');
   });
 });

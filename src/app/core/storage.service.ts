@@ -11,14 +11,15 @@ import { log } from './logger';
 
 export { PASSES_KEY };
 export const APP_ENV_KEY = 'APP_ENV';
-export const CURRENT_USER_ID_KEY = 'CURRENT_USER_ID';
 export const UUID_KEY = 'UUID_KEY';
 /** The vendor clock's offset, kept for the next start; the phone's, so it stays across a sign-out. */
 export const VENDOR_CLOCK_KEY = 'VENDOR_CLOCK';
 
 /**
- * The app's only persistent state: four keys, the vendor clock's offset, and the live device
- * id. The environment in force is held by the vendor transport, which stores its text here.
+ * The app's persistent state beside the rider session's (who is signed in, and the rider's
+ * values it drops): the environment, the ticket list, the vendor clock's offset and the live
+ * device id. The environment in force is held by the vendor transport, which stores its text
+ * here.
  */
 @Injectable({ providedIn: 'root' })
 export class StorageService {
@@ -34,20 +35,14 @@ export class StorageService {
 
   /**
    * What start-up needs first, read as soon as the app is made: the phone's store answers
-   * slowly at start, and the reads then overlap with the rest of the start. Each answers every
-   * read of its key until the key is written or removed: start-up reads both more than once
-   * (the environment: the transport, then the sign-in check; the user id: the sign-in, then
-   * the stored ticket list), and each new read of the store would wait behind the start's work.
+   * slowly at start, and the read then overlaps with the rest of the start. It answers every
+   * read of its key until the key is written or removed: start-up reads the environment more
+   * than once (the transport, then the sign-in check), and each new read of the store would
+   * wait behind the start's work. (The rider session reads the user id the same way.)
    */
   private readonly startReads = new Map<string, Promise<string | null>>([
     [APP_ENV_KEY, this.readNow(APP_ENV_KEY)],
-    [CURRENT_USER_ID_KEY, this.readNow(CURRENT_USER_ID_KEY)],
   ]);
-
-  /** Whether a rider was stored when the app started: which first screen to prepare. */
-  readonly riderStoredAtStart: Promise<boolean> = (
-    this.startReads.get(CURRENT_USER_ID_KEY) ?? Promise.resolve(null)
-  ).then((id) => !!id);
 
   /** Asks the phone for its identifier once; a failure leaves the device id empty for this run. */
   async loadDeviceId(): Promise<void> {
@@ -75,23 +70,14 @@ export class StorageService {
     return this.write(VENDOR_CLOCK_KEY, text);
   }
 
-  setCurrentUserIdKey(id: string): Promise<void> {
-    void this.session.begin(id);
-    return this.write(CURRENT_USER_ID_KEY, id);
-  }
-
-  getCurrentUserIdKey(): Promise<string | null> {
-    return this.read(CURRENT_USER_ID_KEY);
-  }
-
   /**
-   * Keeps a ticket-list answer for the rider whose user id is stored now. Nothing is kept
-   * when no rider is stored, or when the rider changed or signed out while the id was read
-   * (an answer that lands after a sign-out must not outlive it).
+   * Keeps a ticket-list answer for the session's rider. Nothing is kept when nobody is signed
+   * in, or when the rider changed or signed out while the rider was looked up (an answer that
+   * lands after a sign-out must not outlive it).
    */
   async setStoredPassesResponseData(text: string): Promise<void> {
     const rider = this.session.stamp;
-    const owner = await this.read(CURRENT_USER_ID_KEY);
+    const owner = await this.session.rider();
     if (!owner || !this.session.isCurrent(rider)) {
       log.warn('Ticket list not kept: no rider, or another rider since it was asked for');
       return;
@@ -99,9 +85,9 @@ export class StorageService {
     return this.write(PASSES_KEY, encodeOwnedList(owner, text));
   }
 
-  /** The stored ticket-list answer, only when it was kept for the rider stored now. */
+  /** The stored ticket-list answer, only when it was kept for the session's rider. */
   async getStoredPassesResponseData(): Promise<string | null> {
-    const [stored, rider] = await Promise.all([this.read(PASSES_KEY), this.read(CURRENT_USER_ID_KEY)]);
+    const [stored, rider] = await Promise.all([this.read(PASSES_KEY), this.session.rider()]);
     const list = stored === null ? undefined : decodeOwnedList(stored);
     return list && rider && list.owner === rider ? list.text : null;
   }
@@ -109,16 +95,6 @@ export class StorageService {
   setUniqueDeviceId(id: string): Promise<void> {
     this.uuidValue.set(id);
     return this.write(UUID_KEY, id);
-  }
-
-  /**
-   * Ends the rider's session, which removes the ticket list and every other stored value of the
-   * rider, then removes the user id and environment; the device id and live values stay. The
-   * removals are issued at once, in order; the promise settles when the store has made them.
-   */
-  async clear(): Promise<void> {
-    const dropped = this.session.end();
-    await Promise.all([dropped, ...[CURRENT_USER_ID_KEY, APP_ENV_KEY].map((key) => this.remove(key))]);
   }
 
   private read(key: string): Promise<string | null> {
@@ -149,15 +125,6 @@ export class StorageService {
     if (this.storageFullTold) return;
     this.storageFullTold = true;
     void this.injector.get(HttpErrorService).showKeyAlert('reliability.storage-full');
-  }
-
-  private async remove(key: string): Promise<void> {
-    this.startReads.delete(key);
-    try {
-      await this.store.remove(key);
-    } catch (error) {
-      log.warn(`Removing ${key} failed`, error);
-    }
   }
 }
 

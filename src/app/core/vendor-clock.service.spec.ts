@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { KeyValueStore } from './platform/key-value-store';
 import { DeviceIdentity } from './platform/device-identity';
+import { RiderSession } from './rider-session.service';
 import { StorageService, VENDOR_CLOCK_KEY } from './storage.service';
 import { FakeKeyValueStore } from './testing/fake-key-value-store';
 import { decodeKeptOffset } from './vendor-clock';
@@ -108,14 +109,12 @@ describe('VendorClockService', () => {
   it('keeps its offset across a sign-out, and starts as if none was kept when storage holds nonsense', async () => {
     vi.useFakeTimers({ toFake: ['Date', 'performance', 'setTimeout'] });
     vi.setSystemTime(VENDOR + 6 * MIN + 500);
-    const { clock, store, storage } = makeClock(
-      new FakeKeyValueStore({ [VENDOR_CLOCK_KEY]: '{"offset":"x"}' }),
-    );
+    const { clock, store } = makeClock(new FakeKeyValueStore({ [VENDOR_CLOCK_KEY]: '{"offset":"x"}' }));
     await settle();
     expect(clock.now()).toBe(VENDOR + 6 * MIN + 500);
 
     clock.observe({ data: '{}', headers: { date: HEADER } });
-    void storage.clear();
+    void TestBed.inject(RiderSession).end();
     await settle();
     expect(decodeKeptOffset(await store.get(VENDOR_CLOCK_KEY))?.offset).toBe(-6 * MIN);
   });

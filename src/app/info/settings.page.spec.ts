@@ -4,12 +4,11 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject } from 'rxjs';
 
-import { AuthService } from '../auth/auth.service';
-import type { AccountDetails } from '../auth/http-ov.service';
+import { AccountDetailsService, type AccountDetails } from '../auth/account-details.service';
+import { SignOutService } from '../auth/sign-out.service';
 import { I18nService } from '../core/i18n/i18n.service';
 import { LoaderService } from '../core/loader.service';
 import { AppShell } from '../core/platform/app-shell';
-import { RiderSession } from '../core/rider-session.service';
 import { FakeAppShell } from '../core/testing/fake-app-shell';
 import { TicketReminderService } from '../passes/ticket-reminder.service';
 import { SettingsPage } from './settings.page';
@@ -25,13 +24,15 @@ function setUp() {
   const userInfo = new BehaviorSubject<AccountDetails | undefined>(undefined);
   let finishLogout!: (result: true | undefined) => void;
   const auth = {
-    userInfo,
-    fetchUserData: vi.fn(async () => void steps.push('fetch')),
+    details: userInfo,
+    fetch: vi.fn(async () => void steps.push('fetch')),
+  } satisfies Partial<AccountDetailsService>;
+  const signOut = {
     logout: vi.fn(() => {
       steps.push('logout');
       return new Promise<true | undefined>((resolve) => (finishLogout = resolve));
     }),
-  } satisfies Partial<AuthService>;
+  } satisfies Partial<SignOutService>;
   const alerts: { header: string; message: string; buttons: AlertButton[] }[] = [];
   const alertController = {
     create: vi.fn(async (options: (typeof alerts)[number]) => {
@@ -45,7 +46,8 @@ function setUp() {
     imports: [SettingsPage],
     providers: [
       provideTranslateService(),
-      { provide: AuthService, useValue: auth },
+      { provide: AccountDetailsService, useValue: auth },
+      { provide: SignOutService, useValue: signOut },
       { provide: AlertController, useValue: alertController },
       {
         provide: LoaderService,
@@ -89,17 +91,13 @@ function setUp() {
 describe('SettingsPage', () => {
   afterEach(() => document.body.replaceChildren());
 
-  it('shows the account of each load, keeps it when a later load fails, and drops it with the session', async () => {
+  it('loads the account on entry and shows what the account details hold, nothing once dropped', async () => {
     const { fixture, page, auth, userInfo, text } = setUp();
     page.ionViewWillEnter();
-    expect(auth.fetchUserData).toHaveBeenCalledTimes(1);
+    expect(auth.fetch).toHaveBeenCalledTimes(1);
     userInfo.next({ username: 'demo_rider', email: 'demo@orvane.example' });
     await fixture.whenStable();
-    userInfo.next(undefined);
-    await fixture.whenStable();
     expect([text('.username'), text('.email')]).toEqual(['demo_rider', 'demo@orvane.example']);
-    // Another rider session: the last rider's account is not shown, even when the next load fails.
-    void TestBed.inject(RiderSession).begin('u-2');
     userInfo.next(undefined);
     await fixture.whenStable();
     expect([text('.username'), text('.email')]).toEqual(['', '']);

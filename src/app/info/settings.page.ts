@@ -1,32 +1,23 @@
-import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonNote } from '@ionic/angular/ion-note';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { refreshOutline } from 'ionicons/icons';
 
-import { AuthService } from '../auth/auth.service';
-import type { AccountDetails } from '../auth/http-ov.service';
+import { AccountDetailsService } from '../auth/account-details.service';
+import { SignOutService } from '../auth/sign-out.service';
 import { AppConstants, type LinkEntry } from '../core/app-constants';
 import { LanguageSelectorComponent } from '../core/i18n/language-selector.component';
-import { AppIcon } from '../core/icon.component';
 import { LoaderService } from '../core/loader.service';
 import { AppShell } from '../core/platform/app-shell';
-import { RiderSession } from '../core/rider-session.service';
+import { ScreenHeader } from '../core/screen-header.component';
 import { LinkListComponent } from './link-list.component';
 import { TicketReminderSettingComponent } from './ticket-reminder-setting.component';
 import { log } from '../core/logger';
@@ -35,14 +26,8 @@ import { log } from '../core/logger';
 @Component({
   selector: 'app-settings',
   imports: [
+    ScreenHeader,
     TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonButton,
-    AppIcon,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -56,25 +41,7 @@ import { log } from '../core/logger';
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-menu-button menu="first" [attr.aria-label]="'controls.menu' | translate" />
-        </ion-buttons>
-        <ion-title role="heading" aria-level="1"
-          ><span class="title-text">{{ 'settings-page.title' | translate }}</span></ion-title
-        >
-        <ion-buttons slot="end">
-          <ion-button
-            class="refresh-button"
-            [attr.aria-label]="'controls.refresh' | translate"
-            (click)="refresh()"
-          >
-            <ion-icon slot="icon-only" name="refresh-outline" aria-hidden="true" />
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appScreenHeader heading="settings-page.title" refreshable (refresh)="refresh()"></ion-header>
 
     <ion-content>
       <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event)">
@@ -131,14 +98,15 @@ import { log } from '../core/logger';
   `,
 })
 export class SettingsPage {
-  private readonly authService = inject(AuthService);
+  private readonly accountDetails = inject(AccountDetailsService);
+  private readonly signOutService = inject(SignOutService);
   private readonly loader = inject(LoaderService);
   private readonly alerts = inject(AlertController);
   private readonly translate = inject(TranslateService);
   private readonly shell = inject(AppShell);
 
-  /** The last account record that arrived; a failed load keeps what is shown. */
-  protected readonly userInfo = signal<AccountDetails | undefined>(undefined);
+  /** The rider's account record (a failed load keeps what is shown; another rider's is never). */
+  protected readonly userInfo = toSignal(this.accountDetails.details);
   protected readonly username = computed(() => text(this.userInfo()?.username));
   protected readonly email = computed(() => text(this.userInfo()?.email));
   /** The address cut before its "@" and dots, where a line may break: "demo_rider", "@orvane", ".example". */
@@ -147,23 +115,12 @@ export class SettingsPage {
   /** The language selector shows the current language here once languages are ready. */
   protected readonly languageControl = new FormControl<string | null>(null);
 
-  constructor() {
-    addIcons({ refreshOutline });
-    this.authService.userInfo.pipe(takeUntilDestroyed()).subscribe((details) => {
-      if (details) this.userInfo.set(details);
-    });
-    // What is shown belongs to the rider who was signed in: another session starts with nothing.
-    inject(RiderSession)
-      .changes.pipe(takeUntilDestroyed())
-      .subscribe(() => this.userInfo.set(undefined));
-  }
-
   ionViewWillEnter(): void {
     this.refresh();
   }
 
   protected refresh(): void {
-    void this.authService.fetchUserData();
+    void this.accountDetails.fetch();
   }
 
   protected doRefresh(event: { target: { complete(): unknown } }): void {
@@ -188,7 +145,7 @@ export class SettingsPage {
     this.loader.showLoader();
     try {
       // Settles once storage holds nothing of the rider, so the restart cannot cut it short.
-      await this.authService.logout();
+      await this.signOutService.logout();
     } catch (error) {
       log.warn('Sign-out failed', error);
     }

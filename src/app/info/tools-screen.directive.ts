@@ -2,12 +2,8 @@ import { DestroyRef, Directive, inject, signal } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -18,6 +14,7 @@ import { AppConstants, type LinkEntry } from '../core/app-constants';
 import { AppIcon } from '../core/icon.component';
 import { AppShell } from '../core/platform/app-shell';
 import { RoutePaths, type RoutePath } from '../core/route-paths';
+import { ScreenHeader } from '../core/screen-header.component';
 import { CurrentEnvironment } from '../core/current-environment.service';
 import { SafetyLinePage } from './safety-line.page';
 import { Navigator } from '../core/navigator.service';
@@ -29,14 +26,11 @@ export const TOOLS_SCREEN_PROVIDERS = [ModalController];
 
 /** What the shared template of the two tools screens (`tools-screen.html`) uses. */
 export const TOOLS_SCREEN_IMPORTS = [
+  ScreenHeader,
   TranslatePipe,
-  IonHeader,
   IonToolbar,
-  IonButtons,
   IonButton,
   AppIcon,
-  IonMenuButton,
-  IonTitle,
   IonContent,
   IonFooter,
   LinkListComponent,

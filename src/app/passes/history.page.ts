@@ -1,23 +1,15 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { addIcons } from 'ionicons';
-import { refreshOutline } from 'ionicons/icons';
 import { skip } from 'rxjs';
 
 import { formatMoney } from '../api/money';
-import { AppIcon } from '../core/icon.component';
+import { ScreenHeader } from '../core/screen-header.component';
 import { formatLongDate, formatZonedTime } from './pass-dates';
 import { historyEntries, type HistoryEntry } from './history-entries';
 import type { PassEvent } from './pass-event';
@@ -30,15 +22,9 @@ import { PassesService } from './passes.service';
   styleUrl: './history.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ScreenHeader,
     NgTemplateOutlet,
     TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
-    IonButton,
-    AppIcon,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -54,7 +40,6 @@ export class HistoryPage {
   protected readonly entries = computed<HistoryEntry[]>(() => historyEntries(this.passEvents() ?? []));
 
   constructor() {
-    addIcons({ refreshOutline });
     // Only answers to this screen's own requests count, not the events held before.
     this.passesService.allPassEvents.pipe(skip(1), takeUntilDestroyed()).subscribe((events) => {
       if (events) this.passEvents.set(events);

@@ -3,7 +3,6 @@ import { Injectable, inject, signal } from '@angular/core';
 import { KeyValueStore } from '../core/platform/key-value-store';
 import { PASSES_UPDATED_AT_KEY } from '../core/rider-keys';
 import { RiderSession } from '../core/rider-session.service';
-import { StorageService } from '../core/storage.service';
 import { VendorClockService } from '../core/vendor-clock.service';
 import { readRiderValue, writeRiderValue } from './rider-owned-value';
 
@@ -18,7 +17,6 @@ export { PASSES_UPDATED_AT_KEY };
 export class ListFreshness {
   private readonly store = inject(KeyValueStore);
   private readonly session = inject(RiderSession);
-  private readonly storage = inject(StorageService);
   private readonly clock = inject(VendorClockService);
 
   private readonly value = signal<number | undefined>(undefined);
@@ -43,7 +41,7 @@ export class ListFreshness {
     const stamp = this.session.stamp;
     this.settled = true;
     this.value.set(at);
-    void riderId(this.session, this.storage).then((owner) => {
+    void this.session.rider().then((owner) => {
       if (owner && this.session.isCurrent(stamp))
         void writeRiderValue(this.store, PASSES_UPDATED_AT_KEY, owner, at);
     });
@@ -51,15 +49,10 @@ export class ListFreshness {
 
   private async restore(): Promise<void> {
     const stamp = this.session.stamp;
-    const owner = await riderId(this.session, this.storage);
+    const owner = await this.session.rider();
     const at = await readRiderValue(this.store, PASSES_UPDATED_AT_KEY, owner, isTime);
     if (at !== undefined && !this.settled && this.session.isCurrent(stamp)) this.value.set(at);
   }
-}
-
-/** The signed-in rider: the session's, or the stored user id while the session has none yet. */
-export async function riderId(session: RiderSession, storage: StorageService): Promise<string | undefined> {
-  return session.userId ?? (await storage.getCurrentUserIdKey()) ?? undefined;
 }
 
 function isTime(value: unknown): value is number {

@@ -7,7 +7,6 @@ import { BehaviorSubject, NEVER } from 'rxjs';
 
 import en from '../../../public/assets/i18n/en.json';
 import type { Pass } from '../api/pass';
-import { AuthService } from '../auth/auth.service';
 import { FareService } from '../purchase/fare.service';
 import { PassesPage } from './passes.page';
 import { PassesService } from './passes.service';
@@ -19,6 +18,7 @@ import { Connectivity } from '../core/platform/connectivity';
 import { FakeConnectivity } from '../core/testing/fake-connectivity';
 import { makeFare, makePass } from './testing/pass-fixtures';
 import { FirstScreen } from '../core/first-screen.service';
+import { RiderSession } from '../core/rider-session.service';
 
 const soon = new Date(Date.now() + 3 * 3_600_000);
 const bundleFare = makeFare('10-ride');
@@ -78,7 +78,7 @@ describe('PassesPage', () => {
         provideIonicAngular({}),
         provideTranslateService({ fallbackLang: 'en' }),
         { provide: PassesService, useValue: service },
-        { provide: AuthService, useValue: { authState } satisfies Partial<AuthService> },
+        { provide: RiderSession, useValue: { signedIn: authState } satisfies Partial<RiderSession> },
         { provide: FareService, useValue: fareService },
         { provide: TicketPageRenewal, useValue: {} },
         { provide: Connectivity, useValue: connectivity },

@@ -11,30 +11,26 @@ import {
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { cloudOfflineOutline, refreshOutline, ticket, warning } from 'ionicons/icons';
+import { cloudOfflineOutline, ticket, warning } from 'ionicons/icons';
 import { skip } from 'rxjs';
 
 import type { Pass } from '../api/pass';
-import { AuthService } from '../auth/auth.service';
 import { AppConstants } from '../core/app-constants';
 import { HttpErrorService } from '../core/http-error.service';
 import { FirstScreen } from '../core/first-screen.service';
 import { AppIcon } from '../core/icon.component';
 import { AppShortcuts } from '../core/platform/app-shortcuts';
+import { RiderSession } from '../core/rider-session.service';
 import { RoutePaths } from '../core/route-paths';
 import { CountDown } from './count-down.component';
 import { ListFreshness } from './list-freshness.service';
@@ -50,6 +46,7 @@ import { TicketPageRenewal } from './ticket-page-renewal.service';
 import { hasShowableHeldPage } from './ticket-page';
 import { updatedAgo } from './ticket-readiness';
 import { log } from '../core/logger';
+import { ScreenHeader } from '../core/screen-header.component';
 
 /** The address that opens the tickets screen with the rider's one active ticket shown. */
 export const SHOW_ACTIVE_QUERY = { show: 'active' } as const;
@@ -62,13 +59,10 @@ const SHOW_ACTIVE_SHORTCUT = 'show-active';
   styleUrl: './passes.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ScreenHeader,
     NgTemplateOutlet,
     TranslatePipe,
-    IonHeader,
     IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
     IonButton,
     AppIcon,
     IonContent,
@@ -135,7 +129,7 @@ export class PassesPage {
   protected readonly passImgAltText = AppConstants.PASS_AGENCY_IMG_ALT_TEXT;
 
   constructor() {
-    addIcons({ cloudOfflineOutline, refreshOutline, ticket, warning });
+    addIcons({ cloudOfflineOutline, ticket, warning });
     // The ticket's screen and frame are loaded ahead for a ticket shown later offline, and so
     // that a tap shows it at once; not in the list's way. A failed load ahead is left for the
     // tap's navigation to try again.
@@ -164,8 +158,8 @@ export class PassesPage {
     this.refresh(this.openedCached());
     // The screen can outlive a sign-out under the login screen, and is not entered again when the
     // next rider signs in: it forgets this rider's tickets, and loads the next rider's itself.
-    inject(AuthService)
-      .authState.pipe(takeUntilDestroyed())
+    inject(RiderSession)
+      .signedIn.pipe(takeUntilDestroyed())
       .subscribe((signedIn) => {
         if (!signedIn) {
           this.signedOut = true;

@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { Router } from '@angular/router';
-import { firstValueFrom, of, type Observable } from 'rxjs';
+import { firstValueFrom, type Observable } from 'rxjs';
 
 import { HttpPXService } from '../api/http-px.service';
 import type { Pass, PassList } from '../api/pass';
-import { AuthService } from '../auth/auth.service';
+import { SignOutService } from '../auth/sign-out.service';
 import { HttpErrorService } from '../core/http-error.service';
 import { LoaderService } from '../core/loader.service';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
@@ -47,8 +47,7 @@ function setUp() {
   } satisfies Partial<HttpPXService>;
   const auth = {
     logout: vi.fn(async () => true as const),
-    authState: of(true),
-  } satisfies Partial<AuthService>;
+  } satisfies Partial<SignOutService>;
   const errors = {
     showKeyAlert: vi.fn(async () => undefined),
     showAlert: vi.fn(async () => undefined),
@@ -56,16 +55,15 @@ function setUp() {
   const loader = { showLoader: vi.fn(), hideLoader: vi.fn() } satisfies Partial<LoaderService>;
   const storage = {
     getStoredPassesResponseData: vi.fn(async (): Promise<string | null> => null),
-    getCurrentUserIdKey: vi.fn(async (): Promise<string | null> => 'rider-1'),
   } satisfies Partial<StorageService>;
   const connectivity = new FakeConnectivity();
-  const store = new FakeKeyValueStore();
+  const store = new FakeKeyValueStore({ CURRENT_USER_ID: 'rider-1' });
   const location = { getCurrentPosition: vi.fn() } satisfies Partial<LocationProvider>;
   const router = { navigateByUrl: vi.fn(async () => true) } satisfies Partial<Router>;
   TestBed.configureTestingModule({
     providers: [
       { provide: HttpPXService, useValue: httpPX },
-      { provide: AuthService, useValue: auth },
+      { provide: SignOutService, useValue: auth },
       { provide: HttpErrorService, useValue: errors },
       { provide: LoaderService, useValue: loader },
       { provide: StorageService, useValue: storage },

@@ -5,7 +5,7 @@ import type { Observable } from 'rxjs';
 import type { Cart } from '../api/cart';
 import { HttpPXService, isPurchaseFailure, type PurchaseFailure } from '../api/http-px.service';
 import type { Pass, PassList } from '../api/pass';
-import { AuthService } from '../auth/auth.service';
+import { SignOutService } from '../auth/sign-out.service';
 import { Announcer } from '../core/announcer.service';
 import { HttpErrorService } from '../core/http-error.service';
 import type { ErrorFollowUpType } from '../core/http-failure';
@@ -44,7 +44,7 @@ export const PassAlerts = {
 @Injectable({ providedIn: 'root' })
 export class PassesService {
   private readonly httpPX = inject(HttpPXService);
-  private readonly authService = inject(AuthService);
+  private readonly signOut = inject(SignOutService);
   private readonly httpErrorService = inject(HttpErrorService);
   private readonly loaderService = inject(LoaderService);
   private readonly storageService = inject(StorageService);
@@ -142,7 +142,7 @@ export class PassesService {
     if (!this.session.isCurrent(stamp)) return false;
     this._heard(fetched);
     if (!isPass(fetched)) {
-      if (fetched === 'logout') await this.authService.logout();
+      if (fetched === 'logout') await this.signOut.logout();
       return false;
     }
     const fresh = hasShowablePage(fetched, this.vendorClock.now());
@@ -322,7 +322,7 @@ export class PassesService {
     const reaction = reactionTo(flow, followUp);
     switch (reaction) {
       case 'signOut':
-        await this.authService.logout();
+        await this.signOut.logout();
         break;
       case 'ticketsRoute':
         await this.navigator.open(RoutePaths.passes);

@@ -4,8 +4,6 @@ import type { Pass } from '../api/pass';
 import { KeyValueStore } from '../core/platform/key-value-store';
 import { RENEWED_PAGES_KEY } from '../core/rider-keys';
 import { RiderSession } from '../core/rider-session.service';
-import { StorageService } from '../core/storage.service';
-import { riderId } from './list-freshness.service';
 import { readRiderValue, writeRiderValue } from './rider-owned-value';
 
 export { RENEWED_PAGES_KEY };
@@ -28,7 +26,6 @@ type RenewedPageMap = Record<string, RenewedPage>;
 export class RenewedPages {
   private readonly store = inject(KeyValueStore);
   private readonly session = inject(RiderSession);
-  private readonly storage = inject(StorageService);
 
   private pages: RenewedPageMap = {};
   private readonly loaded: Promise<void>;
@@ -53,7 +50,7 @@ export class RenewedPages {
         [String(pass.passID)]: { displayHTML: pass.displayHTML, expires },
       }).filter(([id]) => ids.has(id)),
     );
-    const owner = await riderId(this.session, this.storage);
+    const owner = await this.session.rider();
     if (owner && this.session.isCurrent(stamp))
       await writeRiderValue(this.store, RENEWED_PAGES_KEY, owner, this.pages);
   }
@@ -71,7 +68,7 @@ export class RenewedPages {
 
   private async restore(): Promise<void> {
     const stamp = this.session.stamp;
-    const owner = await riderId(this.session, this.storage);
+    const owner = await this.session.rider();
     const kept = await readRiderValue(this.store, RENEWED_PAGES_KEY, owner, isPageMap);
     if (kept && this.session.isCurrent(stamp)) this.pages = { ...kept, ...this.pages };
   }

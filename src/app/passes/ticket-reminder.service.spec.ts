@@ -44,10 +44,10 @@ class FakeNotifier extends LocalNotifier {
   }
 }
 
-function setUp(stored: Record<string, string> = {}, rider: string | undefined = '100001') {
+async function setUp(stored: Record<string, string> = {}, rider = '100001') {
   vi.spyOn(Date, 'now').mockReturnValue(NOW);
   const notifier = new FakeNotifier();
-  const store = new FakeKeyValueStore(stored);
+  const store = new FakeKeyValueStore({ CURRENT_USER_ID: rider, ...stored });
   const passes = new BehaviorSubject<Pass[] | undefined>(undefined);
   const language = new Subject<string>();
   TestBed.configureTestingModule({
@@ -64,7 +64,7 @@ function setUp(stored: Record<string, string> = {}, rider: string | undefined = 
     ],
   });
   const session = TestBed.inject(RiderSession);
-  session.restore(rider);
+  await session.rider();
   const service = TestBed.inject(TicketReminderService);
   return { service, notifier, store, passes, session, language };
 }
@@ -75,7 +75,7 @@ const active = (id: string, minutesLeft: number) =>
 
 describe('TicketReminderService', () => {
   it('asks once when turned on, keeps the choice for this rider and schedules the active tickets', async () => {
-    const { service, notifier, store, passes, language } = setUp();
+    const { service, notifier, store, passes, language } = await setUp();
     passes.next([active('A', 60), makePass('stored', { status: 'unactivated' })]);
     await settle();
     expect(notifier.asked).toBe(0);
@@ -105,7 +105,7 @@ describe('TicketReminderService', () => {
     ['the rider dismisses the question', 'prompt' as const, 'prompt' as const, 1, 'declined'],
     ['the permission was refused before', 'denied' as const, 'granted' as const, 0, 'blocked'],
   ])('stays off when %s', async (_name, state, answer, asked, outcome) => {
-    const { service, notifier, store } = setUp();
+    const { service, notifier, store } = await setUp();
     notifier.state = state;
     notifier.answer = answer;
 
@@ -116,7 +116,7 @@ describe('TicketReminderService', () => {
   });
 
   it('drops the choice and every notice when the session changes', async () => {
-    const { service, notifier, store, passes, session } = setUp();
+    const { service, notifier, store, passes, session } = await setUp();
     notifier.state = 'granted';
     passes.next([active('A', 60)]);
     await service.turnOn(15);
@@ -134,7 +134,9 @@ describe('TicketReminderService', () => {
     ['its own rider', '100001', 30],
     ['another rider', '100002', undefined],
   ])('reads a choice kept for %s', async (_name, owner, expected) => {
-    const { service, notifier } = setUp({ [TICKET_REMINDER_KEY]: JSON.stringify({ owner, minutes: 30 }) });
+    const { service, notifier } = await setUp({
+      [TICKET_REMINDER_KEY]: JSON.stringify({ owner, minutes: 30 }),
+    });
     notifier.state = 'granted';
     await service.load();
     expect(service.minutes()).toBe(expected);

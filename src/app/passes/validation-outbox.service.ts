@@ -6,9 +6,7 @@ import { Connectivity } from '../core/platform/connectivity';
 import { KeyValueStore } from '../core/platform/key-value-store';
 import { VALIDATION_OUTBOX_KEY } from '../core/rider-keys';
 import { RiderSession } from '../core/rider-session.service';
-import { StorageService } from '../core/storage.service';
 import { isEncodedIdemKey } from './idem-key';
-import { riderId } from './list-freshness.service';
 import { readRiderValue, removeRiderValue, writeRiderValue } from './rider-owned-value';
 import { log } from '../core/logger';
 
@@ -46,7 +44,6 @@ export class ValidationOutbox {
   private readonly httpPX = inject(HttpPXService);
   private readonly store = inject(KeyValueStore);
   private readonly session = inject(RiderSession);
-  private readonly storage = inject(StorageService);
   private readonly connectivity = inject(Connectivity);
 
   private queue: KeptReport[] = [];
@@ -115,7 +112,7 @@ export class ValidationOutbox {
   }
 
   private async save(stamp: number): Promise<void> {
-    const owner = await riderId(this.session, this.storage);
+    const owner = await this.session.rider();
     if (!owner || !this.session.isCurrent(stamp)) return;
     if (this.queue.length) await writeRiderValue(this.store, VALIDATION_OUTBOX_KEY, owner, this.queue);
     else await removeRiderValue(this.store, VALIDATION_OUTBOX_KEY);
@@ -123,7 +120,7 @@ export class ValidationOutbox {
 
   private async restore(): Promise<void> {
     const stamp = this.session.stamp;
-    const owner = await riderId(this.session, this.storage);
+    const owner = await this.session.rider();
     const kept = await readRiderValue(this.store, VALIDATION_OUTBOX_KEY, owner, isReportList);
     if (!kept || !this.session.isCurrent(stamp)) return;
     this.queue = sendable([...kept, ...this.queue]).slice(-VALIDATION_OUTBOX_LIMIT);

@@ -4,7 +4,7 @@ import { firstValueFrom } from 'rxjs';
 
 import type { Cart } from '../api/cart';
 import { HttpPXService } from '../api/http-px.service';
-import { AuthService } from '../auth/auth.service';
+import { SignOutService } from '../auth/sign-out.service';
 import type { ErrorFollowUpType } from '../core/http-failure';
 import { RoutePaths } from '../core/route-paths';
 import { makeFare } from '../passes/testing/pass-fixtures';
@@ -14,12 +14,12 @@ function setUp() {
   const httpPX = {
     updateCartHttp: vi.fn(async (_cart: Cart): Promise<Cart | ErrorFollowUpType | undefined> => undefined),
   } satisfies Partial<HttpPXService>;
-  const auth = { logout: vi.fn(async () => true as const) } satisfies Partial<AuthService>;
+  const auth = { logout: vi.fn(async () => true as const) } satisfies Partial<SignOutService>;
   const router = { navigateByUrl: vi.fn(async () => true) } satisfies Partial<Router>;
   TestBed.configureTestingModule({
     providers: [
       { provide: HttpPXService, useValue: httpPX },
-      { provide: AuthService, useValue: auth },
+      { provide: SignOutService, useValue: auth },
       { provide: Router, useValue: router },
     ],
   });

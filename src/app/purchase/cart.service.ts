@@ -4,7 +4,7 @@ import type { Observable } from 'rxjs';
 import type { Cart, CartItem } from '../api/cart';
 import type { Fare } from '../api/fare';
 import { HttpPXService } from '../api/http-px.service';
-import { AuthService } from '../auth/auth.service';
+import { SignOutService } from '../auth/sign-out.service';
 import type { ErrorFollowUpType } from '../core/http-failure';
 import { RiderSession } from '../core/rider-session.service';
 import { RoutePaths } from '../core/route-paths';
@@ -39,7 +39,7 @@ export function emptyCart(): Cart {
 @Injectable({ providedIn: 'root' })
 export class CartService {
   private readonly httpPX = inject(HttpPXService);
-  private readonly authService = inject(AuthService);
+  private readonly signOut = inject(SignOutService);
   private readonly navigator = inject(Navigator);
   private readonly session = inject(RiderSession);
 
@@ -117,7 +117,7 @@ export class CartService {
     }
     switch (answer) {
       case 'logout':
-        await this.authService.logout();
+        await this.signOut.logout();
         break;
       case 'refresh':
       case 'local':

@@ -5,7 +5,7 @@ import { firstValueFrom, type Observable } from 'rxjs';
 import type { Fare, FareList } from '../api/fare';
 import { HttpPXService } from '../api/http-px.service';
 import type { Pass, PassList } from '../api/pass';
-import { AuthService } from '../auth/auth.service';
+import { SignOutService } from '../auth/sign-out.service';
 import type { ErrorFollowUpType } from '../core/http-failure';
 import { LoaderService } from '../core/loader.service';
 import { RoutePaths } from '../core/route-paths';
@@ -39,14 +39,14 @@ function setUp() {
     getAllFaresHttp: vi.fn(async (): Promise<FareList | ErrorFollowUpType | undefined> => CATALOGUE),
   } satisfies Partial<HttpPXService>;
   const cart = { initializeCart: vi.fn() } satisfies Partial<CartService>;
-  const auth = { logout: vi.fn(async () => true as const) } satisfies Partial<AuthService>;
+  const auth = { logout: vi.fn(async () => true as const) } satisfies Partial<SignOutService>;
   const loader = { showLoader: vi.fn(), hideLoader: vi.fn() } satisfies Partial<LoaderService>;
   const router = { navigateByUrl: vi.fn(async () => true) } satisfies Partial<Router>;
   TestBed.configureTestingModule({
     providers: [
       { provide: HttpPXService, useValue: httpPX },
       { provide: CartService, useValue: cart },
-      { provide: AuthService, useValue: auth },
+      { provide: SignOutService, useValue: auth },
       { provide: LoaderService, useValue: loader },
       { provide: Router, useValue: router },
     ],

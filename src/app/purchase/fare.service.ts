@@ -4,7 +4,7 @@ import type { Observable } from 'rxjs';
 import type { Fare, FareList } from '../api/fare';
 import { HttpPXService } from '../api/http-px.service';
 import type { Pass, PassList } from '../api/pass';
-import { AuthService } from '../auth/auth.service';
+import { SignOutService } from '../auth/sign-out.service';
 import type { ErrorFollowUpType } from '../core/http-failure';
 import { LiveValue } from '../core/live-value';
 import { LoaderService } from '../core/loader.service';
@@ -24,7 +24,7 @@ import { Navigator } from '../core/navigator.service';
 export class FareService {
   private readonly httpPX = inject(HttpPXService);
   private readonly cartService = inject(CartService);
-  private readonly authService = inject(AuthService);
+  private readonly signOut = inject(SignOutService);
   private readonly loaderService = inject(LoaderService);
   private readonly navigator = inject(Navigator);
   private readonly session = inject(RiderSession);
@@ -90,7 +90,7 @@ export class FareService {
       // The rider who entered the workflow has gone: nothing more is asked or opened for them.
       if (!this.session.isCurrent(session)) return;
       let bought: Pass[] | undefined;
-      if (passes === 'logout') await this.authService.logout();
+      if (passes === 'logout') await this.signOut.logout();
       else if (isPassList(passes)) bought = passes.passes;
       const fares = await this.httpPX.getAllFaresHttp();
       await this._applyCatalogue(fares, bought ?? []);
@@ -122,7 +122,7 @@ export class FareService {
     }
     switch (answer) {
       case 'logout':
-        await this.authService.logout();
+        await this.signOut.logout();
         return;
       case 'refresh':
       case 'local':

@@ -2,20 +2,17 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { map } from 'rxjs';
 
 import { redemptionLinkFits } from '../core/app-link';
+import { ScreenHeader } from '../core/screen-header.component';
 import { RedeemService } from './redeem.service';
 
 /**
@@ -25,13 +22,10 @@ import { RedeemService } from './redeem.service';
 @Component({
   selector: 'app-redeem-code',
   imports: [
+    ScreenHeader,
     ReactiveFormsModule,
     TranslatePipe,
-    IonHeader,
     IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
     IonContent,
     IonList,
     IonItem,
@@ -41,16 +35,7 @@ import { RedeemService } from './redeem.service';
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-menu-button menu="first" [attr.aria-label]="'controls.menu' | translate" />
-        </ion-buttons>
-        <ion-title role="heading" aria-level="1"
-          ><span class="title-text">{{ 'redeem-code-page.title' | translate }}</span></ion-title
-        >
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appScreenHeader heading="redeem-code-page.title"></ion-header>
 
     <ion-content class="ion-padding">
       <form [formGroup]="redeemCodeForm" (ngSubmit)="redeemClick()">

@@ -1,18 +1,15 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
+import { ScreenHeader } from '../core/screen-header.component';
 import { RedeemService } from './redeem.service';
 import { cleanRedemptionMessage } from './redemption-message';
 
@@ -25,12 +22,9 @@ import { cleanRedemptionMessage } from './redemption-message';
 @Component({
   selector: 'app-redeem',
   imports: [
+    ScreenHeader,
     TranslatePipe,
-    IonHeader,
     IonToolbar,
-    IonButtons,
-    IonMenuButton,
-    IonTitle,
     IonContent,
     IonListHeader,
     IonLabel,
@@ -40,16 +34,7 @@ import { cleanRedemptionMessage } from './redemption-message';
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-menu-button menu="first" [attr.aria-label]="'controls.menu' | translate" />
-        </ion-buttons>
-        <ion-title role="heading" aria-level="1"
-          ><span class="title-text">{{ 'redeem-page.redeem-text' | translate }}</span></ion-title
-        >
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appScreenHeader heading="redeem-page.redeem-text"></ion-header>
 
     <ion-content class="ion-padding">
       <ion-list-header>

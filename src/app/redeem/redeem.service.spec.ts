@@ -3,7 +3,7 @@ import { Router } from '@angular/router';
 import { firstValueFrom } from 'rxjs';
 
 import { HttpPXService } from '../api/http-px.service';
-import { AuthService } from '../auth/auth.service';
+import { SignOutService } from '../auth/sign-out.service';
 import { RoutePaths } from '../core/route-paths';
 import { ReceiptService } from '../purchase/receipt.service';
 import { RedeemService, type RedemptionInfo } from './redeem.service';
@@ -12,14 +12,14 @@ const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f
 
 function setUp() {
   const httpPX = { getRedeemInfoHttp: vi.fn(), redeemPassHttp: vi.fn() } satisfies Partial<HttpPXService>;
-  const auth = { logout: vi.fn(async () => true as const) } satisfies Partial<AuthService>;
+  const auth = { logout: vi.fn(async () => true as const) } satisfies Partial<SignOutService>;
   const router = { navigateByUrl: vi.fn(async (_url: string) => true) } satisfies Partial<Router>;
   const receipts = { recordRedemption: vi.fn() } satisfies Partial<ReceiptService>;
   TestBed.configureTestingModule({
     providers: [
       { provide: ReceiptService, useValue: receipts },
       { provide: HttpPXService, useValue: httpPX },
-      { provide: AuthService, useValue: auth },
+      { provide: SignOutService, useValue: auth },
       { provide: Router, useValue: router },
     ],
   });

@@ -3,7 +3,7 @@ import type { Observable } from 'rxjs';
 
 import { HttpPXService } from '../api/http-px.service';
 import { isRedemptionAnswer } from '../api/redemption-answer';
-import { AuthService } from '../auth/auth.service';
+import { SignOutService } from '../auth/sign-out.service';
 import { redemptionLinkFits } from '../core/app-link';
 import { isFollowUp } from '../core/http-failure';
 import { LiveValue } from '../core/live-value';
@@ -32,7 +32,7 @@ export interface RedemptionInfo {
 @Injectable({ providedIn: 'root' })
 export class RedeemService {
   private readonly httpPX = inject(HttpPXService);
-  private readonly authService = inject(AuthService);
+  private readonly signOut = inject(SignOutService);
   private readonly navigator = inject(Navigator);
   private readonly receiptService = inject(ReceiptService);
   private readonly session = inject(RiderSession);
@@ -84,7 +84,7 @@ export class RedeemService {
     // Asked by a rider who has gone since: the next rider's screen is left as it is.
     if (!this.session.isCurrent(session)) return;
     if (result === 'logout') {
-      void this.authService.logout();
+      void this.signOut.logout();
     } else if (result === 'refresh') {
       void this.navigator.open(RoutePaths.passes);
     } else if (isFollowUp(result)) {
@@ -124,7 +124,7 @@ export class RedeemService {
         void this.navigator.open(RoutePaths.passes);
         return;
       case 'logout':
-        void this.authService.logout();
+        void this.signOut.logout();
         return;
       case 'retry':
         if (retried) {

@@ -1,0 +1,72 @@
+import { booleanAttribute, ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement } from '@ionic/core/components/ion-header.js';
+import { TranslatePipe } from '@ngx-translate/core';
+import { addIcons } from 'ionicons';
+import { refreshOutline } from 'ionicons/icons';
+
+import { AppIcon } from './icon.component';
+
+/**
+ * The header of a main screen: the app's toolbar with the side menu's button and the screen's
+ * title as its first heading. It is Ionic's own header element (page transitions find the
+ * toolbar right under it), so a screen using it does not import Ionic's header wrapper.
+ *
+ * A screen that loads again on request sets `refreshable` and hears `refresh`: the toolbar
+ * ends with the refresh button. Whatever the screen puts inside goes into the toolbar after
+ * that (end buttons of its own, a progress bar); an element marked `headerStart` goes beside
+ * the menu button.
+ *
+ *     <ion-header appScreenHeader heading="history-page.title" refreshable (refresh)="refresh()">
+ *     </ion-header>
+ */
+@Component({
+  // eslint-disable-next-line @angular-eslint/component-selector
+  selector: 'ion-header[appScreenHeader]',
+  imports: [TranslatePipe, IonToolbar, IonButtons, IonButton, AppIcon, IonMenuButton, IonTitle],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-toolbar color="primary">
+      <ion-buttons slot="start">
+        @if (menu()) {
+          <ion-menu-button menu="first" [attr.aria-label]="'controls.menu' | translate" />
+        }
+        <ng-content select="[headerStart]" />
+      </ion-buttons>
+      <ion-title role="heading" aria-level="1"
+        ><span class="title-text">{{ heading() | translate }}</span></ion-title
+      >
+      @if (refreshable()) {
+        <ion-buttons slot="end">
+          <ion-button
+            class="refresh-button"
+            [attr.aria-label]="'controls.refresh' | translate"
+            (click)="refresh.emit()"
+          >
+            <ion-icon slot="icon-only" name="refresh-outline" aria-hidden="true" />
+          </ion-button>
+        </ion-buttons>
+      }
+      <ng-content />
+    </ion-toolbar>
+  `,
+})
+export class ScreenHeader {
+  /** The catalogue key of the screen's title. */
+  readonly heading = input.required<string>();
+  /** Whether the side menu's button leads the toolbar (a screen opened over the menu has none). */
+  readonly menu = input(true);
+  /** Whether the toolbar ends with the refresh button. */
+  readonly refreshable = input(false, { transform: booleanAttribute });
+  /** The rider asked for the screen to load again. */
+  readonly refresh = output();
+
+  constructor() {
+    defineCustomElement();
+    addIcons({ refreshOutline });
+  }
+}
