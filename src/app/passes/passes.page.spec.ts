@@ -13,6 +13,7 @@ import { PassesPage } from './passes.page';
 import { PassesService } from './passes.service';
 import { ListFreshness } from './list-freshness.service';
 import { Reachability } from './reachability.service';
+import { Reconnection } from './reconnection.service';
 import { TicketPageRenewal } from './ticket-page-renewal.service';
 import { AppShortcuts } from '../core/platform/app-shortcuts';
 import { Connectivity } from '../core/platform/connectivity';
@@ -81,6 +82,7 @@ describe('PassesPage', () => {
         { provide: AuthService, useValue: { authState } satisfies Partial<AuthService> },
         { provide: FareService, useValue: fareService },
         { provide: TicketPageRenewal, useValue: {} },
+        { provide: Reconnection, useValue: {} },
         { provide: Connectivity, useValue: connectivity },
         {
           provide: AppShortcuts,

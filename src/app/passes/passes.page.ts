@@ -47,6 +47,7 @@ import { appLanguageSignal, vendorTimeSignal } from './present-time.signal';
 import { PreventDoubleClick } from './prevent-double-click.directive';
 import { warmTicketFrame } from './ticket-frame-warmup';
 import { TicketPageRenewal } from './ticket-page-renewal.service';
+import { Reconnection } from './reconnection.service';
 import { hasShowableHeldPage } from './ticket-page';
 import { updatedAgo } from './ticket-readiness';
 import { log } from '../core/logger';
@@ -146,6 +147,8 @@ export class PassesPage {
     });
     // Started with the home screen: the active tickets' pages are renewed while the app is open.
     inject(TicketPageRenewal);
+    // And while the app believes it is offline, it looks for the connection itself.
+    inject(Reconnection);
     this.passesService.useablePasses.pipe(skip(1), takeUntilDestroyed()).subscribe((passes) => {
       if (passes) {
         this.sections.set(groupPasses(passes));

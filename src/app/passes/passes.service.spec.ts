@@ -464,6 +464,22 @@ describe('PassesService', () => {
 
       expect(auth.logout).toHaveBeenCalledTimes(1);
     });
+
+    it.each([
+      { name: 'no answer', network: 'local', signsOut: false },
+      { name: 'a refusal', network: 'refresh', signsOut: false },
+      { name: 'a sign-in that has ended', network: 'logout', signsOut: true },
+    ])('a quiet load that finds $name asks silently and leaves the list on show', async (row) => {
+      const { service, httpPX, storage, auth } = setUp();
+      storage.getStoredPassesResponseData.mockResolvedValue('stored:s1');
+      httpPX.getAllUseablePassesHttp.mockResolvedValue(row.network);
+
+      expect(await service.getUseablePasses(false, false, true)).toBe(false);
+
+      expect(httpPX.getAllUseablePassesHttp).toHaveBeenCalledWith(true);
+      expect(await ids(service)).toBeUndefined();
+      expect(auth.logout).toHaveBeenCalledTimes(row.signsOut ? 1 : 0);
+    });
   });
 
   describe('submitLocationInfo', () => {

@@ -246,11 +246,13 @@ export class PassesService {
    * service's. With `storedWhileWaiting` the stored list is published as soon as it is read,
    * unless the service has answered by then. Any failure falls back to the stored list. True
    * when the list published last is the service's (or the stored one that was asked for).
+   * `quiet`: a load the rider did not ask for (the app looking for the connection): a failure
+   * shows nothing and leaves the list on show as it is.
    */
-  async getUseablePasses(cached = false, storedWhileWaiting = false): Promise<boolean> {
+  async getUseablePasses(cached = false, storedWhileWaiting = false, quiet = false): Promise<boolean> {
     if (cached && (await this._publishStoredList())) return true;
     let answered = false;
-    const request = this.httpPX.getAllUseablePassesHttp();
+    const request = this.httpPX.getAllUseablePassesHttp(quiet);
     if (storedWhileWaiting) {
       void this._readStoredList().then((list) => {
         if (list && !answered) this.useablePassesValue.set(list.passes);
@@ -264,7 +266,7 @@ export class PassesService {
       void this.validationOutbox.flush();
       return true;
     }
-    await this._react('list', result);
+    if (!quiet || reactionTo('list', result) === 'signOut') await this._react('list', result);
     return false;
   }
 
