@@ -330,6 +330,29 @@ describe('PassesPage', () => {
       expect(page().querySelector('.load-failed')).toBeNull();
     });
 
+    const lapsed = () =>
+      makePass('l1', {
+        ...showable('l1'),
+        ticketExpirationTimestamp: new Date(Date.now() - 2 * 60_000),
+      });
+
+    it.each([
+      { name: 'believed reachable', offline: false, first: true, words: /^Needs a connection to be shown$/ },
+      {
+        name: 'out of reach',
+        offline: true,
+        first: false,
+        words: /^Connect to show this ticket Last ready at \d{1,2}:\d{2}/,
+      },
+    ])('a ticket whose page has lapsed, $name: offered first $first', async ({ offline, first, words }) => {
+      await render();
+      if (offline) TestBed.inject(Reachability).unanswered();
+      await publish([lapsed()]);
+
+      expect(!!showFirst()).toBe(first);
+      expect(text(cards('active')[0].querySelector('app-offline-readiness'))).toMatch(words);
+    });
+
     it('says when the list was last brought up to date, outside the live region', async () => {
       await render();
       updatedAt.set(Date.now() - 3 * 60_000 - 5_000);

@@ -48,8 +48,7 @@ import { PreventDoubleClick } from './prevent-double-click.directive';
 import { warmTicketFrame } from './ticket-frame-warmup';
 import { TicketPageRenewal } from './ticket-page-renewal.service';
 import { Reconnection } from './reconnection.service';
-import { hasShowableHeldPage } from './ticket-page';
-import { updatedAgo } from './ticket-readiness';
+import { ticketOfferedFirst, updatedAgo } from './ticket-readiness';
 import { log } from '../core/logger';
 
 /** The address that opens the tickets screen with the rider's one active ticket shown. */
@@ -110,8 +109,8 @@ export class PassesPage {
   });
   /** False while the phone says it has no connection: the list on show is the stored one. */
   protected readonly online = inject(Reachability).online;
-  /** Read every 30 s: "Updated 3 min ago" moves on by whole minutes. */
-  private readonly now = vendorTimeSignal(30_000);
+  /** Read every 5 s: whether the one active ticket can still be offered follows its page closely. */
+  private readonly now = vendorTimeSignal(5_000);
   private readonly language = appLanguageSignal();
   /** How long ago the service last brought the list up to date, as a key and its values. */
   protected readonly updated = computed(() => {
@@ -122,12 +121,9 @@ export class PassesPage {
    * The rider's one active ticket when there is exactly one and it can be shown now (from the
    * phone, or fetched while online): offered first, as the largest target on the screen.
    */
-  protected readonly soleTicket = computed(() => {
-    const active = this.sections()?.activePasses.filter((pass) => pass.status === 'active') ?? [];
-    if (active.length !== 1) return undefined;
-    const [pass] = active;
-    return this.online() || hasShowableHeldPage(pass, this.now()) ? pass : undefined;
-  });
+  protected readonly soleTicket = computed(() =>
+    ticketOfferedFirst(this.sections()?.activePasses ?? [], this.now(), this.online()),
+  );
   /** Set by the address `?show=active`: show the one active ticket as soon as it is listed. */
   private showRequested = false;
   private entered = false;
