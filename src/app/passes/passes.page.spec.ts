@@ -59,8 +59,8 @@ describe('PassesPage', () => {
     service = {
       useablePasses,
       getUseablePasses: vi.fn(() => new Promise<boolean>((resolve) => (settleLoad = resolve))),
-      confirmActivate: vi.fn(),
-      display: vi.fn(),
+      confirmActivate: vi.fn(async () => undefined),
+      display: vi.fn(async () => undefined),
     } satisfies Partial<PassesService>;
     fareService = { enterPurchaseWorkflow: vi.fn() } satisfies Partial<FareService>;
     connectivity = new FakeConnectivity();
@@ -351,6 +351,50 @@ describe('PassesPage', () => {
 
       expect(!!showFirst()).toBe(first);
       expect(text(cards('active')[0].querySelector('app-offline-readiness'))).toMatch(words);
+    });
+
+    it('shows at once on what was tapped that the tap waits for the vendor, until the flow ends', async () => {
+      await render();
+      await publish([lapsed(), TICKETS[0]]);
+      let done!: () => void;
+      service.display.mockReturnValueOnce(new Promise<void>((resolve) => (done = resolve)));
+      const busy = () =>
+        [...page().querySelectorAll('[aria-busy=true]')].map((element) => element.className.split(' ')[0]);
+      const status = () => text(page().querySelector('[role=status]'));
+
+      showFirst()!.click();
+      await fixture.whenStable();
+      expect(busy()).toEqual(['show-first']);
+      expect(showFirst()!.querySelector('ion-spinner')).not.toBeNull();
+      expect(cards('active')[0].querySelector('ion-spinner')).toBeNull();
+      expect(status()).toBe('Getting your ticket…');
+      // A second tap meanwhile is the same tap.
+      (cards('active')[0] as HTMLElement).click();
+      showFirst()!.click();
+      expect(service.display).toHaveBeenCalledTimes(2);
+
+      done();
+      await fixture.whenStable();
+      expect(busy()).toEqual([]);
+      expect(status()).toBe('');
+
+      // A stored ticket is always asked about first: its card shows it.
+      service.confirmActivate.mockReturnValueOnce(new Promise<void>(() => undefined));
+      (cards('stored')[0] as HTMLElement).click();
+      await fixture.whenStable();
+      expect(busy()).toEqual(['pass-card']);
+      expect(cards('stored')[0].querySelector('ion-spinner')).not.toBeNull();
+    });
+
+    it('shows no wait for a ticket shown from the phone', async () => {
+      await render();
+      await publish([showable('a1')]);
+      service.display.mockReturnValueOnce(new Promise<void>(() => undefined));
+
+      showFirst()!.click();
+      await fixture.whenStable();
+
+      expect(page().querySelector('[aria-busy=true], .tap-spinner')).toBeNull();
     });
 
     it('says when the list was last brought up to date, outside the live region', async () => {

@@ -36,6 +36,7 @@ import { FirstScreen } from '../core/first-screen.service';
 import { AppIcon } from '../core/icon.component';
 import { AppShortcuts } from '../core/platform/app-shortcuts';
 import { RoutePaths } from '../core/route-paths';
+import { VendorClockService } from '../core/vendor-clock.service';
 import { CountDown } from './count-down.component';
 import { ListFreshness } from './list-freshness.service';
 import { Reachability } from './reachability.service';
@@ -48,8 +49,11 @@ import { PreventDoubleClick } from './prevent-double-click.directive';
 import { warmTicketFrame } from './ticket-frame-warmup';
 import { TicketPageRenewal } from './ticket-page-renewal.service';
 import { Reconnection } from './reconnection.service';
-import { ticketOfferedFirst, updatedAgo } from './ticket-readiness';
+import { tapWaitsForVendor, ticketOfferedFirst, updatedAgo } from './ticket-readiness';
 import { log } from '../core/logger';
+
+/** Where a ticket was tapped: the large first button, or its card. */
+type TapTarget = 'first' | 'card';
 
 /** The address that opens the tickets screen with the rider's one active ticket shown. */
 export const SHOW_ACTIVE_QUERY = { show: 'active' } as const;
@@ -100,6 +104,8 @@ export class PassesPage {
   protected readonly loading = signal(false);
   /** True when the last load could not bring the service's list (what is shown is the phone's). */
   protected readonly loadFailed = signal(false);
+  /** The ticket whose tap waits for the vendor, and where it was tapped. */
+  protected readonly waiting = signal<{ pass: Pass; target: TapTarget } | undefined>(undefined);
   /** Counts the loads started, so that only the latest one settles the state above. */
   private loads = 0;
   private signedOut = false;
@@ -109,6 +115,7 @@ export class PassesPage {
   });
   /** False while the phone says it has no connection: the list on show is the stored one. */
   protected readonly online = inject(Reachability).online;
+  private readonly clock = inject(VendorClockService);
   /** Read every 5 s: whether the one active ticket can still be offered follows its page closely. */
   private readonly now = vendorTimeSignal(5_000);
   private readonly language = appLanguageSignal();
@@ -172,6 +179,7 @@ export class PassesPage {
           this.sections.set(undefined);
           this.loading.set(false);
           this.loadFailed.set(false);
+          this.waiting.set(undefined);
         } else if (this.signedOut) {
           this.signedOut = false;
           this.refresh(false);
@@ -240,19 +248,38 @@ export class PassesPage {
     this.refresh(false);
   }
 
-  protected select(pass: Pass): void {
+  /**
+   * Confirms or shows a tapped ticket. A tap that has to wait for the vendor shows so at once on
+   * what was tapped, until the ticket or a message comes; a second tap on it meanwhile is the
+   * same tap.
+   */
+  protected select(pass: Pass, target: TapTarget = 'card'): void {
+    if (this.waitsFor(pass, target)) return;
+    let flow: Promise<void>;
     switch (pass.status) {
       case 'unactivated':
       case 'stale_ticket':
-        void this.passesService.confirmActivate(pass);
+        flow = this.passesService.confirmActivate(pass);
         break;
       case 'active':
       case 'active_on_another_device':
-        void this.passesService.display(pass);
+        flow = this.passesService.display(pass);
         break;
       default:
         log.warn('unhandled pass status = ' + pass.status);
+        return;
     }
+    if (!tapWaitsForVendor(pass, this.clock.now())) return;
+    const tap = { pass, target };
+    this.waiting.set(tap);
+    void flow.finally(() => {
+      if (this.waiting() === tap) this.waiting.set(undefined);
+    });
+  }
+
+  protected waitsFor(pass: Pass, target: TapTarget): boolean {
+    const tap = this.waiting();
+    return !!tap && tap.target === target && tap.pass.passID === pass.passID;
   }
 
   protected onCardKey(event: Event, pass: Pass): void {
