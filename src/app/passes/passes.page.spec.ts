@@ -397,6 +397,22 @@ describe('PassesPage', () => {
       expect(page().querySelector('[aria-busy=true], .tap-spinner')).toBeNull();
     });
 
+    it('keeps saying a load failed through a return to the stored list, until the service sends a list', async () => {
+      await render('cached');
+      await publish(TICKETS);
+      await settle(false);
+      expect(page().querySelector('.load-failed')).not.toBeNull();
+
+      fixture.componentInstance.ionViewWillEnter();
+      await settle(true);
+      expect(page().querySelector('.load-failed')).not.toBeNull();
+
+      // Whoever asked for it: the app itself, looking for the connection.
+      updatedAt.set(Date.now());
+      await fixture.whenStable();
+      expect(page().querySelector('.load-failed')).toBeNull();
+    });
+
     it('says when the list was last brought up to date, outside the live region', async () => {
       await render();
       updatedAt.set(Date.now() - 3 * 60_000 - 5_000);

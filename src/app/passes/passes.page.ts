@@ -102,8 +102,16 @@ export class PassesPage {
   protected readonly extrasReady = signal(false);
   /** True while a load is pending; the lists shown stay on the screen meanwhile. */
   protected readonly loading = signal(false);
-  /** True when the last load could not bring the service's list (what is shown is the phone's). */
-  protected readonly loadFailed = signal(false);
+  /**
+   * Set when the last load could not bring the service's list (what is shown is the phone's),
+   * with the time of the service's list then held: a newer list from the service, whoever asked
+   * for it, ends it.
+   */
+  private readonly failedAt = signal<{ listAt: number | undefined } | undefined>(undefined);
+  protected readonly loadFailed = computed(() => {
+    const failed = this.failedAt();
+    return !!failed && failed.listAt === this.listFreshness.updatedAt();
+  });
   /** The ticket whose tap waits for the vendor, and where it was tapped. */
   protected readonly waiting = signal<{ pass: Pass; target: TapTarget } | undefined>(undefined);
   /** Counts the loads started, so that only the latest one settles the state above. */
@@ -178,7 +186,7 @@ export class PassesPage {
           this.loads++;
           this.sections.set(undefined);
           this.loading.set(false);
-          this.loadFailed.set(false);
+          this.failedAt.set(undefined);
           this.waiting.set(undefined);
         } else if (this.signedOut) {
           this.signedOut = false;
@@ -208,7 +216,9 @@ export class PassesPage {
     void this.passesService.getUseablePasses(cached, this.sections() === undefined).then((loaded) => {
       if (load !== this.loads) return;
       this.loading.set(false);
-      this.loadFailed.set(!loaded);
+      // The stored list asked for says nothing of the service: a failure told before still holds.
+      if (loaded && cached) return;
+      this.failedAt.set(loaded ? undefined : { listAt: this.listFreshness.updatedAt() });
     });
   }
 
