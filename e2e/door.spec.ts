@@ -102,7 +102,7 @@ test.describe('a held ticket page near the end of its lifetime', () => {
     await connection(page, true);
   });
 
-  test('offline, past its lifetime, the rider is told it needs a connection and when it was last valid', async ({
+  test('offline, past its lifetime, it is not offered first and its card says to connect, with no dialog', async ({
     page,
     sandbox,
   }) => {
@@ -111,22 +111,24 @@ test.describe('a held ticket page near the end of its lifetime', () => {
     await signIn(page);
     await expect(readiness(page)).toHaveText(`Ready offline until ${await clockTime(page, lastValid)}`);
     await expect(ticketsScreen(page).locator('.list-updated')).toHaveText('Updated just now');
+    await expect(ticketsScreen(page).locator('.show-first')).toBeVisible();
 
     await connection(page, false);
     await expect(ticketsScreen(page).locator('.offline-notice')).toHaveText(
       'You are offline. These are your stored tickets.',
     );
     await page.clock.fastForward('03:00');
-    await expect(readiness(page)).toHaveText('Needs a connection to be shown');
+    await expect(readiness(page)).toHaveText(
+      `Connect to show this ticket Last ready at ${await clockTime(page, lastValid)}`,
+    );
+    await expect(ticketsScreen(page).locator('.show-first')).toHaveCount(0);
     await expect(ticketsScreen(page).locator('.list-updated')).toHaveText('Updated 3 min ago');
 
+    // A tap still asks, in case the connection is back; finding none, it says so only in words.
     await activeCard(page).click();
-    const alert = page.locator('ion-alert');
-    await expect(alert).toContainText(
-      `This ticket's page needs a connection to be renewed. It was last valid at ${await clockTime(page, lastValid)}.`,
-    );
-    await expect(alert).not.toContainText('Network is offline');
-    await alert.locator('button').click();
+    await expect(page.locator('.app-announcer')).toHaveText('Connect to show this ticket');
+    await expect(activeCard(page)).not.toHaveAttribute('aria-busy', 'true');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(page).toHaveURL(/\/main\/passes/);
 
     // Back online, the next load brings a fresh page and a new time.

@@ -324,3 +324,56 @@ function scanAccessibility(page: Page) {
     .exclude('app-display-pass iframe')
     .analyze();
 }
+
+/**
+ * Cuts or restores the connection, and sends the browser's own event: a computer without a
+ * network link (a test's network namespace) reports no change of its own.
+ */
+export async function setConnection(page: Page, online: boolean): Promise<void> {
+  await page.context().setOffline(!online);
+  await page.evaluate((event) => window.dispatchEvent(new Event(event)), online ? 'online' : 'offline');
+}
+
+/**
+ * From the next page load on, notes every alert dialog the app adds, with the address on show
+ * when it came; read with `alertsSeen`.
+ */
+export async function recordAlerts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as { alertsSeen?: string[] }).alertsSeen = seen;
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        for (const node of change.addedNodes) if (node.nodeName === 'ION-ALERT') seen.push(location.pathname);
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** The addresses on show when each alert recorded by `recordAlerts` was added. */
+export function alertsSeen(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as { alertsSeen?: string[] }).alertsSeen ?? []);
+}
+
+/**
+ * Holds back every request `matches` picks (as an answer that has not come yet) until the test
+ * answers them (`release`, sent on to the server) or ends them with no answer at all (`drop`).
+ * `held` counts those waiting.
+ */
+export async function holdRequests(page: Page, matches: (url: URL) => boolean) {
+  type Route = import('@playwright/test').Route;
+  const waiting: Route[] = [];
+  const matcher = (url: URL) => matches(url);
+  await page.route(matcher, (route) => {
+    if (route.request().method() === 'OPTIONS') return route.continue();
+    waiting.push(route);
+  });
+  const settle = async (end: (route: Route) => Promise<void>) => {
+    for (const route of waiting.splice(0)) await end(route);
+    await page.unroute(matcher);
+  };
+  return {
+    held: () => waiting.length,
+    release: () => settle((route) => route.continue()),
+    drop: () => settle((route) => route.abort('internetdisconnected')),
+  };
+}

@@ -196,11 +196,12 @@ export class HttpPXService {
     });
   }
 
-  getAllUseablePassesHttp(): Promise<PassList | ErrorFollowUpType | undefined> {
+  /** `silent` for a load the rider did not ask for (the app looking for the connection). */
+  getAllUseablePassesHttp(silent = false): Promise<PassList | ErrorFollowUpType | undefined> {
     return atClientEdge('getAllUseablePassesHttp', async () => {
       const outcome = await this.transport.get(PASS, { ticket_format: TICKET_FORMAT });
-      if (isHttpFailure(outcome)) return this.fail(outcome);
-      return this.passListSuccess(outcome, true) ?? this.fail(unreadable(outcome));
+      if (isHttpFailure(outcome)) return this.fail(outcome, silent);
+      return this.passListSuccess(outcome, true) ?? this.fail(unreadable(outcome), silent);
     });
   }
 

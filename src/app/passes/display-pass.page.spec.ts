@@ -9,6 +9,8 @@ import { ScreenBrightness } from '../core/platform/screen-brightness';
 import { DisplayPassPage } from './display-pass.page';
 import { encodeIdemKey } from './idem-key';
 import { PassesService } from './passes.service';
+import { Connectivity } from '../core/platform/connectivity';
+import { FakeConnectivity } from '../core/testing/fake-connectivity';
 import { TicketPageRenewal } from './ticket-page-renewal.service';
 import { base64OfText, makePass } from './testing/pass-fixtures';
 import { TICKET_FRAME_READY } from './ticket-frame-warmup';
@@ -46,6 +48,7 @@ describe('DisplayPassPage', () => {
         { provide: PassesService, useValue: passes },
         { provide: ScreenBrightness, useValue: brightness },
         { provide: TicketPageRenewal, useValue: {} },
+        { provide: Connectivity, useValue: new FakeConnectivity() },
       ],
     });
     fixture = TestBed.createComponent(DisplayPassPage);

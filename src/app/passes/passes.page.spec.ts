@@ -12,6 +12,7 @@ import { PassesPage } from './passes.page';
 import { PassesService } from './passes.service';
 import { ListFreshness } from './list-freshness.service';
 import { Reachability } from './reachability.service';
+import { Reconnection } from './reconnection.service';
 import { TicketPageRenewal } from './ticket-page-renewal.service';
 import { AppShortcuts } from '../core/platform/app-shortcuts';
 import { Connectivity } from '../core/platform/connectivity';
@@ -58,8 +59,8 @@ describe('PassesPage', () => {
     service = {
       useablePasses,
       getUseablePasses: vi.fn(() => new Promise<boolean>((resolve) => (settleLoad = resolve))),
-      confirmActivate: vi.fn(),
-      display: vi.fn(),
+      confirmActivate: vi.fn(async () => undefined),
+      display: vi.fn(async () => undefined),
     } satisfies Partial<PassesService>;
     fareService = { enterPurchaseWorkflow: vi.fn() } satisfies Partial<FareService>;
     connectivity = new FakeConnectivity();
@@ -81,6 +82,7 @@ describe('PassesPage', () => {
         { provide: RiderSession, useValue: { signedIn: authState } satisfies Partial<RiderSession> },
         { provide: FareService, useValue: fareService },
         { provide: TicketPageRenewal, useValue: {} },
+        { provide: Reconnection, useValue: {} },
         { provide: Connectivity, useValue: connectivity },
         {
           provide: AppShortcuts,
@@ -325,6 +327,89 @@ describe('PassesPage', () => {
       expect(text(page().querySelector('[role=status]'))).toBe(
         'You are offline. These are your stored tickets.',
       );
+      expect(page().querySelector('.load-failed')).toBeNull();
+    });
+
+    const lapsed = () =>
+      makePass('l1', {
+        ...showable('l1'),
+        ticketExpirationTimestamp: new Date(Date.now() - 2 * 60_000),
+      });
+
+    it.each([
+      { name: 'believed reachable', offline: false, first: true, words: /^Needs a connection to be shown$/ },
+      {
+        name: 'out of reach',
+        offline: true,
+        first: false,
+        words: /^Connect to show this ticket Last ready at \d{1,2}:\d{2}/,
+      },
+    ])('a ticket whose page has lapsed, $name: offered first $first', async ({ offline, first, words }) => {
+      await render();
+      if (offline) TestBed.inject(Reachability).unanswered();
+      await publish([lapsed()]);
+
+      expect(!!showFirst()).toBe(first);
+      expect(text(cards('active')[0].querySelector('app-offline-readiness'))).toMatch(words);
+    });
+
+    it('shows at once on what was tapped that the tap waits for the vendor, until the flow ends', async () => {
+      await render();
+      await publish([lapsed(), TICKETS[0]]);
+      let done!: () => void;
+      service.display.mockReturnValueOnce(new Promise<void>((resolve) => (done = resolve)));
+      const busy = () =>
+        [...page().querySelectorAll('[aria-busy=true]')].map((element) => element.className.split(' ')[0]);
+      const status = () => text(page().querySelector('[role=status]'));
+
+      showFirst()!.click();
+      await fixture.whenStable();
+      expect(busy()).toEqual(['show-first']);
+      expect(showFirst()!.querySelector('ion-spinner')).not.toBeNull();
+      expect(cards('active')[0].querySelector('ion-spinner')).toBeNull();
+      expect(status()).toBe('Getting your ticket…');
+      // A second tap meanwhile is the same tap.
+      (cards('active')[0] as HTMLElement).click();
+      showFirst()!.click();
+      expect(service.display).toHaveBeenCalledTimes(2);
+
+      done();
+      await fixture.whenStable();
+      expect(busy()).toEqual([]);
+      expect(status()).toBe('');
+
+      // A stored ticket is always asked about first: its card shows it.
+      service.confirmActivate.mockReturnValueOnce(new Promise<void>(() => undefined));
+      (cards('stored')[0] as HTMLElement).click();
+      await fixture.whenStable();
+      expect(busy()).toEqual(['pass-card']);
+      expect(cards('stored')[0].querySelector('ion-spinner')).not.toBeNull();
+    });
+
+    it('shows no wait for a ticket shown from the phone', async () => {
+      await render();
+      await publish([showable('a1')]);
+      service.display.mockReturnValueOnce(new Promise<void>(() => undefined));
+
+      showFirst()!.click();
+      await fixture.whenStable();
+
+      expect(page().querySelector('[aria-busy=true], .tap-spinner')).toBeNull();
+    });
+
+    it('keeps saying a load failed through a return to the stored list, until the service sends a list', async () => {
+      await render('cached');
+      await publish(TICKETS);
+      await settle(false);
+      expect(page().querySelector('.load-failed')).not.toBeNull();
+
+      fixture.componentInstance.ionViewWillEnter();
+      await settle(true);
+      expect(page().querySelector('.load-failed')).not.toBeNull();
+
+      // Whoever asked for it: the app itself, looking for the connection.
+      updatedAt.set(Date.now());
+      await fixture.whenStable();
       expect(page().querySelector('.load-failed')).toBeNull();
     });
 

@@ -32,6 +32,7 @@ import { AppIcon } from '../core/icon.component';
 import { AppShortcuts } from '../core/platform/app-shortcuts';
 import { RiderSession } from '../core/rider-session.service';
 import { RoutePaths } from '../core/route-paths';
+import { VendorClockService } from '../core/vendor-clock.service';
 import { CountDown } from './count-down.component';
 import { ListFreshness } from './list-freshness.service';
 import { Reachability } from './reachability.service';
@@ -43,10 +44,13 @@ import { appLanguageSignal, vendorTimeSignal } from './present-time.signal';
 import { PreventDoubleClick } from './prevent-double-click.directive';
 import { warmTicketFrame } from './ticket-frame-warmup';
 import { TicketPageRenewal } from './ticket-page-renewal.service';
-import { hasShowableHeldPage } from './ticket-page';
-import { updatedAgo } from './ticket-readiness';
+import { Reconnection } from './reconnection.service';
+import { tapWaitsForVendor, ticketOfferedFirst, updatedAgo } from './ticket-readiness';
 import { log } from '../core/logger';
 import { ScreenHeader } from '../core/screen-header.component';
+
+/** Where a ticket was tapped: the large first button, or its card. */
+type TapTarget = 'first' | 'card';
 
 /** The address that opens the tickets screen with the rider's one active ticket shown. */
 export const SHOW_ACTIVE_QUERY = { show: 'active' } as const;
@@ -92,8 +96,18 @@ export class PassesPage {
   protected readonly extrasReady = signal(false);
   /** True while a load is pending; the lists shown stay on the screen meanwhile. */
   protected readonly loading = signal(false);
-  /** True when the last load could not bring the service's list (what is shown is the phone's). */
-  protected readonly loadFailed = signal(false);
+  /**
+   * Set when the last load could not bring the service's list (what is shown is the phone's),
+   * with the time of the service's list then held: a newer list from the service, whoever asked
+   * for it, ends it.
+   */
+  private readonly failedAt = signal<{ listAt: number | undefined } | undefined>(undefined);
+  protected readonly loadFailed = computed(() => {
+    const failed = this.failedAt();
+    return !!failed && failed.listAt === this.listFreshness.updatedAt();
+  });
+  /** The ticket whose tap waits for the vendor, and where it was tapped. */
+  protected readonly waiting = signal<{ pass: Pass; target: TapTarget } | undefined>(undefined);
   /** Counts the loads started, so that only the latest one settles the state above. */
   private loads = 0;
   private signedOut = false;
@@ -103,8 +117,9 @@ export class PassesPage {
   });
   /** False while the phone says it has no connection: the list on show is the stored one. */
   protected readonly online = inject(Reachability).online;
-  /** Read every 30 s: "Updated 3 min ago" moves on by whole minutes. */
-  private readonly now = vendorTimeSignal(30_000);
+  private readonly clock = inject(VendorClockService);
+  /** Read every 5 s: whether the one active ticket can still be offered follows its page closely. */
+  private readonly now = vendorTimeSignal(5_000);
   private readonly language = appLanguageSignal();
   /** How long ago the service last brought the list up to date, as a key and its values. */
   protected readonly updated = computed(() => {
@@ -115,12 +130,9 @@ export class PassesPage {
    * The rider's one active ticket when there is exactly one and it can be shown now (from the
    * phone, or fetched while online): offered first, as the largest target on the screen.
    */
-  protected readonly soleTicket = computed(() => {
-    const active = this.sections()?.activePasses.filter((pass) => pass.status === 'active') ?? [];
-    if (active.length !== 1) return undefined;
-    const [pass] = active;
-    return this.online() || hasShowableHeldPage(pass, this.now()) ? pass : undefined;
-  });
+  protected readonly soleTicket = computed(() =>
+    ticketOfferedFirst(this.sections()?.activePasses ?? [], this.now(), this.online()),
+  );
   /** Set by the address `?show=active`: show the one active ticket as soon as it is listed. */
   private showRequested = false;
   private entered = false;
@@ -140,6 +152,8 @@ export class PassesPage {
     });
     // Started with the home screen: the active tickets' pages are renewed while the app is open.
     inject(TicketPageRenewal);
+    // And while the app believes it is offline, it looks for the connection itself.
+    inject(Reconnection);
     this.passesService.useablePasses.pipe(skip(1), takeUntilDestroyed()).subscribe((passes) => {
       if (passes) {
         this.sections.set(groupPasses(passes));
@@ -166,7 +180,8 @@ export class PassesPage {
           this.loads++;
           this.sections.set(undefined);
           this.loading.set(false);
-          this.loadFailed.set(false);
+          this.failedAt.set(undefined);
+          this.waiting.set(undefined);
         } else if (this.signedOut) {
           this.signedOut = false;
           this.refresh(false);
@@ -195,7 +210,9 @@ export class PassesPage {
     void this.passesService.getUseablePasses(cached, this.sections() === undefined).then((loaded) => {
       if (load !== this.loads) return;
       this.loading.set(false);
-      this.loadFailed.set(!loaded);
+      // The stored list asked for says nothing of the service: a failure told before still holds.
+      if (loaded && cached) return;
+      this.failedAt.set(loaded ? undefined : { listAt: this.listFreshness.updatedAt() });
     });
   }
 
@@ -235,19 +252,38 @@ export class PassesPage {
     this.refresh(false);
   }
 
-  protected select(pass: Pass): void {
+  /**
+   * Confirms or shows a tapped ticket. A tap that has to wait for the vendor shows so at once on
+   * what was tapped, until the ticket or a message comes; a second tap on it meanwhile is the
+   * same tap.
+   */
+  protected select(pass: Pass, target: TapTarget = 'card'): void {
+    if (this.waitsFor(pass, target)) return;
+    let flow: Promise<void>;
     switch (pass.status) {
       case 'unactivated':
       case 'stale_ticket':
-        void this.passesService.confirmActivate(pass);
+        flow = this.passesService.confirmActivate(pass);
         break;
       case 'active':
       case 'active_on_another_device':
-        void this.passesService.display(pass);
+        flow = this.passesService.display(pass);
         break;
       default:
         log.warn('unhandled pass status = ' + pass.status);
+        return;
     }
+    if (!tapWaitsForVendor(pass, this.clock.now())) return;
+    const tap = { pass, target };
+    this.waiting.set(tap);
+    void flow.finally(() => {
+      if (this.waiting() === tap) this.waiting.set(undefined);
+    });
+  }
+
+  protected waitsFor(pass: Pass, target: TapTarget): boolean {
+    const tap = this.waiting();
+    return !!tap && tap.target === target && tap.pass.passID === pass.passID;
   }
 
   protected onCardKey(event: Event, pass: Pass): void {

@@ -19,7 +19,9 @@ import { FakeKeyValueStore } from '../core/testing/fake-key-value-store';
 import { RoutePaths } from '../core/route-paths';
 import { StorageService } from '../core/storage.service';
 import { VendorClockService } from '../core/vendor-clock.service';
-import { PassAlerts, PassesService } from './passes.service';
+import { Announcer } from '../core/announcer.service';
+import { CONNECT_TO_SHOW_KEY, PassAlerts, PassesService } from './passes.service';
+import { Reachability } from './reachability.service';
 import { encodeIdemKey } from './idem-key';
 import { ValidationOutbox } from './validation-outbox.service';
 import { makePass } from './testing/pass-fixtures';
@@ -172,7 +174,7 @@ describe('PassesService', () => {
         makePass('p1', { status: 'active', displayHTML: 'PGI+', ticketExpirationTimestamp: earlier }),
       );
 
-      expect(httpPX.getPassHttp).toHaveBeenCalledWith('p1');
+      expect(httpPX.getPassHttp).toHaveBeenCalledWith('p1', false);
       expect(await held(service.currentPass)).toBe(fresh);
       expect(router.navigateByUrl).toHaveBeenCalledWith(RoutePaths.displayPass);
     });
@@ -191,7 +193,7 @@ describe('PassesService', () => {
         }),
       );
 
-      expect(httpPX.getPassHttp).toHaveBeenCalledWith('p1');
+      expect(httpPX.getPassHttp).toHaveBeenCalledWith('p1', false);
       expect(errors.showKeyAlert.mock.calls).toEqual([[PassAlerts.display]]);
       expect(router.navigateByUrl).not.toHaveBeenCalled();
     });
@@ -462,6 +464,22 @@ describe('PassesService', () => {
 
       expect(auth.logout).toHaveBeenCalledTimes(1);
     });
+
+    it.each([
+      { name: 'no answer', network: 'local', signsOut: false },
+      { name: 'a refusal', network: 'refresh', signsOut: false },
+      { name: 'a sign-in that has ended', network: 'logout', signsOut: true },
+    ])('a quiet load that finds $name asks silently and leaves the list on show', async (row) => {
+      const { service, httpPX, storage, auth } = setUp();
+      storage.getStoredPassesResponseData.mockResolvedValue('stored:s1');
+      httpPX.getAllUseablePassesHttp.mockResolvedValue(row.network);
+
+      expect(await service.getUseablePasses(false, false, true)).toBe(false);
+
+      expect(httpPX.getAllUseablePassesHttp).toHaveBeenCalledWith(true);
+      expect(await ids(service)).toBeUndefined();
+      expect(auth.logout).toHaveBeenCalledTimes(row.signsOut ? 1 : 0);
+    });
   });
 
   describe('submitLocationInfo', () => {
@@ -614,32 +632,33 @@ describe('PassesService at the door', () => {
     );
   });
 
-  it('tells a rider offline that the page needs a connection, and when it was last valid, and only that', async () => {
+  it('offline, asks for a lapsed page quietly: no dialog, and a screen reader hears what the card says', async () => {
     const { service, httpPX, errors } = withCatalogue();
+    const announce = vi.spyOn(TestBed.inject(Announcer), 'announce');
     httpPX.getAllUseablePassesHttp.mockResolvedValue('local');
     await service.getUseablePasses();
     httpPX.getPassHttp.mockResolvedValue('local');
 
     await service.display(lapsed());
 
-    // Still asked, in case the connection is back, but without the general network alert.
+    // Still asked, in case the connection is back, but without any alert.
     expect(httpPX.getPassHttp).toHaveBeenCalledWith('p1', true);
-    expect(errors.showAlert).toHaveBeenCalledWith(
-      expect.stringMatching(
-        /^This ticket's page needs a connection to be renewed\. It was last valid at .*\d\d.*\.$/,
-      ),
-    );
+    expect(errors.showAlert).not.toHaveBeenCalled();
+    expect(errors.showKeyAlert).not.toHaveBeenCalled();
+    expect(announce).toHaveBeenCalledWith(CONNECT_TO_SHOW_KEY);
   });
 
-  it('tells it too after the general alert when the fetch finds no answer', async () => {
+  it('believed online, asks for a lapsed page as a tap does; no answer makes it a ticket to connect for', async () => {
     const { service, httpPX, errors, router } = withCatalogue();
     httpPX.getPassHttp.mockResolvedValue('local');
 
     await service.display(lapsed());
 
-    expect(httpPX.getPassHttp).toHaveBeenCalledWith('p1');
-    expect(errors.showAlert).toHaveBeenCalledWith(expect.stringContaining('needs a connection'));
+    // The client's own failure alert tells the rider on the tickets screen; nothing more.
+    expect(httpPX.getPassHttp).toHaveBeenCalledWith('p1', false);
+    expect(errors.showAlert).not.toHaveBeenCalled();
     expect(router.navigateByUrl).not.toHaveBeenCalled();
+    expect(TestBed.inject(Reachability).online()).toBe(false);
   });
 
   it('renews a page silently: the fresh ticket replaces the held one in the list and on display', async () => {

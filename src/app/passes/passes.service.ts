@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { TranslateService } from '@ngx-translate/core';
 import type { Observable } from 'rxjs';
 
 import type { Cart } from '../api/cart';
@@ -21,8 +20,8 @@ import { createPassEvents, type PassEvent } from './pass-event';
 import { ListFreshness } from './list-freshness.service';
 import { Reachability } from './reachability.service';
 import { RenewedPages } from './renewed-pages.service';
-import { hasShowableHeldPage, hasShowablePage } from './ticket-page';
-import { formatClockTime, pageLapsedAt } from './ticket-readiness';
+import { hasShowablePage } from './ticket-page';
+import { ticketOffer } from './ticket-readiness';
 import { ValidationOutbox } from './validation-outbox.service';
 import { Navigator } from '../core/navigator.service';
 import { log } from '../core/logger';
@@ -33,8 +32,10 @@ export const PassAlerts = {
   activate: 'cannot-activate-pass-text',
   displayOtherDevice: 'cannot-display-ticket-other-device-text',
   display: 'cannot-display-ticket-text',
-  pageNeedsConnection: 'ticket-offline.page-needs-connection',
 } as const;
+
+/** What a ticket that needs a connection the app does not have tells the rider. */
+export const CONNECT_TO_SHOW_KEY = 'ticket-offline.connect-to-show';
 
 /**
  * The rider's tickets as the screens see them, and everything that starts from a ticket:
@@ -53,7 +54,6 @@ export class PassesService {
   private readonly vendorClock = inject(VendorClockService);
   private readonly reachability = inject(Reachability);
   private readonly session = inject(RiderSession);
-  private readonly translate = inject(TranslateService);
   private readonly validationOutbox = inject(ValidationOutbox);
   private readonly listFreshness = inject(ListFreshness);
   private readonly renewedPages = inject(RenewedPages);
@@ -108,23 +108,19 @@ export class PassesService {
    * else whatever the service sends for it now. Times are judged by the vendor's clock.
    */
   async display(pass: Pass): Promise<void> {
-    const now = this.vendorClock.now();
-    if (hasShowableHeldPage(pass, now)) {
+    const offer = ticketOffer(pass, this.vendorClock.now(), this.reachability.online());
+    if (offer.kind === 'ready') {
       this.currentPassValue.set(pass);
       await this.navigator.open(RoutePaths.displayPass);
       return;
     }
-    // A valid ticket whose held page ran out needs the service for a new page. Without an answer
-    // the rider is told so, and when the page was last valid, not only that the network failed;
-    // while the service is known to be out of reach, that message comes alone.
-    const lapsedAt = pageLapsedAt(pass, now);
-    const quiet = lapsedAt !== undefined && !this.reachability.online();
-    const id = pass.passID ?? '';
-    const fetched = this._heard(
-      await (quiet ? this.httpPX.getPassHttp(id, true) : this.httpPX.getPassHttp(id)),
-    );
+    // While the service is known to be out of reach, the card already says what the rider can
+    // do: the tap still tries the service, quietly, and finding no answer says it once more to a
+    // screen reader, never in a dialog.
+    const quiet = offer.kind === 'connect';
+    const fetched = this._heard(await this.httpPX.getPassHttp(pass.passID ?? '', quiet));
     if (!isPass(fetched)) {
-      if (fetched === 'local' && lapsedAt !== undefined) await this._alertPageNeedsConnection(lapsedAt);
+      if (quiet && fetched === 'local') this.announcer.announce(CONNECT_TO_SHOW_KEY);
       else await this._react('fetch', fetched);
       return;
     }
@@ -152,11 +148,6 @@ export class PassesService {
     if (fresh && this.currentPassValue.value?.passID === fetched.passID) this.currentPassValue.set(fetched);
     if (fresh) await this.renewedPages.keep(fetched, this.useablePassesValue.value ?? [fetched]);
     return fresh;
-  }
-
-  private async _alertPageNeedsConnection(lastValid: number): Promise<void> {
-    const time = formatClockTime(lastValid, this.translate.getCurrentLang() ?? undefined);
-    await this.httpErrorService.showAlert(this.translate.instant(PassAlerts.pageNeedsConnection, { time }));
   }
 
   /** Shows a ticket the service has just sent, when it is active with a fresh page; else refuses. */
@@ -246,11 +237,13 @@ export class PassesService {
    * service's. With `storedWhileWaiting` the stored list is published as soon as it is read,
    * unless the service has answered by then. Any failure falls back to the stored list. True
    * when the list published last is the service's (or the stored one that was asked for).
+   * `quiet`: a load the rider did not ask for (the app looking for the connection): a failure
+   * shows nothing and leaves the list on show as it is.
    */
-  async getUseablePasses(cached = false, storedWhileWaiting = false): Promise<boolean> {
+  async getUseablePasses(cached = false, storedWhileWaiting = false, quiet = false): Promise<boolean> {
     if (cached && (await this._publishStoredList())) return true;
     let answered = false;
-    const request = this.httpPX.getAllUseablePassesHttp();
+    const request = this.httpPX.getAllUseablePassesHttp(quiet);
     if (storedWhileWaiting) {
       void this._readStoredList().then((list) => {
         if (list && !answered) this.useablePassesValue.set(list.passes);
@@ -264,7 +257,7 @@ export class PassesService {
       void this.validationOutbox.flush();
       return true;
     }
-    await this._react('list', result);
+    if (!quiet || reactionTo('list', result) === 'signOut') await this._react('list', result);
     return false;
   }
 

@@ -1,6 +1,14 @@
 import type { Pass } from '../api/pass';
 import { makePass } from './testing/pass-fixtures';
-import { pageLapsedAt, pageRenewalDue, readyOfflineUntil, updatedAgo } from './ticket-readiness';
+import {
+  pageLapsedAt,
+  pageRenewalDue,
+  readyOfflineUntil,
+  tapWaitsForVendor,
+  ticketOffer,
+  ticketOfferedFirst,
+  updatedAgo,
+} from './ticket-readiness';
 
 const NOW = Date.UTC(2024, 4, 1, 12);
 const MIN = 60_000;
@@ -66,6 +74,62 @@ describe('ticket readiness', () => {
     expect(readyOfflineUntil(pass, NOW)).toBe(ready);
     expect(pageLapsedAt(pass, NOW)).toBe(lapsed);
     expect(pageRenewalDue(pass)).toBe(due);
+  });
+
+  // What a tap can do, by the ticket and by whether the app can reach the vendor.
+  it.each([
+    {
+      name: 'a fresh page',
+      pass: active(5, 60),
+      online: { kind: 'ready', until: NOW + 5 * MIN },
+      waits: false,
+    },
+    {
+      name: 'a lapsed page',
+      pass: active(-2, 60),
+      online: { kind: 'fetch' },
+      lastReady: NOW - 2 * MIN,
+      waits: true,
+    },
+    {
+      name: 'no page',
+      pass: active(5, 60, { displayHTML: undefined }),
+      online: { kind: 'fetch' },
+      waits: true,
+    },
+    {
+      name: 'on another device',
+      pass: active(5, 60, { status: 'active_on_another_device' }),
+      online: { kind: 'fetch' },
+      waits: true,
+    },
+  ])('$name: a tap waits for the vendor $waits', ({ pass, online, lastReady, waits }) => {
+    const offline =
+      online.kind === 'ready' ? online : lastReady ? { kind: 'connect', lastReady } : { kind: 'connect' };
+    expect(ticketOffer(pass, NOW, true)).toEqual(online);
+    expect(ticketOffer(pass, NOW, false)).toEqual(offline);
+    expect(tapWaitsForVendor(pass, NOW)).toBe(waits);
+  });
+
+  it('a stored ticket is always asked about before it is confirmed; an expired one leads nowhere', () => {
+    expect(tapWaitsForVendor(makePass('s', { status: 'unactivated' }), NOW)).toBe(true);
+    expect(tapWaitsForVendor(makePass('s', { status: 'stale_ticket' }), NOW)).toBe(true);
+    expect(tapWaitsForVendor(makePass('s', { status: 'expired' }), NOW)).toBe(false);
+  });
+
+  it.each([
+    { name: 'the one active ticket, ready', list: [active(5, 60)], online: true, offline: true },
+    { name: 'the one active ticket, page lapsed', list: [active(-2, 60)], online: true, offline: false },
+    { name: 'two active tickets', list: [active(5, 60), active(5, 60)], online: false, offline: false },
+    {
+      name: 'one active, one on another device',
+      list: [active(5, 60), active(5, 60, { status: 'active_on_another_device' })],
+      online: true,
+      offline: true,
+    },
+  ])('offered first, reachable and not: $name', ({ list, online, offline }) => {
+    expect(!!ticketOfferedFirst(list, NOW, true)).toBe(online);
+    expect(!!ticketOfferedFirst(list, NOW, false)).toBe(offline);
   });
 
   it.each([

@@ -26,6 +26,51 @@ export function pageLapsedAt(pass: Pass, now: number): number | undefined {
 }
 
 /**
+ * What a tap on an activated ticket can do, and so what its card says:
+ * - `ready`: it is shown from the phone at once, its page lasting until `until` (ms);
+ * - `fetch`: its page must come from the vendor, which the app can reach as far as it knows;
+ * - `connect`: its page must come from the vendor, which the app cannot reach now; `lastReady`
+ *   is when its held page ran out, when the ticket itself is still valid.
+ * `reachable` is the app's own belief (what its last request found), not the platform's.
+ */
+export type TicketOffer =
+  { kind: 'ready'; until: number } | { kind: 'fetch' } | { kind: 'connect'; lastReady?: number };
+
+export function ticketOffer(pass: Pass, now: number, reachable: boolean): TicketOffer {
+  const until = readyOfflineUntil(pass, now);
+  if (until !== undefined) return { kind: 'ready', until };
+  if (reachable) return { kind: 'fetch' };
+  const lastReady = pageLapsedAt(pass, now);
+  return lastReady === undefined ? { kind: 'connect' } : { kind: 'connect', lastReady };
+}
+
+/**
+ * The ticket offered first, as the largest target on the tickets screen: the one active ticket
+ * when there is exactly one and a tap on it can lead to it (never one that needs a connection
+ * the app does not have).
+ */
+export function ticketOfferedFirst(
+  activated: readonly Pass[],
+  now: number,
+  reachable: boolean,
+): Pass | undefined {
+  const active = activated.filter((pass) => pass.status === 'active');
+  if (active.length !== 1) return undefined;
+  return ticketOffer(active[0], now, reachable).kind === 'connect' ? undefined : active[0];
+}
+
+/**
+ * Whether a tap on a listed ticket has to wait for the vendor (its state is asked before it is
+ * confirmed, or its page must be fetched): the tapped card or button then shows that it waits.
+ */
+export function tapWaitsForVendor(pass: Pass, now: number): boolean {
+  if (pass.status === 'unactivated' || pass.status === 'stale_ticket') return true;
+  if (pass.status === 'active' || pass.status === 'active_on_another_device')
+    return readyOfflineUntil(pass, now) === undefined;
+  return false;
+}
+
+/**
  * When the fresh page of an active ticket is due (ms, vendor's time): shortly before its held
  * page runs out, when that comes before the ticket ends; none when the page lasts as long as
  * the ticket, or either time is unknown.

@@ -38,11 +38,11 @@ function englishTexts(): Map<string, string> {
 }
 
 describe('translation catalogues', () => {
-  it('the English catalogue holds 174 keys: 20 top-level texts and 24 sections', () => {
+  it('the English catalogue holds 176 keys: 20 top-level texts and 24 sections', () => {
     const catalogue = readCatalogue('en') as Section;
     const values = Object.values(catalogue);
 
-    expect(flatten(catalogue).size).toBe(174);
+    expect(flatten(catalogue).size).toBe(176);
     expect(values.filter((value) => typeof value === 'string')).toHaveLength(20);
     expect(values.filter(isSection)).toHaveLength(24);
   });

@@ -28,4 +28,10 @@ export class FakeConnectivity extends Connectivity {
     this.state.next(true);
     this.back.next();
   }
+
+  /** The app comes back to the foreground, the platform saying nothing of the connection. */
+  comeBack(): void {
+    this.foreground = true;
+    this.back.next();
+  }
 }
