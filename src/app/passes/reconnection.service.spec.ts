@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
 
-import { AuthService } from '../auth/auth.service';
 import { Connectivity } from '../core/platform/connectivity';
+import { RiderSession } from '../core/rider-session.service';
 import { FakeConnectivity } from '../core/testing/fake-connectivity';
 import { PassesService } from './passes.service';
 import { Reachability } from './reachability.service';
@@ -27,7 +27,7 @@ function setUp({ signedIn = true } = {}) {
   TestBed.configureTestingModule({
     providers: [
       { provide: PassesService, useValue: passes },
-      { provide: AuthService, useValue: { authState } },
+      { provide: RiderSession, useValue: { signedIn: authState } },
       { provide: Connectivity, useValue: connectivity },
     ],
   });

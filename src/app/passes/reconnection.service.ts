@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { toObservable } from '@angular/core/rxjs-interop';
 
-import { AuthService } from '../auth/auth.service';
 import { Connectivity } from '../core/platform/connectivity';
+import { RiderSession } from '../core/rider-session.service';
 import { PassesService } from './passes.service';
 import { Reachability } from './reachability.service';
 import { reconnectDelay } from './reconnect-delay';
@@ -27,7 +27,7 @@ export class Reconnection {
 
   constructor() {
     toObservable(this.reachability.online).subscribe(() => this.schedule());
-    inject(AuthService).authState.subscribe((signedIn) => {
+    inject(RiderSession).signedIn.subscribe((signedIn) => {
       this.signedIn = signedIn;
       this.attempt = 0;
       this.schedule();
