@@ -5,7 +5,7 @@ import { PASSES_UPDATED_AT_KEY } from '../core/rider-keys';
 import { RiderSession } from '../core/rider-session.service';
 import { StorageService } from '../core/storage.service';
 import { VendorClockService } from '../core/vendor-clock.service';
-import { readRiderValue, writeRiderValue } from './rider-owned-value';
+import { isKeptTime, readRiderValue, writeRiderValue } from './rider-owned-value';
 
 export { PASSES_UPDATED_AT_KEY };
 
@@ -52,7 +52,7 @@ export class ListFreshness {
   private async restore(): Promise<void> {
     const stamp = this.session.stamp;
     const owner = await riderId(this.session, this.storage);
-    const at = await readRiderValue(this.store, PASSES_UPDATED_AT_KEY, owner, isTime);
+    const at = await readRiderValue(this.store, PASSES_UPDATED_AT_KEY, owner, isKeptTime);
     if (at !== undefined && !this.settled && this.session.isCurrent(stamp)) this.value.set(at);
   }
 }
@@ -60,8 +60,4 @@ export class ListFreshness {
 /** The signed-in rider: the session's, or the stored user id while the session has none yet. */
 export async function riderId(session: RiderSession, storage: StorageService): Promise<string | undefined> {
   return session.userId ?? (await storage.getCurrentUserIdKey()) ?? undefined;
-}
-
-function isTime(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0;
 }
