@@ -1,13 +1,12 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cloudDoneOutline, cloudOfflineOutline } from 'ionicons/icons';
 
 import type { Pass } from '../api/pass';
-import { FirstScreen } from '../core/first-screen.service';
 import { AppIcon } from '../core/icon.component';
 import { appLanguageSignal, vendorTimeSignal } from './present-time.signal';
-import { formatClockTime, readyOfflineUntil } from './ticket-readiness';
+import { readinessLine } from './ticket-list-view';
 
 /**
  * Whether an activated ticket can be shown without a connection, and until when (vendor's
@@ -19,21 +18,9 @@ import { formatClockTime, readyOfflineUntil } from './ticket-readiness';
   imports: [AppIcon, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @let until = readyUntil();
-    <ion-icon
-      [name]="until === undefined ? 'cloud-offline-outline' : 'cloud-done-outline'"
-      aria-hidden="true"
-    />
-    @if (until === undefined) {
-      <span class="readiness-text">{{ 'ticket-offline.needs-connection' | translate }}</span>
-    } @else if (clockShown()) {
-      <span class="readiness-text">{{
-        'ticket-offline.ready-until' | translate: { time: clockTime(until) }
-      }}</span>
-    } @else {
-      <!-- The line keeps its place until its time is written. -->
-      <span class="readiness-text">&nbsp;</span>
-    }
+    @let line = readiness();
+    <ion-icon [name]="line.ready ? 'cloud-done-outline' : 'cloud-offline-outline'" aria-hidden="true" />
+    <span class="readiness-text">{{ line.key | translate: line.params }}</span>
   `,
   styles: `
     :host {
@@ -48,27 +35,17 @@ import { formatClockTime, readyOfflineUntil } from './ticket-readiness';
       font-size: 1.2em;
     }
   `,
-  host: { '[class.ready]': 'readyUntil() !== undefined' },
+  host: { '[class.ready]': 'readiness().ready' },
 })
 export class OfflineReadiness {
   readonly pass = input.required<Pass>();
 
   private readonly now = vendorTimeSignal();
   private readonly language = appLanguageSignal();
-  protected readonly readyUntil = computed(() => readyOfflineUntil(this.pass(), this.now()));
-
-  /**
-   * The time is written once the first screen has shown: the first time formatted in a start
-   * loads the runtime's date data, a pause that would hold back the tickets themselves.
-   */
-  protected readonly clockShown = signal(false);
+  /** Drawn in the screen's first frame: the page's first script has shown the same line. */
+  protected readonly readiness = computed(() => readinessLine(this.pass(), this.now(), this.language()));
 
   constructor() {
     addIcons({ cloudDoneOutline, cloudOfflineOutline });
-    inject(FirstScreen).afterShown(() => this.clockShown.set(true));
-  }
-
-  protected clockTime(at: number): string {
-    return formatClockTime(at, this.language());
   }
 }
