@@ -2,6 +2,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { Subject, type Observable } from 'rxjs';
 
 import { LiveValue } from './live-value';
+import { FirstFrameSummaryStore } from './platform/first-frame-summary-store';
 import { KeyValueStore } from './platform/key-value-store';
 import { LocalNotifier } from './platform/local-notifier';
 import { RIDER_STORED_KEYS } from './rider-keys';
@@ -83,6 +84,7 @@ export class RiderSession {
     // The removals are issued before anything of the new session can be written, and the store
     // applies operations in the order issued.
     const dropped = Promise.all([...RIDER_STORED_KEYS.map((key) => this.remove(key)), this.cancelNotices()]);
+    this.dropFirstFrameSummary();
     for (const forget of this.forgetters) {
       try {
         forget();
@@ -99,6 +101,15 @@ export class RiderSession {
       await this.injector.get(KeyValueStore, null)?.remove(key);
     } catch (error) {
       log.warn(`Removing ${key} failed`, error);
+    }
+  }
+
+  /** The phone's summary of the held list, which the page's first script paints from. */
+  private dropFirstFrameSummary(): void {
+    try {
+      this.injector.get(FirstFrameSummaryStore, null)?.clear();
+    } catch (error) {
+      log.warn('The first frame summary could not be dropped', error);
     }
   }
 

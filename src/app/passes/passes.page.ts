@@ -2,6 +2,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   Injector,
   afterNextRender,
   computed,
@@ -33,6 +34,7 @@ import { AuthService } from '../auth/auth.service';
 import { AppConstants } from '../core/app-constants';
 import { HttpErrorService } from '../core/http-error.service';
 import { FirstScreen } from '../core/first-screen.service';
+import { FirstFrameKeeper } from './first-frame-keeper.service';
 import { AppIcon } from '../core/icon.component';
 import { AppShortcuts } from '../core/platform/app-shortcuts';
 import { RoutePaths } from '../core/route-paths';
@@ -47,8 +49,8 @@ import { appLanguageSignal, vendorTimeSignal } from './present-time.signal';
 import { PreventDoubleClick } from './prevent-double-click.directive';
 import { warmTicketFrame } from './ticket-frame-warmup';
 import { TicketPageRenewal } from './ticket-page-renewal.service';
-import { hasShowableHeldPage } from './ticket-page';
 import { updatedAgo } from './ticket-readiness';
+import { soleShowableTicket } from './ticket-list-view';
 import { log } from '../core/logger';
 
 /** The address that opens the tickets screen with the rider's one active ticket shown. */
@@ -91,6 +93,8 @@ export class PassesPage {
   private readonly firstScreen = inject(FirstScreen);
   private readonly errors = inject(HttpErrorService);
   private readonly listFreshness = inject(ListFreshness);
+  private readonly firstFrame = inject(FirstFrameKeeper);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   /** What the screen lists: none until a first list has been published. */
   protected readonly sections = signal<PassSections | undefined>(undefined);
@@ -121,12 +125,9 @@ export class PassesPage {
    * The rider's one active ticket when there is exactly one and it can be shown now (from the
    * phone, or fetched while online): offered first, as the largest target on the screen.
    */
-  protected readonly soleTicket = computed(() => {
-    const active = this.sections()?.activePasses.filter((pass) => pass.status === 'active') ?? [];
-    if (active.length !== 1) return undefined;
-    const [pass] = active;
-    return this.online() || hasShowableHeldPage(pass, this.now()) ? pass : undefined;
-  });
+  protected readonly soleTicket = computed(() =>
+    soleShowableTicket(this.sections()?.activePasses ?? [], this.online(), this.now()),
+  );
   /** Set by the address `?show=active`: show the one active ticket as soon as it is listed. */
   private showRequested = false;
   private entered = false;
@@ -149,7 +150,7 @@ export class PassesPage {
     this.passesService.useablePasses.pipe(skip(1), takeUntilDestroyed()).subscribe((passes) => {
       if (passes) {
         this.sections.set(groupPasses(passes));
-        afterNextRender(() => this.firstScreen.shown(), { injector: this.injector });
+        afterNextRender(() => this.listDrawn(), { injector: this.injector });
       }
       this.showRequestedTicket();
     });
@@ -202,6 +203,22 @@ export class PassesPage {
       if (load !== this.loads) return;
       this.loading.set(false);
       this.loadFailed.set(!loaded);
+    });
+  }
+
+  /**
+   * A list is on the screen: the early tree painted before the app started gives way to it, and
+   * a ticket tapped there meanwhile is opened now, once.
+   */
+  private listDrawn(): void {
+    this.firstScreen.shown();
+    this.firstFrame.listShown();
+    void this.firstFrame.handOver(this.host).then((tapped) => {
+      const lists = this.sections();
+      const pass = [...(lists?.activePasses ?? []), ...(lists?.storedPasses ?? [])].find(
+        (listed) => tapped !== undefined && listed.passID === tapped,
+      );
+      if (pass) this.select(pass);
     });
   }
 
