@@ -200,33 +200,46 @@ async function differing(before: Buffer, after: Buffer): Promise<number> {
 
 const HAND_OVER_SHOTS = 'test-results/hand-over';
 
-const looks = [
-  { name: 'en-light', locale: 'en-US', colorScheme: 'light' as const, largeText: false, button: 'Sign In' },
+interface Look {
+  name: string;
+  locale: string;
+  colorScheme: 'light' | 'dark';
+  largeText: boolean;
+  button: string;
+  width?: number;
+}
+
+const looks: Look[] = [
+  { name: 'en-light', locale: 'en-US', colorScheme: 'light', largeText: false, button: 'Sign In' },
   {
     name: 'es-dark',
     locale: 'es-MX',
-    colorScheme: 'dark' as const,
+    colorScheme: 'dark',
     largeText: false,
     button: 'Iniciar sesión',
   },
   {
     name: 'en-dark-large-text',
     locale: 'en-US',
-    colorScheme: 'dark' as const,
+    colorScheme: 'dark',
     largeText: true,
     button: 'Sign In',
   },
   {
     name: 'es-light-large-text',
     locale: 'es-MX',
-    colorScheme: 'light' as const,
+    colorScheme: 'light',
     largeText: true,
     button: 'Iniciar sesión',
   },
 ];
 for (const look of looks)
   test.describe(`the hand-over, ${look.name}`, () => {
-    test.use({ locale: look.locale, colorScheme: look.colorScheme });
+    test.use({
+      locale: look.locale,
+      colorScheme: look.colorScheme,
+      viewport: { width: look.width ?? 390, height: 844 },
+    });
 
     test('shows the same screen just before and just after', async ({ page }) => {
       if (look.largeText)
@@ -241,6 +254,12 @@ for (const look of looks)
 
       const held = await startHeld(page);
       await expect(page.locator(`${EARLY} .pass-img`).first()).toHaveJSProperty('complete', true);
+      // Nowhere wider than the screen, at any text size.
+      expect(
+        await page
+          .locator(`${EARLY} .early-content`)
+          .evaluate((content) => content.scrollWidth - content.clientWidth),
+      ).toBe(0);
       const before = await page.screenshot();
       held.release();
       await expect(page.locator(EARLY)).toHaveCount(0);
@@ -252,7 +271,8 @@ for (const look of looks)
       writeFileSync(`${HAND_OVER_SHOTS}/${look.name}-after.png`, after);
       // Nothing moves or changes colour: a few pixels of text smoothing at most.
       expect(await differing(before, after)).toBeLessThan(0.01);
-      // Nowhere wider than the screen at any text size.
-      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(390);
+      expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
+        look.width ?? 390,
+      );
     });
   });

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
+import { FirstFrameSummaryStore } from './platform/first-frame-summary-store';
 import { KeyValueStore } from './platform/key-value-store';
 import { LocalNotifier } from './platform/local-notifier';
 import { RIDER_STORED_KEYS } from './rider-keys';
@@ -20,13 +21,15 @@ function setUp() {
     true,
   );
   const notifier = { cancelAll: vi.fn(async () => undefined) } satisfies Partial<LocalNotifier>;
+  const summary = { write: vi.fn(), clear: vi.fn() } satisfies FirstFrameSummaryStore;
   TestBed.configureTestingModule({
     providers: [
       { provide: KeyValueStore, useValue: store },
       { provide: LocalNotifier, useValue: notifier },
+      { provide: FirstFrameSummaryStore, useValue: summary },
     ],
   });
-  return { store, notifier, session: TestBed.inject(RiderSession) };
+  return { store, notifier, summary, session: TestBed.inject(RiderSession) };
 }
 
 describe('RiderSession', () => {
@@ -34,7 +37,7 @@ describe('RiderSession', () => {
     ['a sign-in', (session: RiderSession) => session.begin('u-2')],
     ['a sign-out', (session: RiderSession) => session.end()],
   ])('drops everything of the rider at %s, before anyone hears of the change', async (_name, change) => {
-    const { store, notifier, session } = setUp();
+    const { store, notifier, summary, session } = setUp();
     const tickets = session.riderValue<string[] | undefined>(undefined);
     const running = session.riderValue(false);
     const queue = ['report'];
@@ -50,6 +53,8 @@ describe('RiderSession', () => {
     // The stored values go whether or not the code that wrote them ever loaded.
     expect(store.snapshot()).toEqual(NOT_A_RIDERS);
     expect(notifier.cancelAll).toHaveBeenCalledTimes(1);
+    // And the phone's summary of the held list, in the web view's storage.
+    expect(summary.clear).toHaveBeenCalledTimes(1);
   });
 
   it('drops nothing when the stored rider is read back at start', async () => {
