@@ -1,7 +1,7 @@
 // The first of the app's code to run: a plain script, run as soon as the page has been read,
 // while the app's modules are still being fetched and the page has nothing else to do. The build
 // bundles it from here (scripts/release-build), with the tickets list's own modules.
-import { publishEarlyFrame } from '../app/core/first-frame-handover';
+import { handOverEarlyFrame, publishEarlyFrame } from '../app/core/first-frame-handover';
 import { readFirstFrameSummary } from '../app/core/first-frame-summary';
 import { readFirstFrame, type FirstFrame } from '../app/passes/first-frame';
 import { paintTickets } from './paint-tickets';
@@ -17,20 +17,26 @@ const onPhone = !!(
 
 preloadFirstScreenFiles();
 
-// On a phone the app's store is the phone's own, read only through its bridge once the app has
-// started; the screen keeps a small summary of the list in the web view's storage, read at once.
-if (onPhone) {
-  paintFirstFrame(firstFrameFrom(readFirstFrameSummary(safeLocalStorage())));
-} else if (typeof indexedDB !== 'undefined') {
+// The held list is painted at once from the summary the tickets screen keeps in the web view's
+// storage, which a page reads without waiting (on a phone the app's store is the phone's own,
+// read only through its bridge once the app has started; a browser's opens slowly at start).
+const painted = paintFirstFrame(firstFrameFrom(readFirstFrameSummary(safeLocalStorage())));
+
+if (!onPhone && typeof indexedDB !== 'undefined') {
   // The browser's store is opened and read whole (the first screen needs most of it: the
   // environment, the rider, the ticket list), so that the answers are there when the app starts
   // instead of queued behind its start-up. The app's store hands each value to the first read of
-  // its key (key-value-store.web.ts, which opens the same database the same way). The held list
-  // is painted from the same answers, before the app has read them.
+  // its key (key-value-store.web.ts, which opens the same database the same way). What was
+  // painted must be what the store itself holds for its rider, else it goes at once; without a
+  // summary the list is painted from the store.
   const read = readStore('orvane-rider', 'keyvalue');
   read
-    .then(({ entries }) => paintFirstFrame(firstFrameFrom((key) => entries.get(key))))
-    .catch(() => undefined);
+    .then(({ entries }) => {
+      const fromStore = firstFrameFrom((key) => entries.get(key));
+      if (!painted) paintFirstFrame(fromStore);
+      else if (!fromStore || fromStore.owner !== painted.owner) handOverEarlyFrame();
+    })
+    .catch(() => handOverEarlyFrame());
   (globalThis as { __orvaneStoreAtStart?: Promise<StoreAtStart> }).__orvaneStoreAtStart = read;
 }
 
@@ -48,10 +54,10 @@ function firstFrameFrom(stored: ((key: string) => unknown) | undefined): FirstFr
  * Puts the early tree over the page until the app's screen has drawn the same. A tap on it is
  * kept for the app (the ticket it was on) and reaches nothing else.
  */
-function paintFirstFrame(frame: FirstFrame | undefined): void {
-  if (!frame || document.getElementById('early-frame') || appleLook()) return;
+function paintFirstFrame(frame: FirstFrame | undefined): FirstFrame | undefined {
+  if (!frame || document.getElementById('early-frame') || appleLook()) return undefined;
   const root = paintTickets(document, frame);
-  if (!root) return;
+  if (!root) return undefined;
   // Ionic's Material look, whose colours (dark ones included) hang on this class of the page.
   document.documentElement.classList.add('md');
   let tapped: string | undefined;
@@ -79,6 +85,7 @@ function paintFirstFrame(frame: FirstFrame | undefined): void {
       return tapped;
     },
   });
+  return frame;
 }
 
 /**

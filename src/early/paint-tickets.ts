@@ -188,12 +188,17 @@ export function fill(text: string, params: Record<string, string | number> | und
   );
 }
 
-/** One of the app's own icons (an SVG of the icon set bundled with this script). */
+/** One of the app's own icons (an SVG of the icon set bundled with this script), parsed once. */
 function svgIcon(doc: Document, data: string, className: string): Element {
-  const markup = data.slice(data.indexOf(',') + 1);
-  const svg = new DOMParser().parseFromString(markup, 'image/svg+xml').documentElement;
-  const imported = doc.importNode(svg, true);
-  imported.setAttribute('class', `ionicon ${className}`);
-  imported.setAttribute('aria-hidden', 'true');
-  return imported;
+  let icon = parsedIcons.get(data);
+  if (!icon) {
+    const markup = data.slice(data.indexOf(',') + 1);
+    icon = doc.importNode(new DOMParser().parseFromString(markup, 'image/svg+xml').documentElement, true);
+    icon.setAttribute('aria-hidden', 'true');
+    parsedIcons.set(data, icon);
+  }
+  const copy = icon.cloneNode(true) as Element;
+  copy.setAttribute('class', `ionicon ${className}`);
+  return copy;
 }
+const parsedIcons = new Map<string, Element>();

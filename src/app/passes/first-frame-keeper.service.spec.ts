@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { Capacitor } from '@capacitor/core';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 
 import en from '../../../public/assets/i18n/en.json';
@@ -11,8 +10,7 @@ import { FakeKeyValueStore } from '../core/testing/fake-key-value-store';
 import { FirstFrameKeeper } from './first-frame-keeper.service';
 import { riderStoreProviders } from './testing/provide-rider-store';
 
-function setUp(onPhone = false) {
-  vi.spyOn(Capacitor, 'isNativePlatform').mockReturnValue(onPhone);
+function setUp() {
   const page = btoa('<p>the ticket page</p>');
   const list = encodeOwnedList('rider-1', JSON.stringify({ passes: [{ pass_id: 'a', display_html: page }] }));
   const store = new FakeKeyValueStore({ CURRENT_USER_ID: 'rider-1', [PASSES_KEY]: list });
@@ -60,8 +58,8 @@ describe('FirstFrameKeeper', () => {
     });
   });
 
-  it('on a phone, keeps the summary of what the first frame reads, without the ticket pages', async () => {
-    const { summary, translate, keeper, page } = setUp(true);
+  it('keeps the summary of what the first frame reads, without the ticket pages', async () => {
+    const { summary, translate, keeper, page } = setUp();
     translate.use('en');
     keeper.listShown();
     await settle();

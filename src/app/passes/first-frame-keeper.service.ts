@@ -1,5 +1,4 @@
 import { Injectable, inject } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
 import { TranslateService } from '@ngx-translate/core';
 
 import { handOverEarlyFrame } from '../core/first-frame-handover';
@@ -29,8 +28,9 @@ const MOST_FRAMES = 120;
 /**
  * What the page's first script needs to paint the held list at the next start, kept by the
  * tickets screen: the few texts it is written with, in the rider's language (renewed at a
- * change of language), and on a phone a summary of the stored values it reads. Both are the
- * rider's and go at every change of session. Also hands the early tree over to the screen.
+ * change of language), and a summary of the stored values it reads, which the page reads at
+ * once (a browser's store opens slowly at start, a phone's only through its bridge). Both are
+ * the rider's and go at every change of session. Also hands the early tree over to the screen.
  */
 @Injectable({ providedIn: 'root' })
 export class FirstFrameKeeper {
@@ -39,7 +39,6 @@ export class FirstFrameKeeper {
   private readonly storage = inject(StorageService);
   private readonly translate = inject(TranslateService);
   private readonly summaryStore = inject(FirstFrameSummaryStore);
-  private readonly onPhone = Capacitor.isNativePlatform();
   /** The texts kept last in this session, as written. */
   private kept: string | undefined;
   private listed = false;
@@ -93,10 +92,10 @@ export class FirstFrameKeeper {
       this.kept = written;
       await writeRiderValue(this.store, FIRST_FRAME_TEXTS_KEY, owner, value);
     }
-    if (this.onPhone) await this.keepSummary(stamp);
+    await this.keepSummary(stamp);
   }
 
-  /** The phone's summary of what the first frame reads, from the values as stored now. */
+  /** The summary of what the first frame reads, from the values as stored now. */
   private async keepSummary(stamp: number): Promise<void> {
     const values = new Map<string, string | null>();
     for (const key of FIRST_FRAME_KEYS) {

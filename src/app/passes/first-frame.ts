@@ -69,6 +69,8 @@ export const FIRST_FRAME_KEYS = [
 
 /** What the first frame paints: the rider's held tickets, how, and in which words. */
 export interface FirstFrame {
+  /** The rider whose list it is. */
+  owner: string;
   passes: Pass[];
   context: ListContext;
   texts: Record<string, string>;
@@ -100,6 +102,7 @@ export function readFirstFrame(
   const pages = ownValue(text(RENEWED_PAGES_KEY), owner, isPageMap) ?? {};
   const offset = decodeKeptOffset(text(VENDOR_CLOCK_KEY))?.offset;
   return {
+    owner,
     passes: withRenewedPages(answer.passes, pages),
     context: {
       now: startAnchor(wall, 0, offset).vendorTime,
