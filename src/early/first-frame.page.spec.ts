@@ -296,7 +296,7 @@ describe('The held list painted before the app starts', () => {
     expect(earlyOutline(storedValues({ passes: [] }), 'en-US')).toEqual([]);
   });
 
-  it('paints the same from the phone’s summary, which holds no ticket page', () => {
+  it('paints the same from the summary, which holds no ticket page', () => {
     const values = storedValues({
       passes: [active('a', 'Day Pass'), ticket('s', 'Stored')],
       renewed: { a: { displayHTML: page, expires: vendorNow + 9 * MIN } },

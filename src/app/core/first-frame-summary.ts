@@ -1,7 +1,8 @@
-// On a phone the app's store is the phone's own, which a page cannot read before the app has
-// started. So the tickets screen keeps, in the web view's own storage, a small summary of the
-// stored values the held list is painted from (the list without its ticket pages): the page's
-// first script reads it at once. It is the rider's: dropped at every change of session.
+// The page's first script paints the held list before the app has started, from a small summary
+// of the stored values it needs (the list without its ticket pages), which the tickets screen keeps
+// in the web view's own storage: a page reads that at once, while a browser's store opens slowly at
+// a cold start and a phone's store is the phone's own, read only through its bridge once the app
+// has started. It is the rider's: dropped at every change of session.
 
 /** The web view's storage item that holds the summary. */
 export const FIRST_FRAME_SUMMARY_ITEM = 'orvane-first-frame';

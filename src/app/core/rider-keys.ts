@@ -17,7 +17,7 @@ export const TICKET_REMINDER_KEY = 'TICKET_REMINDER';
 /** The few catalogue texts the page's first script paints the held list with, in the rider's language. */
 export const FIRST_FRAME_TEXTS_KEY = 'FIRST_FRAME_TEXTS';
 
-// Beside these, a phone keeps a summary of them in the web view's storage for the page's first
+// Beside these, a summary of some of them is kept in the web view's storage for the page's first
 // script (first-frame-summary.ts); the rider session drops it with them.
 
 /** All of them, in the order they are removed (the ticket list first). */

@@ -128,11 +128,11 @@ function ownValue<T>(
   }
 }
 
-/** Stands for a ticket page in a phone's summary: the first frame needs to know only that one is held. */
+/** Stands for a ticket page in the summary: the first frame needs to know only that one is held. */
 const PAGE_MARK = '-';
 
 /**
- * The phone's summary of the stored values the first frame is painted from: the same values,
+ * The summary of the stored values the first frame is painted from: the same values,
  * with every ticket page (most of a list's size) cut down to a mark. A value that cannot be read
  * is left out, and so paints nothing.
  */

@@ -53,7 +53,7 @@ export function provideAppPlatform(native = Capacitor.isNativePlatform()): Envir
         { provide: LocalNotifier, useFactory: () => new CapacitorLocalNotifier() },
         { provide: Connectivity, useFactory: () => new CapacitorConnectivity() },
         { provide: AppShortcuts, useFactory: () => new CapacitorAppShortcuts() },
-        // The web view's storage: the phone's first frame reads it before the app has started.
+        // The web view's storage: the page's first script reads it before the app has started.
         { provide: FirstFrameSummaryStore, useFactory: () => new WebFirstFrameSummaryStore() },
         {
           provide: PaymentSheet,
