@@ -226,11 +226,12 @@ const looks: Look[] = [
     button: 'Sign In',
   },
   {
-    name: 'es-light-large-text',
+    name: 'es-light-large-text-320px',
     locale: 'es-MX',
     colorScheme: 'light',
     largeText: true,
     button: 'Iniciar sesión',
+    width: 320,
   },
 ];
 for (const look of looks)

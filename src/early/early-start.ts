@@ -3,6 +3,7 @@
 // bundles it from here (scripts/release-build), with the tickets list's own modules.
 import { handOverEarlyFrame, publishEarlyFrame } from '../app/core/first-frame-handover';
 import { readFirstFrameSummary } from '../app/core/first-frame-summary';
+import { RoutePaths } from '../app/core/route-paths';
 import { readFirstFrame, type FirstFrame } from '../app/passes/first-frame';
 import { paintTickets } from './paint-tickets';
 
@@ -55,7 +56,13 @@ function firstFrameFrom(stored: ((key: string) => unknown) | undefined): FirstFr
  * kept for the app (the ticket it was on) and reaches nothing else.
  */
 function paintFirstFrame(frame: FirstFrame | undefined): FirstFrame | undefined {
-  if (!frame || document.getElementById('early-frame') || appleLook()) return undefined;
+  if (
+    !frame ||
+    !opensTicketsScreen(location.pathname) ||
+    document.getElementById('early-frame') ||
+    appleLook()
+  )
+    return undefined;
   const root = paintTickets(document, frame);
   if (!root) return undefined;
   // Ionic's Material look, whose colours (dark ones included) hang on this class of the page.
@@ -113,6 +120,11 @@ function preloadFirstScreenFiles(): void {
   } catch {
     // Nothing noted, or no storage: the screens' code loads when the app asks for it.
   }
+}
+
+/** Whether the address opens the tickets screen (the app's root leads there for a rider). */
+function opensTicketsScreen(path: string): boolean {
+  return ['/', '/main', '/main/'].includes(path) || path.startsWith(RoutePaths.passes);
 }
 
 /**
