@@ -11,7 +11,7 @@ const angular = require('angular-eslint');
  * phone platform so it runs and is tested anywhere, unless its name says what Angular or
  * platform piece it is.
  */
-const PURE_MODULES = ['src/app/**/*.ts', 'src/environments/**/*.ts'];
+const PURE_MODULES = ['src/app/**/*.ts', 'src/environments/**/*.ts', 'src/early/**/*.ts'];
 const FRAMEWORK_PIECES = [
   '**/*.{service,page,component,directive,pipe,guard,strategy,routes,config,signal,web,native,spec}.ts',
   '**/provide-*.ts',

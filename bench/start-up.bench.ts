@@ -3,6 +3,11 @@
 // alike. The reference is a blank app of the same stack (bench/blank-app), built like the app:
 // its first title is the floor. Figures are medians, in milliseconds from the start of the
 // page's navigation to the first frame showing the screen.
+//
+// A signed-in start is timed twice in one load: the first ticket card on screen, whichever
+// draws it (the held list the page's first script paints, or Angular's screen), and Angular's
+// own first card. With BENCH_BASELINE=<a sandbox build> (say, of the commit before a change),
+// that build's signed-in starts are timed in the same rounds, beside this one's.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -16,6 +21,8 @@ import { serveStatic } from '../scripts/serve-static.mjs';
 
 const APP_PORT = 4392;
 const BLANK_PORT = 4393;
+const BASELINE_PORT = 4394;
+const BASELINE = process.env.BENCH_BASELINE;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 20);
 const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
 const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
@@ -23,30 +30,46 @@ const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch:
 const BLANK_TITLE = '#blank-title';
 const LOGIN_TITLE = 'app-login ion-title';
 const FIRST_TICKET = 'app-passes:not(.ion-page-hidden) ion-card';
+const EARLY_TICKET = '#early-frame .pass-card';
+/** How a signed-in start loads: from the network, from the worker offline, or with no worker. */
+type Way = 'online' | 'offline' | 'no worker';
 
 type Kind = 'blank app, first title' | 'login title, worker registering' | 'login title, no worker';
 
-/** Opens `url` in `page` at the CPU rate and resolves with the time the selector was first shown. */
-async function timeToShown(page: Page, url: string, selector: string, rate: number): Promise<number> {
+/**
+ * Opens `url` in `page` at the CPU rate and resolves with the time each selector was first
+ * shown (the first element it names drawn with its text), once all of them have been.
+ */
+async function timesToShown(page: Page, url: string, selectors: string[], rate: number): Promise<number[]> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await page.goto(url, { waitUntil: 'commit' });
   const shown = await page.waitForFunction(
     (wanted) => {
-      const element = document.querySelector(wanted);
-      if (!element || !element.textContent?.trim() || element.textContent.includes('.')) return false;
-      const box = element.getBoundingClientRect();
-      return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden'
-        ? performance.now()
-        : false;
+      const seen = ((globalThis as { __benchSeen?: (number | null)[] }).__benchSeen ??= wanted.map(
+        () => null,
+      ));
+      wanted.forEach((selector, index) => {
+        if (seen[index] !== null) return;
+        const element = document.querySelector(selector);
+        if (!element || !element.textContent?.trim() || element.textContent.includes('.')) return;
+        const box = element.getBoundingClientRect();
+        if (box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden')
+          seen[index] = performance.now();
+      });
+      return seen.every((at) => at !== null) ? seen : false;
     },
-    selector,
+    selectors,
     { polling: 'raf', timeout: 60_000 },
   );
-  const at = (await shown.jsonValue()) as number;
+  const at = (await shown.jsonValue()) as number[];
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
   return at;
+}
+
+async function timeToShown(page: Page, url: string, selector: string, rate: number): Promise<number> {
+  return (await timesToShown(page, url, [selector], rate))[0];
 }
 
 async function coldStart(browser: Browser, kind: Kind, rate: number): Promise<number> {
@@ -69,12 +92,12 @@ async function coldStart(browser: Browser, kind: Kind, rate: number): Promise<nu
  * control. Each signed-in start relaunches the browser on it, so that nothing of the last run
  * (a running worker, memory caches) is warm: a phone that opens the app from cold.
  */
-async function signedInProfile(): Promise<string> {
+async function signedInProfile(port: number): Promise<string> {
   const dir = mkdtempSync(join(tmpdir(), 'orvane-bench-'));
   const context = await chromium.launchPersistentContext(dir, { ...chromiumLaunchOptions, ...PHONE });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
-    await page.goto(`http://localhost:${APP_PORT}/`);
+    await page.goto(`http://localhost:${port}/`);
     await page.locator('app-login input').first().fill('demo_rider');
     await page.locator('app-login input[type=password]').fill('Ride!Orvane26');
     await page.locator('app-login ion-footer ion-button').click();
@@ -90,15 +113,28 @@ async function signedInProfile(): Promise<string> {
   return dir;
 }
 
-async function signedInStart(profile: string, offline: boolean, rate: number): Promise<number> {
+/** A signed-in cold start: when the first ticket card showed (early or Angular's), and Angular's. */
+async function signedInStart(
+  profile: string,
+  port: number,
+  way: Way,
+  rate: number,
+): Promise<[number, number]> {
   const context = await chromium.launchPersistentContext(profile, {
     ...chromiumLaunchOptions,
     ...PHONE,
-    offline,
+    offline: way === 'offline',
+    serviceWorkers: way === 'no worker' ? 'block' : 'allow',
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
-    return await timeToShown(page, `http://localhost:${APP_PORT}/`, FIRST_TICKET, rate);
+    const [early, angular] = await timesToShown(
+      page,
+      `http://localhost:${port}/`,
+      [`${EARLY_TICKET}, ${FIRST_TICKET}`, FIRST_TICKET],
+      rate,
+    );
+    return [Math.min(early, angular), angular];
   } finally {
     await context.close();
   }
@@ -111,41 +147,57 @@ function median(values: number[]): number {
 
 export async function benchStartUp(): Promise<Record<string, string>> {
   const sandbox = await startSandbox({
-    allowOrigins: [`http://localhost:${APP_PORT}`],
+    allowOrigins: [`http://localhost:${APP_PORT}`, `http://localhost:${BASELINE_PORT}`],
     // The ports the sandbox build talks to.
     prodPort: PORTS.checks.prod,
     testPort: PORTS.checks.test,
   });
   const app = await serveStatic('dist/sandbox', { port: APP_PORT });
   const blank = await serveStatic('dist/blank-app', { port: BLANK_PORT });
+  const baseline = BASELINE ? await serveStatic(BASELINE, { port: BASELINE_PORT }) : undefined;
   const browser = await chromium.launch(chromiumLaunchOptions);
   const times = new Map<string, number[]>();
   const note = (name: string, value: number) => times.set(name, [...(times.get(name) ?? []), value]);
+  const builds: [string, number][] = [
+    ['', APP_PORT],
+    ...(baseline ? [['baseline, ', BASELINE_PORT] as [string, number]] : []),
+  ];
+  const ways: Way[] = ['online', 'offline', 'no worker'];
   try {
     const kinds: Kind[] = [
       'blank app, first title',
       'login title, worker registering',
       'login title, no worker',
     ];
-    const profile = await signedInProfile();
+    const profiles = new Map<number, string>();
+    for (const [, port] of builds) profiles.set(port, await signedInProfile(port));
     for (let round = 0; round < ROUNDS; round++) {
       for (const rate of RATES) {
         for (const kind of kinds) note(`${kind} ${rate}x`, await coldStart(browser, kind, rate));
-        note(`signed in, tickets online ${rate}x`, await signedInStart(profile, false, rate));
-        note(`signed in, tickets offline ${rate}x`, await signedInStart(profile, true, rate));
+        for (const way of ways)
+          for (const [build, port] of builds) {
+            const [first, angular] = await signedInStart(profiles.get(port)!, port, way, rate);
+            note(`${build}signed in ${way}, first ticket card ${rate}x`, first);
+            note(`${build}signed in ${way}, Angular's first card ${rate}x`, angular);
+          }
       }
     }
-    rmSync(profile, { recursive: true, force: true });
-    const figures: Record<string, string> = {};
+    for (const profile of profiles.values()) rmSync(profile, { recursive: true, force: true });
+    const figures: Record<string, string> = { 'start: rounds': String(ROUNDS) };
     for (const [name, values] of times) figures[`start: ${name}, median`] = `${median(values).toFixed(0)} ms`;
     for (const rate of RATES) {
       const floor = median(times.get(`blank app, first title ${rate}x`) ?? []);
-      for (const kind of [
-        'signed in, tickets online',
-        'signed in, tickets offline',
+      const compared = [
+        ...builds.flatMap(([build]) =>
+          ways.flatMap((way) => [
+            `${build}signed in ${way}, first ticket card`,
+            `${build}signed in ${way}, Angular's first card`,
+          ]),
+        ),
         'login title, worker registering',
         'login title, no worker',
-      ]) {
+      ];
+      for (const kind of compared) {
         const time = median(times.get(`${kind} ${rate}x`) ?? []);
         figures[`start: ${kind} ${rate}x, over the blank app`] =
           `${(time - floor).toFixed(0)} ms (${(time / floor).toFixed(2)}x)`;
@@ -156,6 +208,7 @@ export async function benchStartUp(): Promise<Record<string, string>> {
     await browser.close();
     app.close();
     blank.close();
+    baseline?.close();
     await sandbox.close();
   }
 }

@@ -1,12 +1,15 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, Injector, inject } from '@angular/core';
+import { NavigationEnd, Router } from '@angular/router';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 
 import { firstScreens } from './app.routes';
 import { StartupSignIn } from './auth/startup-sign-in.service';
 import { AppLinksService } from './app-links.service';
+import { handOverEarlyFrame } from './core/first-frame-handover';
 import { VendorTransport } from './core/http/vendor-transport.service';
+import { RoutePaths } from './core/route-paths';
 import { watchOverlayRelease } from './core/overlay-release';
 import { AppShell } from './core/platform/app-shell';
 import { RiderSession } from './core/rider-session.service';
@@ -35,6 +38,13 @@ export class AppComponent {
 
   constructor() {
     watchOverlayRelease(inject(DOCUMENT));
+    // The held tickets painted before the app started give way at once to any other first
+    // screen (the login screen); the tickets screen takes them over itself.
+    const opened = inject(Router).events.subscribe((event) => {
+      if (!(event instanceof NavigationEnd)) return;
+      opened.unsubscribe();
+      if (!event.urlAfterRedirects.startsWith(RoutePaths.passes)) handOverEarlyFrame();
+    });
     // The transport reads the stored environment as it is made, and keeps the vendor host's
     // headers from then on, whichever client sends first.
     const transport = inject(VendorTransport);

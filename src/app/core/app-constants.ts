@@ -1,9 +1,7 @@
 import { environment } from '../../environments/environment';
+import { DEFAULT_LOCALE_CODE, LOCALES } from './i18n/language-choice';
 
-export interface LocaleEntry {
-  code: string;
-  description: string;
-}
+export type { LocaleEntry } from './i18n/language-choice';
 
 export interface InputRule {
   message: string;
@@ -22,15 +20,8 @@ export interface LinkEntry {
 const links = environment.links;
 
 export const AppConstants = {
-  DEFAULT_LOCALE_CODE: 'en',
-  AVAILABLE_LOCALES: [
-    { code: 'en', description: 'English (en)' },
-    { code: 'es', description: 'Spanish (es)' },
-    { code: 'vi', description: 'Vietnamese (vi)' },
-    { code: 'so', description: 'Somali (so)' },
-    { code: 'hmn', description: 'Hmong (hmn)' },
-    { code: 'kar', description: 'Karen (kar)' },
-  ] as readonly LocaleEntry[],
+  DEFAULT_LOCALE_CODE,
+  AVAILABLE_LOCALES: LOCALES,
   /** The test-environment marker; unanchored and case-sensitive. */
   APP_TOGGLE_REGEX: /#QZRV/,
   APP_TOGGLE_SEPARATOR: '#',

@@ -9,7 +9,7 @@ const AT_THE_LATEST_MS = 3000;
 
 /**
  * Where the browser keeps the names of the code files the first screens needed (read by the
- * page's first script, src/early-start.js, which cannot wait for the app's own store).
+ * page's first script, src/early/early-start.ts, which cannot wait for the app's own store).
  */
 const FIRST_SCREEN_FILES_ITEM = 'orvane-first-screen-files';
 

@@ -18,6 +18,12 @@ export const VALIDATION_OUTBOX_KEY = 'VALIDATION_OUTBOX';
 /** The rider's choice of a reminder before an active ticket ends. */
 export const TICKET_REMINDER_KEY = 'TICKET_REMINDER';
 
+/** The few catalogue texts the page's first script paints the held list with, in the rider's language. */
+export const FIRST_FRAME_TEXTS_KEY = 'FIRST_FRAME_TEXTS';
+
+// Beside these, a summary of some of them is kept in the web view's storage for the page's first
+// script (first-frame-summary.ts); the rider session drops it with them.
+
 /** All of them, in the order they are removed (the ticket list first). */
 export const RIDER_STORED_KEYS = [
   PASSES_KEY,
@@ -25,4 +31,5 @@ export const RIDER_STORED_KEYS = [
   RENEWED_PAGES_KEY,
   VALIDATION_OUTBOX_KEY,
   TICKET_REMINDER_KEY,
+  FIRST_FRAME_TEXTS_KEY,
 ] as const;

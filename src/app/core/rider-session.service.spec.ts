@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
+import { FirstFrameSummaryStore } from './platform/first-frame-summary-store';
 import { KeyValueStore } from './platform/key-value-store';
 import { LocalNotifier } from './platform/local-notifier';
 import { RIDER_STORED_KEYS } from './rider-keys';
@@ -20,13 +21,15 @@ function setUp() {
     true,
   );
   const notifier = { cancelAll: vi.fn(async () => undefined) } satisfies Partial<LocalNotifier>;
+  const summary = { write: vi.fn(), clear: vi.fn() } satisfies FirstFrameSummaryStore;
   TestBed.configureTestingModule({
     providers: [
       { provide: KeyValueStore, useValue: store },
       { provide: LocalNotifier, useValue: notifier },
+      { provide: FirstFrameSummaryStore, useValue: summary },
     ],
   });
-  return { store, notifier, session: TestBed.inject(RiderSession) };
+  return { store, notifier, summary, session: TestBed.inject(RiderSession) };
 }
 
 /** The signed-in state as each listener hears it, from now on. */
@@ -42,7 +45,7 @@ describe('RiderSession', () => {
     ['a sign-in', (session: RiderSession) => session.begin('u-2'), { CURRENT_USER_ID: 'u-2' }],
     ['a sign-out', (session: RiderSession) => session.end(), { CURRENT_USER_ID: undefined }],
   ])('drops everything of the rider at %s, before anyone hears of the change', async (_name, change, who) => {
-    const { store, notifier, session } = setUp();
+    const { store, notifier, summary, session } = setUp();
     const tickets = session.riderValue<string[] | undefined>(undefined);
     const running = session.riderValue(false);
     const queue = ['report'];
@@ -58,6 +61,8 @@ describe('RiderSession', () => {
     // The stored values go whether or not the code that wrote them ever loaded.
     expect(store.snapshot()).toEqual(JSON.parse(JSON.stringify({ ...NOT_A_RIDERS, ...who })));
     expect(notifier.cancelAll).toHaveBeenCalledTimes(1);
+    // And the phone's summary of the held list, in the web view's storage.
+    expect(summary.clear).toHaveBeenCalledTimes(1);
   });
 
   it('reads the stored rider once at start and drops nothing for it', async () => {

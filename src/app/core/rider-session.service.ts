@@ -2,6 +2,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { Subject, type Observable } from 'rxjs';
 
 import { LiveValue } from './live-value';
+import { FirstFrameSummaryStore } from './platform/first-frame-summary-store';
 import { KeyValueStore } from './platform/key-value-store';
 import { LocalNotifier } from './platform/local-notifier';
 import { CURRENT_USER_ID_KEY, RIDER_STORED_KEYS } from './rider-keys';
@@ -145,6 +146,7 @@ export class RiderSession {
     );
     work.push(this.onStore(what, userIdWrite), this.cancelNotices());
     const stored = Promise.all(work).then(() => undefined);
+    this.dropFirstFrameSummary();
     for (const forget of this.forgetters) {
       try {
         forget();
@@ -172,6 +174,15 @@ export class RiderSession {
       if (store) await work(store);
     } catch (error) {
       log.warn(`${what} failed`, error);
+    }
+  }
+
+  /** The phone's summary of the held list, which the page's first script paints from. */
+  private dropFirstFrameSummary(): void {
+    try {
+      this.injector.get(FirstFrameSummaryStore, null)?.clear();
+    } catch (error) {
+      log.warn('The first frame summary could not be dropped', error);
     }
   }
 

@@ -33,7 +33,8 @@ import { AppIcon } from './icon.component';
     <ion-toolbar color="primary">
       <ion-buttons slot="start">
         @if (menu()) {
-          <ion-menu-button menu="first" [attr.aria-label]="'controls.menu' | translate" />
+          <!-- Drawn from the screen's first frame: the side menu itself may come later. -->
+          <ion-menu-button menu="first" [autoHide]="false" [attr.aria-label]="'controls.menu' | translate" />
         }
         <ng-content select="[headerStart]" />
       </ion-buttons>

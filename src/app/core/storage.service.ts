@@ -7,13 +7,11 @@ import { DeviceIdentity } from './platform/device-identity';
 import { KeyValueStore, StorageFullError } from './platform/key-value-store';
 import { RiderSession } from './rider-session.service';
 import { PASSES_KEY } from './rider-keys';
+import { decodeOwnedList, encodeOwnedList } from './owned-list';
+import { APP_ENV_KEY, UUID_KEY, VENDOR_CLOCK_KEY } from './store-keys';
 import { log } from './logger';
 
-export { PASSES_KEY };
-export const APP_ENV_KEY = 'APP_ENV';
-export const UUID_KEY = 'UUID_KEY';
-/** The vendor clock's offset, kept for the next start; the phone's, so it stays across a sign-out. */
-export const VENDOR_CLOCK_KEY = 'VENDOR_CLOCK';
+export { PASSES_KEY, APP_ENV_KEY, UUID_KEY, VENDOR_CLOCK_KEY };
 
 /**
  * The app's persistent state beside the rider session's (who is signed in, and the rider's
@@ -125,24 +123,5 @@ export class StorageService {
     if (this.storageFullTold) return;
     this.storageFullTold = true;
     void this.injector.get(HttpErrorService).showKeyAlert('reliability.storage-full');
-  }
-}
-
-/**
- * A kept ticket list names its rider on its first line (the user id as JSON text, which has no
- * line break), then holds the answer's text unchanged.
- */
-function encodeOwnedList(owner: string, text: string): string {
-  return JSON.stringify(owner) + '\n' + text;
-}
-
-function decodeOwnedList(stored: string): { owner: string; text: string } | undefined {
-  const end = stored.indexOf('\n');
-  if (end < 0) return undefined;
-  try {
-    const owner: unknown = JSON.parse(stored.slice(0, end));
-    return typeof owner === 'string' && owner !== '' ? { owner, text: stored.slice(end + 1) } : undefined;
-  } catch {
-    return undefined;
   }
 }

@@ -14,6 +14,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 
 import { VendorClockService } from '../core/vendor-clock.service';
 import { COUNT_DOWN_START, countDown, type CountDownState } from './count-down-math';
+import { countDownLine } from './ticket-list-view';
 import { log } from '../core/logger';
 
 let nextId = 0;
@@ -65,22 +66,10 @@ export class CountDown {
     const expiration = this.expiration();
     return expiration ? countDown(expiration, this.vendorClock.now()) : COUNT_DOWN_START;
   });
-  /** The number shown: days, hours or minutes, whichever unit is visible. */
-  protected readonly amount = computed(() => {
-    const left = this.state();
-    if (left.showDays) return String(left.daysUntilExpire);
-    if (left.showHours) return String(left.hoursUntilExpire);
-    if (left.showMinutes) return String(left.minutesUntilExpire);
-    return '';
-  });
-  protected readonly unitKey = computed(() => {
-    const left = this.state();
-    if (left.showDays) return 'count-down.days';
-    if (left.showHours) return 'count-down.hours';
-    if (left.showMinutes) return 'count-down.min';
-    if (left.showExpired) return 'count-down.expired';
-    return '';
-  });
+  /** The number shown (days, hours or minutes, whichever unit is visible) and its unit. */
+  private readonly line = computed(() => countDownLine(this.state()));
+  protected readonly amount = computed(() => this.line().amount);
+  protected readonly unitKey = computed(() => this.line().unitKey);
 
   private timer: ReturnType<typeof setInterval> | undefined;
   private expired = false;

@@ -4,7 +4,7 @@ import { KeyValueStore } from '../core/platform/key-value-store';
 import { PASSES_UPDATED_AT_KEY } from '../core/rider-keys';
 import { RiderSession } from '../core/rider-session.service';
 import { VendorClockService } from '../core/vendor-clock.service';
-import { readRiderValue, writeRiderValue } from './rider-owned-value';
+import { isKeptTime, readRiderValue, writeRiderValue } from './rider-owned-value';
 
 export { PASSES_UPDATED_AT_KEY };
 
@@ -50,11 +50,7 @@ export class ListFreshness {
   private async restore(): Promise<void> {
     const stamp = this.session.stamp;
     const owner = await this.session.rider();
-    const at = await readRiderValue(this.store, PASSES_UPDATED_AT_KEY, owner, isTime);
+    const at = await readRiderValue(this.store, PASSES_UPDATED_AT_KEY, owner, isKeptTime);
     if (at !== undefined && !this.settled && this.session.isCurrent(stamp)) this.value.set(at);
   }
-}
-
-function isTime(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value) && value > 0;
 }

@@ -1,14 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cloudDoneOutline, cloudOfflineOutline } from 'ionicons/icons';
 
 import type { Pass } from '../api/pass';
-import { FirstScreen } from '../core/first-screen.service';
 import { AppIcon } from '../core/icon.component';
 import { appLanguageSignal, vendorTimeSignal } from './present-time.signal';
 import { Reachability } from './reachability.service';
-import { formatClockTime, ticketOffer } from './ticket-readiness';
+import { readinessLine } from './ticket-list-view';
 
 /**
  * Whether an activated ticket can be shown without a connection, and until when (vendor's
@@ -22,32 +21,18 @@ import { formatClockTime, ticketOffer } from './ticket-readiness';
   imports: [AppIcon, TranslatePipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
-    @let until = readyUntil();
-    @let connect = connectOffer();
-    <ion-icon
-      [name]="until === undefined ? 'cloud-offline-outline' : 'cloud-done-outline'"
-      aria-hidden="true"
-    />
-    @if (connect) {
-      <span class="readiness-text"
-        ><span class="connect-text">{{ 'ticket-offline.connect-to-show' | translate }}</span
-        >{{ ' ' }}
-        @if (connect.lastReady !== undefined && clockShown()) {
-          <span class="last-ready">{{
-            'ticket-offline.last-ready' | translate: { time: clockTime(connect.lastReady) }
-          }}</span>
+    @let line = readiness();
+    <ion-icon [name]="line.ready ? 'cloud-done-outline' : 'cloud-offline-outline'" aria-hidden="true" />
+    <span class="readiness-text">
+      @if (line.connect) {
+        <span class="connect-text">{{ line.key | translate }}</span>
+        @if (line.detail) {
+          {{ ' ' }}<span class="last-ready">{{ line.detail.key | translate: line.detail.params }}</span>
         }
-      </span>
-    } @else if (until === undefined) {
-      <span class="readiness-text">{{ 'ticket-offline.needs-connection' | translate }}</span>
-    } @else if (clockShown()) {
-      <span class="readiness-text">{{
-        'ticket-offline.ready-until' | translate: { time: clockTime(until) }
-      }}</span>
-    } @else {
-      <!-- The line keeps its place until its time is written. -->
-      <span class="readiness-text">&nbsp;</span>
-    }
+      } @else {
+        {{ line.key | translate: line.params }}
+      }
+    </span>
   `,
   styles: `
     :host {
@@ -68,7 +53,7 @@ import { formatClockTime, ticketOffer } from './ticket-readiness';
       display: block;
     }
   `,
-  host: { '[class.ready]': 'readyUntil() !== undefined' },
+  host: { '[class.ready]': 'readiness().ready' },
 })
 export class OfflineReadiness {
   readonly pass = input.required<Pass>();
@@ -78,28 +63,12 @@ export class OfflineReadiness {
   private readonly now = vendorTimeSignal();
   private readonly language = appLanguageSignal();
   private readonly reachable = inject(Reachability).online;
-  private readonly offer = computed(() => ticketOffer(this.pass(), this.now(), this.reachable()));
-  protected readonly readyUntil = computed(() => {
-    const offer = this.offer();
-    return offer.kind === 'ready' ? offer.until : undefined;
-  });
-  protected readonly connectOffer = computed(() => {
-    const offer = this.offer();
-    return this.offers() && offer.kind === 'connect' ? offer : undefined;
-  });
-
-  /**
-   * The time is written once the first screen has shown: the first time formatted in a start
-   * loads the runtime's date data, a pause that would hold back the tickets themselves.
-   */
-  protected readonly clockShown = signal(false);
+  /** Drawn in the screen's first frame: the page's first script has shown the same line. */
+  protected readonly readiness = computed(() =>
+    readinessLine(this.pass(), this.now(), this.language(), this.reachable(), this.offers()),
+  );
 
   constructor() {
     addIcons({ cloudDoneOutline, cloudOfflineOutline });
-    inject(FirstScreen).afterShown(() => this.clockShown.set(true));
-  }
-
-  protected clockTime(at: number): string {
-    return formatClockTime(at, this.language());
   }
 }

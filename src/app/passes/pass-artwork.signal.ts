@@ -1,7 +1,8 @@
 import { DestroyRef, inject, signal, type Signal } from '@angular/core';
 
-export const PASS_IMAGE = '/assets/img/pass.png';
-export const PASS_IMAGE_DARK = '/assets/img/pass_dark.png';
+import { PASS_IMAGE, PASS_IMAGE_DARK } from './pass-artwork';
+
+export { PASS_IMAGE, PASS_IMAGE_DARK };
 
 /**
  * The ticket picture that suits the phone's colour scheme, switching live while the calling

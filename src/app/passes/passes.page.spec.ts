@@ -20,6 +20,7 @@ import { FakeConnectivity } from '../core/testing/fake-connectivity';
 import { makeFare, makePass } from './testing/pass-fixtures';
 import { FirstScreen } from '../core/first-screen.service';
 import { RiderSession } from '../core/rider-session.service';
+import { FirstFrameKeeper } from './first-frame-keeper.service';
 
 const soon = new Date(Date.now() + 3 * 3_600_000);
 const bundleFare = makeFare('10-ride');
@@ -75,6 +76,10 @@ describe('PassesPage', () => {
             shown: () => undefined,
             afterShown: (work: () => void) => work(),
           } satisfies Partial<FirstScreen>,
+        },
+        {
+          provide: FirstFrameKeeper,
+          useValue: { listShown: () => undefined, handOver: async () => undefined },
         },
         provideIonicAngular({}),
         provideTranslateService({ fallbackLang: 'en' }),

@@ -2,6 +2,7 @@ import { NgTemplateOutlet } from '@angular/common';
 import {
   ChangeDetectionStrategy,
   Component,
+  ElementRef,
   Injector,
   afterNextRender,
   computed,
@@ -28,6 +29,7 @@ import type { Pass } from '../api/pass';
 import { AppConstants } from '../core/app-constants';
 import { HttpErrorService } from '../core/http-error.service';
 import { FirstScreen } from '../core/first-screen.service';
+import { FirstFrameKeeper } from './first-frame-keeper.service';
 import { AppIcon } from '../core/icon.component';
 import { AppShortcuts } from '../core/platform/app-shortcuts';
 import { RiderSession } from '../core/rider-session.service';
@@ -89,6 +91,8 @@ export class PassesPage {
   private readonly firstScreen = inject(FirstScreen);
   private readonly errors = inject(HttpErrorService);
   private readonly listFreshness = inject(ListFreshness);
+  private readonly firstFrame = inject(FirstFrameKeeper);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
   /** What the screen lists: none until a first list has been published. */
   protected readonly sections = signal<PassSections | undefined>(undefined);
@@ -157,7 +161,7 @@ export class PassesPage {
     this.passesService.useablePasses.pipe(skip(1), takeUntilDestroyed()).subscribe((passes) => {
       if (passes) {
         this.sections.set(groupPasses(passes));
-        afterNextRender(() => this.firstScreen.shown(), { injector: this.injector });
+        afterNextRender(() => this.listDrawn(), { injector: this.injector });
       }
       this.showRequestedTicket();
     });
@@ -213,6 +217,22 @@ export class PassesPage {
       // The stored list asked for says nothing of the service: a failure told before still holds.
       if (loaded && cached) return;
       this.failedAt.set(loaded ? undefined : { listAt: this.listFreshness.updatedAt() });
+    });
+  }
+
+  /**
+   * A list is on the screen: the early tree painted before the app started gives way to it, and
+   * a ticket tapped there meanwhile is opened now, once.
+   */
+  private listDrawn(): void {
+    this.firstScreen.shown();
+    this.firstFrame.listShown();
+    void this.firstFrame.handOver(this.host).then((tapped) => {
+      const lists = this.sections();
+      const pass = [...(lists?.activePasses ?? []), ...(lists?.storedPasses ?? [])].find(
+        (listed) => tapped !== undefined && listed.passID === tapped,
+      );
+      if (pass) this.select(pass);
     });
   }
 

@@ -4,17 +4,10 @@ import type { Pass } from '../api/pass';
 import { KeyValueStore } from '../core/platform/key-value-store';
 import { RENEWED_PAGES_KEY } from '../core/rider-keys';
 import { RiderSession } from '../core/rider-session.service';
+import { isPageMap, withRenewedPages, type RenewedPageMap } from './renewed-page-map';
 import { readRiderValue, writeRiderValue } from './rider-owned-value';
 
 export { RENEWED_PAGES_KEY };
-
-interface RenewedPage {
-  displayHTML: string;
-  /** ms since 1970, vendor's time. */
-  expires: number;
-}
-
-type RenewedPageMap = Record<string, RenewedPage>;
 
 /**
  * The pages of active tickets renewed in the background. The stored list keeps the answer of
@@ -58,12 +51,7 @@ export class RenewedPages {
   /** The tickets with every kept page that is newer than their own put in its place. */
   async apply(passes: readonly Pass[]): Promise<Pass[]> {
     await this.loaded;
-    return passes.map((pass) => {
-      const page = this.pages[String(pass.passID)];
-      const own = pass.ticketExpirationTimestamp?.getTime() ?? -Infinity;
-      if (!page || pass.status !== 'active' || !(page.expires > own)) return pass;
-      return { ...pass, displayHTML: page.displayHTML, ticketExpirationTimestamp: new Date(page.expires) };
-    });
+    return withRenewedPages(passes, this.pages);
   }
 
   private async restore(): Promise<void> {
@@ -72,15 +60,4 @@ export class RenewedPages {
     const kept = await readRiderValue(this.store, RENEWED_PAGES_KEY, owner, isPageMap);
     if (kept && this.session.isCurrent(stamp)) this.pages = { ...kept, ...this.pages };
   }
-}
-
-function isPageMap(value: unknown): value is RenewedPageMap {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false;
-  return Object.values(value).every(
-    (page: unknown) =>
-      typeof page === 'object' &&
-      page !== null &&
-      typeof (page as RenewedPage).displayHTML === 'string' &&
-      Number.isFinite((page as RenewedPage).expires),
-  );
 }

@@ -13,16 +13,32 @@ export async function readRiderValue<T>(
 ): Promise<T | undefined> {
   if (!owner) return undefined;
   try {
-    const text = await store.get(key);
-    if (!text) return undefined;
-    const record: unknown = JSON.parse(text);
-    if (typeof record !== 'object' || record === null) return undefined;
-    const { owner: keptFor, value } = record as { owner?: unknown; value?: unknown };
-    return keptFor === owner && isValue(value) ? value : undefined;
+    return riderValueOf(await store.get(key), owner, isValue);
   } catch (error) {
     log.warn(`Reading ${key} failed`, error);
     return undefined;
   }
+}
+
+/**
+ * The value of a kept record's text when it is well-formed and kept for `owner`; else none.
+ * Throws only for text that is not JSON.
+ */
+export function riderValueOf<T>(
+  text: string | null | undefined,
+  owner: string | undefined,
+  isValue: (value: unknown) => value is T,
+): T | undefined {
+  if (!owner || !text) return undefined;
+  const record: unknown = JSON.parse(text);
+  if (typeof record !== 'object' || record === null) return undefined;
+  const { owner: keptFor, value } = record as { owner?: unknown; value?: unknown };
+  return keptFor === owner && isValue(value) ? value : undefined;
+}
+
+/** A time the app keeps (ms since 1970). */
+export function isKeptTime(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0;
 }
 
 /** Keeps `value` for `owner`; a failed write is only logged. */

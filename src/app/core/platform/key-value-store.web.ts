@@ -3,7 +3,7 @@ import { KeyValueStore, StorageFullError } from './key-value-store';
 const DATABASE = 'orvane-rider';
 const STORE = 'keyvalue';
 
-/** What the page's first script read of the store before the app started (src/early-start.js). */
+/** What the page's first script read of the store before the app started (src/early/early-start.ts). */
 interface StoreAtStart {
   database: IDBDatabase;
   entries: Map<string, unknown>;

@@ -20,6 +20,8 @@ import { WebConnectivity } from './connectivity.web';
 import { DeviceIdentity } from './device-identity';
 import { CapacitorDeviceIdentity } from './device-identity.native';
 import { WebDeviceIdentity } from './device-identity.web';
+import { FirstFrameSummaryStore } from './first-frame-summary-store';
+import { WebFirstFrameSummaryStore } from './first-frame-summary-store.web';
 import { KeyValueStore } from './key-value-store';
 import { PreferencesKeyValueStore } from './key-value-store.native';
 import { IndexedDbKeyValueStore } from './key-value-store.web';
@@ -51,6 +53,8 @@ export function provideAppPlatform(native = Capacitor.isNativePlatform()): Envir
         { provide: LocalNotifier, useFactory: () => new CapacitorLocalNotifier() },
         { provide: Connectivity, useFactory: () => new CapacitorConnectivity() },
         { provide: AppShortcuts, useFactory: () => new CapacitorAppShortcuts() },
+        // The web view's storage: the page's first script reads it before the app has started.
+        { provide: FirstFrameSummaryStore, useFactory: () => new WebFirstFrameSummaryStore() },
         {
           provide: PaymentSheet,
           useFactory: () =>
@@ -69,6 +73,7 @@ export function provideAppPlatform(native = Capacitor.isNativePlatform()): Envir
         { provide: LocalNotifier, useFactory: () => new WebLocalNotifier() },
         { provide: Connectivity, useFactory: () => new WebConnectivity() },
         { provide: AppShortcuts, useFactory: () => new WebAppShortcuts() },
+        { provide: FirstFrameSummaryStore, useFactory: () => new WebFirstFrameSummaryStore() },
         {
           provide: PaymentSheet,
           useFactory: () => {
