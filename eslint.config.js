@@ -41,8 +41,8 @@ const CROSS_FEATURE_IMPORTS = {
   'auth/account-details.service': ['info'],
   // The tickets screen starts the purchase workflow.
   'purchase/fare.service': ['passes'],
-  // The payment and fare services buy and list tickets through PassesService.
-  'passes/passes.service': ['purchase'],
+  // The payment and fare services buy and list tickets through TicketDisplay.
+  'passes/ticket-display.service': ['purchase'],
   // Recent purchases are read from the rider's history events.
   'passes/pass-event': ['purchase'],
   // The cart and confirmation screens draw the ticket artwork of the tickets screens.

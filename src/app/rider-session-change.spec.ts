@@ -13,7 +13,7 @@ import type { Pass } from './api/pass';
 import { HttpOVService } from './auth/http-ov.service';
 import { HttpPXLoginService } from './auth/http-px-login.service';
 import { AccountDetailsService } from './auth/account-details.service';
-import { PassesService } from './passes/passes.service';
+import { TicketDisplay } from './passes/ticket-display.service';
 import { CartService } from './purchase/cart.service';
 import { FareService } from './purchase/fare.service';
 import { RedeemService } from './redeem/redeem.service';
@@ -214,13 +214,13 @@ describe('what is held for a rider', () => {
     [
       'the tickets and the current ticket',
       async () => {
-        const passes = TestBed.inject(PassesService);
+        const passes = TestBed.inject(TicketDisplay);
         passes.updateIdemKey();
         await passes.getUseablePasses();
         await passes.confirmActivate(pass);
       },
       async () => {
-        const passes = TestBed.inject(PassesService);
+        const passes = TestBed.inject(TicketDisplay);
         return [await held(passes.useablePasses), await held(passes.currentPass), await held(passes.idemKey)];
       },
     ],

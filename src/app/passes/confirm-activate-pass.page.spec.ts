@@ -8,7 +8,7 @@ import type { Pass } from '../api/pass';
 import { RoutePaths } from '../core/route-paths';
 import { ConfirmActivatePassPage } from './confirm-activate-pass.page';
 import { encodeIdemKey } from './idem-key';
-import { PassesService } from './passes.service';
+import { TicketDisplay } from './ticket-display.service';
 import { makeFare, makePass } from './testing/pass-fixtures';
 
 describe('ConfirmActivatePassPage', () => {
@@ -20,13 +20,13 @@ describe('ConfirmActivatePassPage', () => {
       idemKey,
       updateIdemKey: vi.fn(() => idemKey.next(`key-${++keys}`)),
       activate: vi.fn(async () => undefined),
-    } satisfies Partial<PassesService>;
+    } satisfies Partial<TicketDisplay>;
     const router = { navigateByUrl: vi.fn(async () => true) } satisfies Partial<Router>;
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({}),
         provideTranslateService(),
-        { provide: PassesService, useValue: passes },
+        { provide: TicketDisplay, useValue: passes },
         { provide: Router, useValue: router },
       ],
     });

@@ -18,7 +18,7 @@ import { RoutePaths } from '../core/route-paths';
 import { encodeIdemKey } from './idem-key';
 import { passImageSource } from './pass-artwork.signal';
 import { formatMediumDate, formatShortTime } from './pass-dates';
-import { PassesService } from './passes.service';
+import { TicketDisplay } from './ticket-display.service';
 
 /** Shows the ticket about to be activated and when it would run out if activated now. */
 @Component({
@@ -41,7 +41,7 @@ import { PassesService } from './passes.service';
   ],
 })
 export class ConfirmActivatePassPage {
-  private readonly passesService = inject(PassesService);
+  private readonly passesService = inject(TicketDisplay);
   private readonly router = inject(Router);
 
   protected readonly pass = toSignal(this.passesService.currentPass);

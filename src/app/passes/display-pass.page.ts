@@ -26,7 +26,7 @@ import { AppIcon } from '../core/icon.component';
 import { ScreenBrightness } from '../core/platform/screen-brightness';
 import { RoutePaths } from '../core/route-paths';
 import { encodeIdemKey } from './idem-key';
-import { PassesService } from './passes.service';
+import { TicketDisplay } from './ticket-display.service';
 import { OfflineReadiness } from './offline-readiness.component';
 import { decodeTicketPage } from './ticket-page';
 import { TicketPageRenewal } from './ticket-page-renewal.service';
@@ -99,7 +99,7 @@ import { log } from '../core/logger';
   `,
 })
 export class DisplayPassPage {
-  private readonly passesService = inject(PassesService);
+  private readonly passesService = inject(TicketDisplay);
   private readonly brightness = inject(ScreenBrightness);
   private readonly router = inject(Router);
   private readonly document = inject(DOCUMENT);

@@ -13,7 +13,7 @@ import { ScreenHeader } from '../core/screen-header.component';
 import { formatLongDate, formatZonedTime } from './pass-dates';
 import { historyEntries, type HistoryEntry } from './history-entries';
 import type { PassEvent } from './pass-event';
-import { PassesService } from './passes.service';
+import { TicketDisplay } from './ticket-display.service';
 
 /** What happened to the rider's tickets: every purchase and activation, newest first. */
 @Component({
@@ -32,7 +32,7 @@ import { PassesService } from './passes.service';
   ],
 })
 export class HistoryPage {
-  private readonly passesService = inject(PassesService);
+  private readonly passesService = inject(TicketDisplay);
 
   protected readonly passEvents = signal<PassEvent[] | undefined>(undefined);
   protected readonly fullyLoaded = signal(false);

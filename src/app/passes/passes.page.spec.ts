@@ -9,7 +9,7 @@ import en from '../../../public/assets/i18n/en.json';
 import type { Pass } from '../api/pass';
 import { FareService } from '../purchase/fare.service';
 import { PassesPage } from './passes.page';
-import { PassesService } from './passes.service';
+import { TicketDisplay } from './ticket-display.service';
 import { ListFreshness } from './list-freshness.service';
 import { Reachability } from './reachability.service';
 import { Reconnection } from './reconnection.service';
@@ -61,7 +61,7 @@ describe('PassesPage', () => {
       getUseablePasses: vi.fn(() => new Promise<boolean>((resolve) => (settleLoad = resolve))),
       confirmActivate: vi.fn(async () => undefined),
       display: vi.fn(async () => undefined),
-    } satisfies Partial<PassesService>;
+    } satisfies Partial<TicketDisplay>;
     fareService = { enterPurchaseWorkflow: vi.fn() } satisfies Partial<FareService>;
     connectivity = new FakeConnectivity();
     updatedAt = signal<number | undefined>(undefined);
@@ -78,7 +78,7 @@ describe('PassesPage', () => {
         },
         provideIonicAngular({}),
         provideTranslateService({ fallbackLang: 'en' }),
-        { provide: PassesService, useValue: service },
+        { provide: TicketDisplay, useValue: service },
         { provide: RiderSession, useValue: { signedIn: authState } satisfies Partial<RiderSession> },
         { provide: FareService, useValue: fareService },
         { provide: TicketPageRenewal, useValue: {} },

@@ -39,7 +39,7 @@ import { Reachability } from './reachability.service';
 import { OfflineReadiness } from './offline-readiness.component';
 import { passImageSource } from './pass-artwork.signal';
 import { groupPasses, type PassGroup, type PassSections } from './pass-groups';
-import { PassesService } from './passes.service';
+import { TicketDisplay } from './ticket-display.service';
 import { appLanguageSignal, vendorTimeSignal } from './present-time.signal';
 import { PreventDoubleClick } from './prevent-double-click.directive';
 import { warmTicketFrame } from './ticket-frame-warmup';
@@ -82,7 +82,7 @@ const SHOW_ACTIVE_SHORTCUT = 'show-active';
   ],
 })
 export class PassesPage {
-  private readonly passesService = inject(PassesService);
+  private readonly passesService = inject(TicketDisplay);
   private readonly route = inject(ActivatedRoute);
   private readonly translate = inject(TranslateService);
   private readonly injector = inject(Injector);

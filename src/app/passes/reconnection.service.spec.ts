@@ -4,7 +4,7 @@ import { BehaviorSubject } from 'rxjs';
 import { Connectivity } from '../core/platform/connectivity';
 import { RiderSession } from '../core/rider-session.service';
 import { FakeConnectivity } from '../core/testing/fake-connectivity';
-import { PassesService } from './passes.service';
+import { TicketDisplay } from './ticket-display.service';
 import { Reachability } from './reachability.service';
 import { Reconnection } from './reconnection.service';
 
@@ -26,7 +26,7 @@ function setUp({ signedIn = true } = {}) {
   const connectivity = new FakeConnectivity();
   TestBed.configureTestingModule({
     providers: [
-      { provide: PassesService, useValue: passes },
+      { provide: TicketDisplay, useValue: passes },
       { provide: RiderSession, useValue: { signedIn: authState } },
       { provide: Connectivity, useValue: connectivity },
     ],

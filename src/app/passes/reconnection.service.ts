@@ -3,7 +3,7 @@ import { toObservable } from '@angular/core/rxjs-interop';
 
 import { Connectivity } from '../core/platform/connectivity';
 import { RiderSession } from '../core/rider-session.service';
-import { PassesService } from './passes.service';
+import { TicketDisplay } from './ticket-display.service';
 import { Reachability } from './reachability.service';
 import { reconnectDelay } from './reconnect-delay';
 
@@ -17,7 +17,7 @@ import { reconnectDelay } from './reconnect-delay';
  */
 @Injectable({ providedIn: 'root' })
 export class Reconnection {
-  private readonly passesService = inject(PassesService);
+  private readonly passesService = inject(TicketDisplay);
   private readonly reachability = inject(Reachability);
   private readonly connectivity = inject(Connectivity);
 

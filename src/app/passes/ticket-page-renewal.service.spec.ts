@@ -4,7 +4,7 @@ import { BehaviorSubject } from 'rxjs';
 import type { Pass } from '../api/pass';
 import { Connectivity } from '../core/platform/connectivity';
 import { FakeConnectivity } from '../core/testing/fake-connectivity';
-import { PassesService } from './passes.service';
+import { TicketDisplay } from './ticket-display.service';
 import { Reachability } from './reachability.service';
 import { makePass } from './testing/pass-fixtures';
 import { TicketPageRenewal } from './ticket-page-renewal.service';
@@ -30,7 +30,7 @@ function setUp(listed: Pass[]) {
   const connectivity = new FakeConnectivity();
   TestBed.configureTestingModule({
     providers: [
-      { provide: PassesService, useValue: passes },
+      { provide: TicketDisplay, useValue: passes },
       { provide: Connectivity, useValue: connectivity },
     ],
   });

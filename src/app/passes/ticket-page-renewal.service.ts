@@ -6,7 +6,7 @@ import type { Pass } from '../api/pass';
 import { Connectivity } from '../core/platform/connectivity';
 import { RiderSession } from '../core/rider-session.service';
 import { VendorClockService } from '../core/vendor-clock.service';
-import { PassesService } from './passes.service';
+import { TicketDisplay } from './ticket-display.service';
 import { Reachability } from './reachability.service';
 import { pageRenewalDue } from './ticket-readiness';
 
@@ -22,7 +22,7 @@ export const PAGE_RENEWAL_RETRY_MS = 30_000;
  */
 @Injectable({ providedIn: 'root' })
 export class TicketPageRenewal {
-  private readonly passesService = inject(PassesService);
+  private readonly passesService = inject(TicketDisplay);
   private readonly connectivity = inject(Connectivity);
   private readonly reachability = inject(Reachability);
   private readonly clock = inject(VendorClockService);

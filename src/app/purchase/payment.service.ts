@@ -16,7 +16,7 @@ import {
   type PaymentSheetOptions,
 } from '../core/platform/payment-sheet';
 import { CurrentEnvironment } from '../core/current-environment.service';
-import { PassesService } from '../passes/passes.service';
+import { TicketDisplay } from '../passes/ticket-display.service';
 import { Navigator } from '../core/navigator.service';
 import { RoutePaths } from '../core/route-paths';
 import { instantText } from '../core/i18n/instant-text';
@@ -62,7 +62,7 @@ const SHEET_EVENTS: readonly PaymentSheetEvent[] = [
 @Injectable({ providedIn: 'root' })
 export class PaymentService {
   private readonly paymentSheet = inject(PaymentSheet);
-  private readonly passesService = inject(PassesService);
+  private readonly passesService = inject(TicketDisplay);
   private readonly httpPX = inject(HttpPXService);
   private readonly httpErrorService = inject(HttpErrorService);
   private readonly receiptService = inject(ReceiptService);

@@ -5,7 +5,7 @@ import type { Cart } from '../api/cart';
 import type { PassList } from '../api/pass';
 import { RiderSession } from '../core/rider-session.service';
 import { VendorClockService } from '../core/vendor-clock.service';
-import { PassesService } from '../passes/passes.service';
+import { TicketDisplay } from '../passes/ticket-display.service';
 import { purchaseReceipt, redemptionReceipt, type Receipt } from './receipt';
 
 /**
@@ -14,7 +14,7 @@ import { purchaseReceipt, redemptionReceipt, type Receipt } from './receipt';
  */
 @Injectable({ providedIn: 'root' })
 export class ReceiptService {
-  private readonly passesService = inject(PassesService);
+  private readonly passesService = inject(TicketDisplay);
   private readonly vendorClock = inject(VendorClockService);
   private readonly session = inject(RiderSession);
 

@@ -43,7 +43,7 @@ export const CONNECT_TO_SHOW_KEY = 'ticket-offline.connect-to-show';
  * follows a purchase.
  */
 @Injectable({ providedIn: 'root' })
-export class PassesService {
+export class TicketDisplay {
   private readonly httpPX = inject(HttpPXService);
   private readonly signOut = inject(SignOutService);
   private readonly httpErrorService = inject(HttpErrorService);

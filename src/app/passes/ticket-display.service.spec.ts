@@ -20,7 +20,7 @@ import { RoutePaths } from '../core/route-paths';
 import { StorageService } from '../core/storage.service';
 import { VendorClockService } from '../core/vendor-clock.service';
 import { Announcer } from '../core/announcer.service';
-import { CONNECT_TO_SHOW_KEY, PassAlerts, PassesService } from './passes.service';
+import { CONNECT_TO_SHOW_KEY, PassAlerts, TicketDisplay } from './ticket-display.service';
 import { Reachability } from './reachability.service';
 import { encodeIdemKey } from './idem-key';
 import { ValidationOutbox } from './validation-outbox.service';
@@ -76,13 +76,13 @@ function setUp() {
       provideTranslateService({ fallbackLang: 'en' }),
     ],
   });
-  const service = TestBed.inject(PassesService);
+  const service = TestBed.inject(TicketDisplay);
   return { service, httpPX, auth, errors, loader, storage, location, router, connectivity, store };
 }
 
 const held = <T>(value: Observable<T>) => firstValueFrom(value);
 
-describe('PassesService', () => {
+describe('TicketDisplay', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(NOW);
@@ -319,7 +319,7 @@ describe('PassesService', () => {
   });
 
   describe('getUseablePasses', () => {
-    const ids = async (service: PassesService) =>
+    const ids = async (service: TicketDisplay) =>
       (await held(service.useablePasses))?.map((listed) => listed.passID);
 
     it.each([
@@ -592,7 +592,7 @@ describe('PassesService', () => {
   });
 });
 
-describe('PassesService at the door', () => {
+describe('TicketDisplay at the door', () => {
   const MIN = 60_000;
   const lapsed = () =>
     makePass('p1', {
