@@ -8,7 +8,9 @@ import type { Pass } from '../api/pass';
 import { ScreenBrightness } from '../core/platform/screen-brightness';
 import { DisplayPassPage } from './display-pass.page';
 import { encodeIdemKey } from './idem-key';
+import { IdemKeys } from './idem-keys.service';
 import { TicketDisplay } from './ticket-display.service';
+import { ValidationReport } from './validation-report.service';
 import { Connectivity } from '../core/platform/connectivity';
 import { FakeConnectivity } from '../core/testing/fake-connectivity';
 import { TicketPageRenewal } from './ticket-page-renewal.service';
@@ -38,7 +40,9 @@ describe('DisplayPassPage', () => {
       idemKey,
       updateIdemKey: vi.fn(() => idemKey.next(`key-${++keys}`)),
       submitLocationInfo: vi.fn(async () => undefined),
-    } satisfies Partial<TicketDisplay>;
+    } satisfies Pick<TicketDisplay, 'currentPass'> &
+      Pick<IdemKeys, 'idemKey' | 'updateIdemKey'> &
+      Pick<ValidationReport, 'submitLocationInfo'>;
     brightness = { get: vi.fn(level), set: vi.fn(async () => undefined) } satisfies Partial<ScreenBrightness>;
     TestBed.configureTestingModule({
       providers: [
@@ -46,6 +50,8 @@ describe('DisplayPassPage', () => {
         provideIonicAngular({}),
         provideTranslateService(),
         { provide: TicketDisplay, useValue: passes },
+        { provide: IdemKeys, useValue: passes },
+        { provide: ValidationReport, useValue: passes },
         { provide: ScreenBrightness, useValue: brightness },
         { provide: TicketPageRenewal, useValue: {} },
         { provide: Connectivity, useValue: new FakeConnectivity() },

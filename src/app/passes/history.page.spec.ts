@@ -5,7 +5,7 @@ import { BehaviorSubject } from 'rxjs';
 
 import { HistoryPage } from './history.page';
 import { createPassEvents, type PassEvent } from './pass-event';
-import { TicketDisplay } from './ticket-display.service';
+import { TicketHistory } from './ticket-history.service';
 import { makeFare, makePass } from './testing/pass-fixtures';
 
 describe('HistoryPage', () => {
@@ -14,12 +14,12 @@ describe('HistoryPage', () => {
     const passes = {
       allPassEvents,
       getAllPassEvents: vi.fn(async () => undefined),
-    } satisfies Partial<TicketDisplay>;
+    } satisfies Partial<TicketHistory>;
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({}),
         provideTranslateService(),
-        { provide: TicketDisplay, useValue: passes },
+        { provide: TicketHistory, useValue: passes },
       ],
     });
     const fixture = TestBed.createComponent(HistoryPage);

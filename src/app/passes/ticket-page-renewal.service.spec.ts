@@ -4,9 +4,10 @@ import { BehaviorSubject } from 'rxjs';
 import type { Pass } from '../api/pass';
 import { Connectivity } from '../core/platform/connectivity';
 import { FakeConnectivity } from '../core/testing/fake-connectivity';
-import { TicketDisplay } from './ticket-display.service';
 import { Reachability } from './reachability.service';
 import { makePass } from './testing/pass-fixtures';
+import { TicketDisplay } from './ticket-display.service';
+import { TicketList } from './ticket-list.service';
 import { TicketPageRenewal } from './ticket-page-renewal.service';
 
 const NOW = Date.UTC(2024, 4, 1, 12);
@@ -30,6 +31,7 @@ function setUp(listed: Pass[]) {
   const connectivity = new FakeConnectivity();
   TestBed.configureTestingModule({
     providers: [
+      { provide: TicketList, useValue: passes },
       { provide: TicketDisplay, useValue: passes },
       { provide: Connectivity, useValue: connectivity },
     ],
