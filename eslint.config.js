@@ -41,8 +41,9 @@ const CROSS_FEATURE_IMPORTS = {
   'auth/account-details.service': ['info'],
   // The tickets screen starts the purchase workflow.
   'purchase/fare.service': ['passes'],
-  // The payment and fare services buy and list tickets through PassesService.
-  'passes/passes.service': ['purchase'],
+  // The payment service buys tickets and hands on what follows; the receipt reads the list.
+  'passes/ticket-purchase.service': ['purchase'],
+  'passes/ticket-list.service': ['purchase'],
   // Recent purchases are read from the rider's history events.
   'passes/pass-event': ['purchase'],
   // The cart and confirmation screens draw the ticket artwork of the tickets screens.

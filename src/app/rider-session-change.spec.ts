@@ -13,7 +13,9 @@ import type { Pass } from './api/pass';
 import { HttpOVService } from './auth/http-ov.service';
 import { HttpPXLoginService } from './auth/http-px-login.service';
 import { AccountDetailsService } from './auth/account-details.service';
-import { PassesService } from './passes/passes.service';
+import { IdemKeys } from './passes/idem-keys.service';
+import { TicketDisplay } from './passes/ticket-display.service';
+import { TicketList } from './passes/ticket-list.service';
 import { CartService } from './purchase/cart.service';
 import { FareService } from './purchase/fare.service';
 import { RedeemService } from './redeem/redeem.service';
@@ -214,14 +216,16 @@ describe('what is held for a rider', () => {
     [
       'the tickets and the current ticket',
       async () => {
-        const passes = TestBed.inject(PassesService);
-        passes.updateIdemKey();
-        await passes.getUseablePasses();
-        await passes.confirmActivate(pass);
+        TestBed.inject(IdemKeys).updateIdemKey();
+        await TestBed.inject(TicketList).getUseablePasses();
+        await TestBed.inject(TicketDisplay).confirmActivate(pass);
       },
       async () => {
-        const passes = TestBed.inject(PassesService);
-        return [await held(passes.useablePasses), await held(passes.currentPass), await held(passes.idemKey)];
+        return [
+          await held(TestBed.inject(TicketList).useablePasses),
+          await held(TestBed.inject(TicketDisplay).currentPass),
+          await held(TestBed.inject(IdemKeys).idemKey),
+        ];
       },
     ],
     [

@@ -31,7 +31,9 @@ import { FareService } from '../app/purchase/fare.service';
 import { FIRST_FRAME_TEXT_KEYS, firstFrameSummary, readFirstFrame } from '../app/passes/first-frame';
 import { FirstFrameKeeper } from '../app/passes/first-frame-keeper.service';
 import { PassesPage } from '../app/passes/passes.page';
-import { PassesService } from '../app/passes/passes.service';
+import { TicketDisplay } from '../app/passes/ticket-display.service';
+import { TicketList } from '../app/passes/ticket-list.service';
+import { ListFreshness } from '../app/passes/list-freshness.service';
 import { RenewedPages } from '../app/passes/renewed-pages.service';
 import { TicketPageRenewal } from '../app/passes/ticket-page-renewal.service';
 import { readFirstFrameSummary } from '../app/core/first-frame-summary';
@@ -139,9 +141,10 @@ async function screenOutline(values: Record<string, string>, language: 'en' | 'e
       { provide: VendorClockService, useValue: { now: () => wall + OFFSET } },
       {
         // The service's own reading of the stored list (getUseablePasses while it waits).
-        provide: PassesService,
-        useFactory: (storage: StorageService, renewed: RenewedPages) => ({
+        provide: TicketList,
+        useFactory: (storage: StorageService, renewed: RenewedPages, freshness: ListFreshness) => ({
           useablePasses,
+          updatedAt: freshness.updatedAt,
           getUseablePasses: async () => {
             const text = await storage.getStoredPassesResponseData();
             const list = text ? readPassListAnswer(text) : undefined;
@@ -149,8 +152,9 @@ async function screenOutline(values: Record<string, string>, language: 'en' | 'e
             return new Promise<boolean>(() => undefined);
           },
         }),
-        deps: [StorageService, RenewedPages],
+        deps: [StorageService, RenewedPages, ListFreshness],
       },
+      { provide: TicketDisplay, useValue: {} },
       { provide: FareService, useValue: {} },
       { provide: TicketPageRenewal, useValue: {} },
       { provide: Connectivity, useValue: new FakeConnectivity() },

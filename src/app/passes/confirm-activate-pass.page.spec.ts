@@ -8,7 +8,9 @@ import type { Pass } from '../api/pass';
 import { RoutePaths } from '../core/route-paths';
 import { ConfirmActivatePassPage } from './confirm-activate-pass.page';
 import { encodeIdemKey } from './idem-key';
-import { PassesService } from './passes.service';
+import { IdemKeys } from './idem-keys.service';
+import { TicketActivation } from './ticket-activation.service';
+import { TicketDisplay } from './ticket-display.service';
 import { makeFare, makePass } from './testing/pass-fixtures';
 
 describe('ConfirmActivatePassPage', () => {
@@ -20,13 +22,17 @@ describe('ConfirmActivatePassPage', () => {
       idemKey,
       updateIdemKey: vi.fn(() => idemKey.next(`key-${++keys}`)),
       activate: vi.fn(async () => undefined),
-    } satisfies Partial<PassesService>;
+    } satisfies Pick<TicketDisplay, 'currentPass'> &
+      Pick<IdemKeys, 'idemKey' | 'updateIdemKey'> &
+      Pick<TicketActivation, 'activate'>;
     const router = { navigateByUrl: vi.fn(async () => true) } satisfies Partial<Router>;
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({}),
         provideTranslateService(),
-        { provide: PassesService, useValue: passes },
+        { provide: TicketDisplay, useValue: passes },
+        { provide: IdemKeys, useValue: passes },
+        { provide: TicketActivation, useValue: passes },
         { provide: Router, useValue: router },
       ],
     });

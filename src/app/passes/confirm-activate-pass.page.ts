@@ -18,7 +18,9 @@ import { RoutePaths } from '../core/route-paths';
 import { encodeIdemKey } from './idem-key';
 import { passImageSource } from './pass-artwork.signal';
 import { formatMediumDate, formatShortTime } from './pass-dates';
-import { PassesService } from './passes.service';
+import { IdemKeys } from './idem-keys.service';
+import { TicketActivation } from './ticket-activation.service';
+import { TicketDisplay } from './ticket-display.service';
 
 /** Shows the ticket about to be activated and when it would run out if activated now. */
 @Component({
@@ -41,11 +43,12 @@ import { PassesService } from './passes.service';
   ],
 })
 export class ConfirmActivatePassPage {
-  private readonly passesService = inject(PassesService);
+  private readonly idemKeys = inject(IdemKeys);
+  private readonly ticketActivation = inject(TicketActivation);
   private readonly router = inject(Router);
 
-  protected readonly pass = toSignal(this.passesService.currentPass);
-  private readonly _idemKey = toSignal(this.passesService.idemKey);
+  protected readonly pass = toSignal(inject(TicketDisplay).currentPass);
+  private readonly _idemKey = toSignal(this.idemKeys.idemKey);
   protected readonly passesLink = RoutePaths.passesCached;
   protected readonly passImgSrc = passImageSource();
   protected readonly passImgAltText = AppConstants.PASS_AGENCY_IMG_ALT_TEXT;
@@ -55,14 +58,14 @@ export class ConfirmActivatePassPage {
 
   /** Every visit activates under a key of its own. */
   ionViewWillEnter(): void {
-    this.passesService.updateIdemKey();
+    this.idemKeys.updateIdemKey();
   }
 
   protected activate(): void {
     const pass = this.pass();
     const key = this._idemKey();
     if (!pass || !key) return;
-    void this.passesService.activate(pass, encodeIdemKey(key));
+    void this.ticketActivation.activate(pass, encodeIdemKey(key));
   }
 
   protected cancel(): void {

@@ -8,7 +8,9 @@ import type { Pass } from '../api/pass';
 import { ScreenBrightness } from '../core/platform/screen-brightness';
 import { DisplayPassPage } from './display-pass.page';
 import { encodeIdemKey } from './idem-key';
-import { PassesService } from './passes.service';
+import { IdemKeys } from './idem-keys.service';
+import { TicketDisplay } from './ticket-display.service';
+import { ValidationReport } from './validation-report.service';
 import { Connectivity } from '../core/platform/connectivity';
 import { FakeConnectivity } from '../core/testing/fake-connectivity';
 import { TicketPageRenewal } from './ticket-page-renewal.service';
@@ -38,14 +40,18 @@ describe('DisplayPassPage', () => {
       idemKey,
       updateIdemKey: vi.fn(() => idemKey.next(`key-${++keys}`)),
       submitLocationInfo: vi.fn(async () => undefined),
-    } satisfies Partial<PassesService>;
+    } satisfies Pick<TicketDisplay, 'currentPass'> &
+      Pick<IdemKeys, 'idemKey' | 'updateIdemKey'> &
+      Pick<ValidationReport, 'submitLocationInfo'>;
     brightness = { get: vi.fn(level), set: vi.fn(async () => undefined) } satisfies Partial<ScreenBrightness>;
     TestBed.configureTestingModule({
       providers: [
         provideRouter([]),
         provideIonicAngular({}),
         provideTranslateService(),
-        { provide: PassesService, useValue: passes },
+        { provide: TicketDisplay, useValue: passes },
+        { provide: IdemKeys, useValue: passes },
+        { provide: ValidationReport, useValue: passes },
         { provide: ScreenBrightness, useValue: brightness },
         { provide: TicketPageRenewal, useValue: {} },
         { provide: Connectivity, useValue: new FakeConnectivity() },

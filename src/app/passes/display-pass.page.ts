@@ -26,7 +26,9 @@ import { AppIcon } from '../core/icon.component';
 import { ScreenBrightness } from '../core/platform/screen-brightness';
 import { RoutePaths } from '../core/route-paths';
 import { encodeIdemKey } from './idem-key';
-import { PassesService } from './passes.service';
+import { IdemKeys } from './idem-keys.service';
+import { TicketDisplay } from './ticket-display.service';
+import { ValidationReport } from './validation-report.service';
 import { OfflineReadiness } from './offline-readiness.component';
 import { decodeTicketPage } from './ticket-page';
 import { TicketPageRenewal } from './ticket-page-renewal.service';
@@ -99,14 +101,15 @@ import { log } from '../core/logger';
   `,
 })
 export class DisplayPassPage {
-  private readonly passesService = inject(PassesService);
+  private readonly idemKeys = inject(IdemKeys);
+  private readonly validationReport = inject(ValidationReport);
   private readonly brightness = inject(ScreenBrightness);
   private readonly router = inject(Router);
   private readonly document = inject(DOCUMENT);
   private readonly announcer = inject(Announcer);
 
-  protected readonly currentPass = toSignal(this.passesService.currentPass);
-  private readonly _idemKey = toSignal(this.passesService.idemKey);
+  protected readonly currentPass = toSignal(inject(TicketDisplay).currentPass);
+  private readonly _idemKey = toSignal(this.idemKeys.idemKey);
   /** The decoded page of the current ticket; none when there is nothing to show. */
   protected readonly htmlContent = computed(() => decodeTicketPage(this.currentPass()?.displayHTML));
   protected readonly ticketName = computed(() => this.currentPass()?.details.name ?? null);
@@ -155,8 +158,8 @@ export class DisplayPassPage {
     this.visible = true;
     this.announced = false;
     void this.raiseBrightness().finally(() => {
-      this.passesService.updateIdemKey();
-      void this.passesService.submitLocationInfo(encodeIdemKey(this._idemKey() ?? ''));
+      this.idemKeys.updateIdemKey();
+      void this.validationReport.submitLocationInfo(encodeIdemKey(this._idemKey() ?? ''));
     });
   }
 

@@ -1,3 +1,4 @@
+import type { Pass, PassList } from '../api/pass';
 import type { ErrorFollowUpType } from '../core/http-failure';
 
 /** What a ticket flow does after a failed request. */
@@ -38,4 +39,14 @@ function row(
   none: Reaction,
 ): FollowUpRow {
   return { logout, refresh, local, retry, replace_idem: replaceIdem, hold, none };
+}
+
+/** Whether a ticket request brought a ticket, rather than a follow-up or nothing. */
+export function isPass(value: Pass | ErrorFollowUpType | undefined): value is Pass {
+  return typeof value === 'object' && value !== null;
+}
+
+/** Whether a list request brought a ticket list, rather than a follow-up or nothing. */
+export function isPassList(value: PassList | ErrorFollowUpType | undefined): value is PassList {
+  return typeof value === 'object' && value !== null && Array.isArray(value.passes);
 }

@@ -5,7 +5,7 @@ import { BehaviorSubject } from 'rxjs';
 
 import { HistoryPage } from './history.page';
 import { createPassEvents, type PassEvent } from './pass-event';
-import { PassesService } from './passes.service';
+import { TicketHistory } from './ticket-history.service';
 import { makeFare, makePass } from './testing/pass-fixtures';
 
 describe('HistoryPage', () => {
@@ -14,12 +14,12 @@ describe('HistoryPage', () => {
     const passes = {
       allPassEvents,
       getAllPassEvents: vi.fn(async () => undefined),
-    } satisfies Partial<PassesService>;
+    } satisfies Partial<TicketHistory>;
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular({}),
         provideTranslateService(),
-        { provide: PassesService, useValue: passes },
+        { provide: TicketHistory, useValue: passes },
       ],
     });
     const fixture = TestBed.createComponent(HistoryPage);

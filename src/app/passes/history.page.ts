@@ -13,7 +13,7 @@ import { ScreenHeader } from '../core/screen-header.component';
 import { formatLongDate, formatZonedTime } from './pass-dates';
 import { historyEntries, type HistoryEntry } from './history-entries';
 import type { PassEvent } from './pass-event';
-import { PassesService } from './passes.service';
+import { TicketHistory } from './ticket-history.service';
 
 /** What happened to the rider's tickets: every purchase and activation, newest first. */
 @Component({
@@ -32,7 +32,7 @@ import { PassesService } from './passes.service';
   ],
 })
 export class HistoryPage {
-  private readonly passesService = inject(PassesService);
+  private readonly ticketHistory = inject(TicketHistory);
 
   protected readonly passEvents = signal<PassEvent[] | undefined>(undefined);
   protected readonly fullyLoaded = signal(false);
@@ -41,7 +41,7 @@ export class HistoryPage {
 
   constructor() {
     // Only answers to this screen's own requests count, not the events held before.
-    this.passesService.allPassEvents.pipe(skip(1), takeUntilDestroyed()).subscribe((events) => {
+    this.ticketHistory.allPassEvents.pipe(skip(1), takeUntilDestroyed()).subscribe((events) => {
       if (events) this.passEvents.set(events);
       this.fullyLoaded.set(true);
     });
@@ -53,7 +53,7 @@ export class HistoryPage {
 
   protected refresh(): void {
     this.fullyLoaded.set(false);
-    void this.passesService.getAllPassEvents();
+    void this.ticketHistory.getAllPassEvents();
   }
 
   protected doRefresh(event: { target: { complete(): unknown } }): void {

@@ -1,4 +1,4 @@
-import { signal, type WritableSignal } from '@angular/core';
+import { signal, type Signal, type WritableSignal } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { provideIonicAngular } from '@ionic/angular/provide';
@@ -9,8 +9,8 @@ import en from '../../../public/assets/i18n/en.json';
 import type { Pass } from '../api/pass';
 import { FareService } from '../purchase/fare.service';
 import { PassesPage } from './passes.page';
-import { PassesService } from './passes.service';
-import { ListFreshness } from './list-freshness.service';
+import { TicketDisplay } from './ticket-display.service';
+import { TicketList } from './ticket-list.service';
 import { Reachability } from './reachability.service';
 import { Reconnection } from './reconnection.service';
 import { TicketPageRenewal } from './ticket-page-renewal.service';
@@ -44,6 +44,7 @@ describe('PassesPage', () => {
   let authState: BehaviorSubject<boolean>;
   let service: {
     useablePasses: BehaviorSubject<Pass[] | undefined>;
+    updatedAt: Signal<number | undefined>;
     getUseablePasses: ReturnType<typeof vi.fn>;
     confirmActivate: ReturnType<typeof vi.fn>;
     display: ReturnType<typeof vi.fn>;
@@ -57,15 +58,16 @@ describe('PassesPage', () => {
   async function render(cached: string | null = null, held: Pass[] | undefined = undefined) {
     useablePasses = new BehaviorSubject(held);
     authState = new BehaviorSubject(true);
+    updatedAt = signal<number | undefined>(undefined);
     service = {
       useablePasses,
+      updatedAt: updatedAt.asReadonly(),
       getUseablePasses: vi.fn(() => new Promise<boolean>((resolve) => (settleLoad = resolve))),
       confirmActivate: vi.fn(async () => undefined),
       display: vi.fn(async () => undefined),
-    } satisfies Partial<PassesService>;
+    } satisfies Partial<TicketList> & Pick<TicketDisplay, 'confirmActivate' | 'display'>;
     fareService = { enterPurchaseWorkflow: vi.fn() } satisfies Partial<FareService>;
     connectivity = new FakeConnectivity();
-    updatedAt = signal<number | undefined>(undefined);
     TestBed.configureTestingModule({
       imports: [PassesPage],
       providers: [
@@ -83,7 +85,8 @@ describe('PassesPage', () => {
         },
         provideIonicAngular({}),
         provideTranslateService({ fallbackLang: 'en' }),
-        { provide: PassesService, useValue: service },
+        { provide: TicketList, useValue: service },
+        { provide: TicketDisplay, useValue: service },
         { provide: RiderSession, useValue: { signedIn: authState } satisfies Partial<RiderSession> },
         { provide: FareService, useValue: fareService },
         { provide: TicketPageRenewal, useValue: {} },
@@ -97,7 +100,6 @@ describe('PassesPage', () => {
             launchedWith: () => launchedWith,
           },
         },
-        { provide: ListFreshness, useValue: { updatedAt: updatedAt.asReadonly() } },
         {
           provide: ActivatedRoute,
           useValue: { snapshot: { paramMap: convertToParamMap(cached ? { cached } : {}) } },

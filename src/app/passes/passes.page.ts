@@ -36,12 +36,12 @@ import { RiderSession } from '../core/rider-session.service';
 import { RoutePaths } from '../core/route-paths';
 import { VendorClockService } from '../core/vendor-clock.service';
 import { CountDown } from './count-down.component';
-import { ListFreshness } from './list-freshness.service';
 import { Reachability } from './reachability.service';
 import { OfflineReadiness } from './offline-readiness.component';
 import { passImageSource } from './pass-artwork.signal';
 import { groupPasses, type PassGroup, type PassSections } from './pass-groups';
-import { PassesService } from './passes.service';
+import { TicketDisplay } from './ticket-display.service';
+import { TicketList } from './ticket-list.service';
 import { appLanguageSignal, vendorTimeSignal } from './present-time.signal';
 import { PreventDoubleClick } from './prevent-double-click.directive';
 import { warmTicketFrame } from './ticket-frame-warmup';
@@ -84,13 +84,13 @@ const SHOW_ACTIVE_SHORTCUT = 'show-active';
   ],
 })
 export class PassesPage {
-  private readonly passesService = inject(PassesService);
+  private readonly ticketList = inject(TicketList);
+  private readonly ticketDisplay = inject(TicketDisplay);
   private readonly route = inject(ActivatedRoute);
   private readonly translate = inject(TranslateService);
   private readonly injector = inject(Injector);
   private readonly firstScreen = inject(FirstScreen);
   private readonly errors = inject(HttpErrorService);
-  private readonly listFreshness = inject(ListFreshness);
   private readonly firstFrame = inject(FirstFrameKeeper);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
@@ -108,7 +108,7 @@ export class PassesPage {
   private readonly failedAt = signal<{ listAt: number | undefined } | undefined>(undefined);
   protected readonly loadFailed = computed(() => {
     const failed = this.failedAt();
-    return !!failed && failed.listAt === this.listFreshness.updatedAt();
+    return !!failed && failed.listAt === this.ticketList.updatedAt();
   });
   /** The ticket whose tap waits for the vendor, and where it was tapped. */
   protected readonly waiting = signal<{ pass: Pass; target: TapTarget } | undefined>(undefined);
@@ -127,7 +127,7 @@ export class PassesPage {
   private readonly language = appLanguageSignal();
   /** How long ago the service last brought the list up to date, as a key and its values. */
   protected readonly updated = computed(() => {
-    const at = this.listFreshness.updatedAt();
+    const at = this.ticketList.updatedAt();
     return at === undefined ? undefined : updatedAgo(at, this.now(), this.language());
   });
   /**
@@ -158,7 +158,7 @@ export class PassesPage {
     inject(TicketPageRenewal);
     // And while the app believes it is offline, it looks for the connection itself.
     inject(Reconnection);
-    this.passesService.useablePasses.pipe(skip(1), takeUntilDestroyed()).subscribe((passes) => {
+    this.ticketList.useablePasses.pipe(skip(1), takeUntilDestroyed()).subscribe((passes) => {
       if (passes) {
         this.sections.set(groupPasses(passes));
         afterNextRender(() => this.listDrawn(), { injector: this.injector });
@@ -211,12 +211,12 @@ export class PassesPage {
   protected refresh(cached = false): void {
     const load = ++this.loads;
     this.loading.set(true);
-    void this.passesService.getUseablePasses(cached, this.sections() === undefined).then((loaded) => {
+    void this.ticketList.getUseablePasses(cached, this.sections() === undefined).then((loaded) => {
       if (load !== this.loads) return;
       this.loading.set(false);
       // The stored list asked for says nothing of the service: a failure told before still holds.
       if (loaded && cached) return;
-      this.failedAt.set(loaded ? undefined : { listAt: this.listFreshness.updatedAt() });
+      this.failedAt.set(loaded ? undefined : { listAt: this.ticketList.updatedAt() });
     });
   }
 
@@ -241,7 +241,7 @@ export class PassesPage {
     if (!this.showRequested) return;
     this.showRequested = false;
     const pass = this.soleTicket();
-    if (pass) void this.passesService.display(pass);
+    if (pass) void this.ticketDisplay.display(pass);
   }
 
   /** The phone's home-screen shortcut opens this screen with the one active ticket shown. */
@@ -283,11 +283,11 @@ export class PassesPage {
     switch (pass.status) {
       case 'unactivated':
       case 'stale_ticket':
-        flow = this.passesService.confirmActivate(pass);
+        flow = this.ticketDisplay.confirmActivate(pass);
         break;
       case 'active':
       case 'active_on_another_device':
-        flow = this.passesService.display(pass);
+        flow = this.ticketDisplay.display(pass);
         break;
       default:
         log.warn('unhandled pass status = ' + pass.status);

@@ -28,4 +28,11 @@ export class Reachability {
   unanswered(): void {
     this.value.set(false);
   }
+
+  /** Notes whether a request found the service (any answer) or found nothing; hands the result back. */
+  heard<T>(result: T): T {
+    if (result === 'local') this.unanswered();
+    else if (result !== undefined) this.answered();
+    return result;
+  }
 }

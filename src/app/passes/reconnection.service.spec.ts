@@ -4,9 +4,9 @@ import { BehaviorSubject } from 'rxjs';
 import { Connectivity } from '../core/platform/connectivity';
 import { RiderSession } from '../core/rider-session.service';
 import { FakeConnectivity } from '../core/testing/fake-connectivity';
-import { PassesService } from './passes.service';
 import { Reachability } from './reachability.service';
 import { Reconnection } from './reconnection.service';
+import { TicketList } from './ticket-list.service';
 
 const SECOND = 1_000;
 
@@ -26,7 +26,7 @@ function setUp({ signedIn = true } = {}) {
   const connectivity = new FakeConnectivity();
   TestBed.configureTestingModule({
     providers: [
-      { provide: PassesService, useValue: passes },
+      { provide: TicketList, useValue: passes },
       { provide: RiderSession, useValue: { signedIn: authState } },
       { provide: Connectivity, useValue: connectivity },
     ],

@@ -3,7 +3,7 @@ import { toObservable } from '@angular/core/rxjs-interop';
 
 import { Connectivity } from '../core/platform/connectivity';
 import { RiderSession } from '../core/rider-session.service';
-import { PassesService } from './passes.service';
+import { TicketList } from './ticket-list.service';
 import { Reachability } from './reachability.service';
 import { reconnectDelay } from './reconnect-delay';
 
@@ -17,7 +17,7 @@ import { reconnectDelay } from './reconnect-delay';
  */
 @Injectable({ providedIn: 'root' })
 export class Reconnection {
-  private readonly passesService = inject(PassesService);
+  private readonly ticketList = inject(TicketList);
   private readonly reachability = inject(Reachability);
   private readonly connectivity = inject(Connectivity);
 
@@ -53,7 +53,7 @@ export class Reconnection {
     // In the background nothing is asked; coming back to the foreground tries again.
     if (this.reachability.online() || !this.signedIn || !this.connectivity.isInForeground()) return;
     this.attempt++;
-    await this.passesService.getUseablePasses(false, false, true);
+    await this.ticketList.getUseablePasses(false, false, true);
     // Still no answer: the next try waits longer. (An answer has made the vendor reachable.)
     if (!this.timer) this.schedule();
   }

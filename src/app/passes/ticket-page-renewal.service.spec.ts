@@ -4,9 +4,10 @@ import { BehaviorSubject } from 'rxjs';
 import type { Pass } from '../api/pass';
 import { Connectivity } from '../core/platform/connectivity';
 import { FakeConnectivity } from '../core/testing/fake-connectivity';
-import { PassesService } from './passes.service';
 import { Reachability } from './reachability.service';
 import { makePass } from './testing/pass-fixtures';
+import { TicketDisplay } from './ticket-display.service';
+import { TicketList } from './ticket-list.service';
 import { TicketPageRenewal } from './ticket-page-renewal.service';
 
 const NOW = Date.UTC(2024, 4, 1, 12);
@@ -30,7 +31,8 @@ function setUp(listed: Pass[]) {
   const connectivity = new FakeConnectivity();
   TestBed.configureTestingModule({
     providers: [
-      { provide: PassesService, useValue: passes },
+      { provide: TicketList, useValue: passes },
+      { provide: TicketDisplay, useValue: passes },
       { provide: Connectivity, useValue: connectivity },
     ],
   });

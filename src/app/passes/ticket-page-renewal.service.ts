@@ -6,7 +6,8 @@ import type { Pass } from '../api/pass';
 import { Connectivity } from '../core/platform/connectivity';
 import { RiderSession } from '../core/rider-session.service';
 import { VendorClockService } from '../core/vendor-clock.service';
-import { PassesService } from './passes.service';
+import { TicketDisplay } from './ticket-display.service';
+import { TicketList } from './ticket-list.service';
 import { Reachability } from './reachability.service';
 import { pageRenewalDue } from './ticket-readiness';
 
@@ -22,7 +23,8 @@ export const PAGE_RENEWAL_RETRY_MS = 30_000;
  */
 @Injectable({ providedIn: 'root' })
 export class TicketPageRenewal {
-  private readonly passesService = inject(PassesService);
+  private readonly ticketList = inject(TicketList);
+  private readonly ticketDisplay = inject(TicketDisplay);
   private readonly connectivity = inject(Connectivity);
   private readonly reachability = inject(Reachability);
   private readonly clock = inject(VendorClockService);
@@ -32,7 +34,7 @@ export class TicketPageRenewal {
   private readonly lastTry = new Map<string, number>();
 
   constructor() {
-    combineLatest([this.passesService.useablePasses, this.passesService.currentPass]).subscribe(
+    combineLatest([this.ticketList.useablePasses, this.ticketDisplay.currentPass]).subscribe(
       ([listed, current]) => {
         this.tickets = [...(listed ?? []), ...(current ? [current] : [])];
         this.schedule();
@@ -72,6 +74,6 @@ export class TicketPageRenewal {
     if (!this.reachability.online() || !this.connectivity.isInForeground()) return;
     this.lastTry.set(id, this.clock.now());
     // A fresh page republishes the ticket, which schedules its next renewal; else try again later.
-    if (!(await this.passesService.renewPage(pass))) this.schedule();
+    if (!(await this.ticketDisplay.renewPage(pass))) this.schedule();
   }
 }

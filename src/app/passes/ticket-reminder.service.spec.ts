@@ -13,7 +13,7 @@ import {
 import { RiderSession } from '../core/rider-session.service';
 import { FakeKeyValueStore } from '../core/testing/fake-key-value-store';
 import { VendorClockService } from '../core/vendor-clock.service';
-import { PassesService } from './passes.service';
+import { TicketList } from './ticket-list.service';
 import { TICKET_REMINDER_KEY, TicketReminderService } from './ticket-reminder.service';
 import { makePass } from './testing/pass-fixtures';
 
@@ -55,7 +55,7 @@ async function setUp(stored: Record<string, string> = {}, rider = '100001') {
       provideTranslateService(),
       { provide: LocalNotifier, useValue: notifier },
       { provide: KeyValueStore, useValue: store },
-      { provide: PassesService, useValue: { useablePasses: passes } },
+      { provide: TicketList, useValue: { useablePasses: passes } },
       { provide: VendorClockService, useValue: { now: () => NOW } },
       {
         provide: I18nService,

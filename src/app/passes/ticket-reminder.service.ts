@@ -8,7 +8,7 @@ import { LocalNotifier, type NotifierPermission } from '../core/platform/local-n
 import { TICKET_REMINDER_KEY } from '../core/rider-keys';
 import { RiderSession } from '../core/rider-session.service';
 import { VendorClockService } from '../core/vendor-clock.service';
-import { PassesService } from './passes.service';
+import { TicketList } from './ticket-list.service';
 import { dateTimeFormat } from './pass-dates';
 import { plannedReminders, readReminderChoice } from './ticket-reminders';
 import { log } from '../core/logger';
@@ -31,7 +31,7 @@ export class TicketReminderService {
   private readonly vendorClock = inject(VendorClockService);
   private readonly translate = inject(TranslateService);
   private readonly i18n = inject(I18nService);
-  private readonly passesService = inject(PassesService);
+  private readonly ticketList = inject(TicketList);
 
   private readonly minutesValue = signal<number | undefined>(undefined);
   /** The lead time in minutes while the reminder is on; undefined while it is off. */
@@ -44,7 +44,7 @@ export class TicketReminderService {
   private loadedFor: string | undefined;
 
   constructor() {
-    this.passesService.useablePasses.subscribe((passes) => {
+    this.ticketList.useablePasses.subscribe((passes) => {
       this.passes = passes ?? [];
       void this.reschedule();
     });

@@ -12,7 +12,7 @@ import { CurrentEnvironment } from '../core/current-environment.service';
 import { FakePaymentSheet } from '../core/testing/fake-payment-sheet';
 import { Navigator } from '../core/navigator.service';
 import { RoutePaths } from '../core/route-paths';
-import { PassesService } from '../passes/passes.service';
+import { TicketPurchase } from '../passes/ticket-purchase.service';
 import { ReceiptService } from './receipt.service';
 import { PaymentProblems, PaymentService } from './payment.service';
 
@@ -61,7 +61,7 @@ function setUp(environment: AppEnvironment | null = ENVIRONMENT) {
     updateIdemKey: vi.fn(),
     purchase: vi.fn(async (): Promise<PassList | PurchaseFailure> => LIST),
     afterPurchaseWorkflow: vi.fn(async () => undefined),
-  } satisfies Partial<PassesService>;
+  } satisfies Partial<TicketPurchase>;
   const httpPX = {
     logHttp: vi.fn(async (_text: string, _json: null) => 'successful log' as const),
   } satisfies Partial<HttpPXService>;
@@ -72,7 +72,7 @@ function setUp(environment: AppEnvironment | null = ENVIRONMENT) {
   TestBed.configureTestingModule({
     providers: [
       { provide: PaymentSheet, useValue: sheet },
-      { provide: PassesService, useValue: passes },
+      { provide: TicketPurchase, useValue: passes },
       { provide: HttpPXService, useValue: httpPX },
       { provide: HttpErrorService, useValue: errors },
       { provide: ReceiptService, useValue: receipts },

@@ -16,7 +16,7 @@ import {
   type PaymentSheetOptions,
 } from '../core/platform/payment-sheet';
 import { CurrentEnvironment } from '../core/current-environment.service';
-import { PassesService } from '../passes/passes.service';
+import { TicketPurchase } from '../passes/ticket-purchase.service';
 import { Navigator } from '../core/navigator.service';
 import { RoutePaths } from '../core/route-paths';
 import { instantText } from '../core/i18n/instant-text';
@@ -62,7 +62,7 @@ const SHEET_EVENTS: readonly PaymentSheetEvent[] = [
 @Injectable({ providedIn: 'root' })
 export class PaymentService {
   private readonly paymentSheet = inject(PaymentSheet);
-  private readonly passesService = inject(PassesService);
+  private readonly ticketPurchase = inject(TicketPurchase);
   private readonly httpPX = inject(HttpPXService);
   private readonly httpErrorService = inject(HttpErrorService);
   private readonly receiptService = inject(ReceiptService);
@@ -200,10 +200,10 @@ export class PaymentService {
     try {
       const stripeToken = confirmation.paymentMethod.id;
       const shouldSave = confirmation.shouldSavePaymentMethod === true;
-      this.passesService.updateIdemKey();
-      result = await this.passesService.purchase(sheet.cart, stripeToken, shouldSave);
+      this.ticketPurchase.updateIdemKey();
+      result = await this.ticketPurchase.purchase(sheet.cart, stripeToken, shouldSave);
       if (isPurchaseFailure(result) && result.errorFollowUpType === 'retry') {
-        result = await this.passesService.purchase(sheet.cart, stripeToken, shouldSave, true);
+        result = await this.ticketPurchase.purchase(sheet.cart, stripeToken, shouldSave, true);
       }
     } finally {
       sheet.underWay = false;
@@ -219,7 +219,7 @@ export class PaymentService {
         : { paymentIntentClientSecret: sheet.secret },
     );
     if (!isPurchaseFailure(result)) this.receiptService.recordPurchase(sheet.cart, result);
-    await this.passesService.afterPurchaseWorkflow(result);
+    await this.ticketPurchase.afterPurchaseWorkflow(result);
     // Paid: the receipt opens over the tickets screen, which the rider reaches with one tap or
     // by going back (the purchase screens are gone from the stack).
     if (!isPurchaseFailure(result)) await this.navigator.open(RoutePaths.receipt);

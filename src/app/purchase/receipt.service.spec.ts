@@ -4,7 +4,7 @@ import { BehaviorSubject, firstValueFrom } from 'rxjs';
 import type { Pass } from '../api/pass';
 import { RiderSession } from '../core/rider-session.service';
 import { VendorClockService } from '../core/vendor-clock.service';
-import { PassesService } from '../passes/passes.service';
+import { TicketList } from '../passes/ticket-list.service';
 import { makePass } from '../passes/testing/pass-fixtures';
 import { ReceiptService } from './receipt.service';
 
@@ -12,7 +12,7 @@ function setUp() {
   const passes = new BehaviorSubject<Pass[] | undefined>(undefined);
   TestBed.configureTestingModule({
     providers: [
-      { provide: PassesService, useValue: { useablePasses: passes } },
+      { provide: TicketList, useValue: { useablePasses: passes } },
       { provide: VendorClockService, useValue: { now: () => 1_000 } },
     ],
   });

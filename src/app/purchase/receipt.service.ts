@@ -5,7 +5,7 @@ import type { Cart } from '../api/cart';
 import type { PassList } from '../api/pass';
 import { RiderSession } from '../core/rider-session.service';
 import { VendorClockService } from '../core/vendor-clock.service';
-import { PassesService } from '../passes/passes.service';
+import { TicketList } from '../passes/ticket-list.service';
 import { purchaseReceipt, redemptionReceipt, type Receipt } from './receipt';
 
 /**
@@ -14,7 +14,7 @@ import { purchaseReceipt, redemptionReceipt, type Receipt } from './receipt';
  */
 @Injectable({ providedIn: 'root' })
 export class ReceiptService {
-  private readonly passesService = inject(PassesService);
+  private readonly ticketList = inject(TicketList);
   private readonly vendorClock = inject(VendorClockService);
   private readonly session = inject(RiderSession);
 
@@ -23,7 +23,7 @@ export class ReceiptService {
 
   constructor() {
     // A redemption's answer names its tickets only by id: their names come with the next list.
-    this.passesService.useablePasses.subscribe((passes) => {
+    this.ticketList.useablePasses.subscribe((passes) => {
       const held = this.receiptValue.value;
       if (!passes || held?.kind !== 'redemption' || held.lines.length) return;
       const named = redemptionReceipt(held.passIDs, held.title, passes, held.time.getTime());
