@@ -49,8 +49,8 @@ const CROSS_FEATURE_IMPORTS = {
   // The cart and confirmation screens draw the ticket artwork of the tickets screens.
   'passes/pass-artwork.signal': ['purchase'],
   // The settings screen turns the ticket-end reminder on and offers its lead times.
-  'passes/ticket-reminder.service': ['info'],
-  'passes/ticket-reminders': ['info'],
+  'passes/door/ticket-reminder.service': ['info'],
+  'passes/door/ticket-reminders': ['info'],
   // The receipt writes dates and times as the ticket screens do.
   'passes/pass-dates': ['purchase'],
   // A redemption's receipt is kept by the same service as a purchase's.

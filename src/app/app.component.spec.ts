@@ -9,7 +9,7 @@ import { AppShell } from './core/platform/app-shell';
 import { StorageService } from './core/storage.service';
 import { I18nService } from './core/i18n/i18n.service';
 import { loggedCalls } from './core/testing/log-capture';
-import { TicketReminderService } from './passes/ticket-reminder.service';
+import { TicketReminderService } from './passes/door/ticket-reminder.service';
 
 describe('AppComponent start-up', () => {
   it('waits for the platform and the stored environment, then runs device id, restore, language and app links in that order', async () => {

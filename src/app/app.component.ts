@@ -64,7 +64,7 @@ export class AppComponent {
     this.appLinks.listen();
     // The ticket-end reminders follow the ticket list from the start, loaded apart from the
     // first screen's code.
-    import('./passes/ticket-reminder.service')
+    import('./passes/door/ticket-reminder.service')
       .then((m) => this.injector.get(m.TicketReminderService))
       .catch((error: unknown) => log.warn('Ticket reminders could not be started', error));
   }

@@ -4,7 +4,7 @@
 import { handOverEarlyFrame, publishEarlyFrame } from '../app/core/first-frame-handover';
 import { readFirstFrameSummary } from '../app/core/first-frame-summary';
 import { RoutePaths } from '../app/core/route-paths';
-import { readFirstFrame, type FirstFrame } from '../app/passes/first-frame';
+import { readFirstFrame, type FirstFrame } from '../app/passes/door/first-frame';
 import { paintTickets } from './paint-tickets';
 
 interface StoreAtStart {

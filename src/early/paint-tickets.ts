@@ -10,7 +10,7 @@ import {
   cloudOfflineOutline,
 } from 'ionicons/icons';
 
-import type { FirstFrame } from '../app/passes/first-frame';
+import type { FirstFrame } from '../app/passes/door/first-frame';
 import { PASS_IMAGE, PASS_IMAGE_DARK } from '../app/passes/pass-artwork';
 import { ticketListView, type TextLine } from '../app/passes/ticket-list-view';
 

@@ -10,7 +10,7 @@ import { I18nService } from '../core/i18n/i18n.service';
 import { LoaderService } from '../core/loader.service';
 import { AppShell } from '../core/platform/app-shell';
 import { FakeAppShell } from '../core/testing/fake-app-shell';
-import { TicketReminderService } from '../passes/ticket-reminder.service';
+import { TicketReminderService } from '../passes/door/ticket-reminder.service';
 import { SettingsPage } from './settings.page';
 
 interface AlertButton {

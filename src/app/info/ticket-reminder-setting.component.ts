@@ -10,8 +10,8 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 
-import { TicketReminderService } from '../passes/ticket-reminder.service';
-import { DEFAULT_REMINDER_MINUTES, REMINDER_MINUTES } from '../passes/ticket-reminders';
+import { TicketReminderService } from '../passes/door/ticket-reminder.service';
+import { DEFAULT_REMINDER_MINUTES, REMINDER_MINUTES } from '../passes/door/ticket-reminders';
 
 /**
  * The settings rows of the reminder before a ticket ends: on or off, and how long before.

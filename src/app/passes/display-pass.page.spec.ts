@@ -10,12 +10,12 @@ import { DisplayPassPage } from './display-pass.page';
 import { encodeIdemKey } from './idem-key';
 import { IdemKeys } from './idem-keys.service';
 import { TicketDisplay } from './ticket-display.service';
-import { ValidationReport } from './validation-report.service';
+import { ValidationReport } from './door/validation-report.service';
 import { Connectivity } from '../core/platform/connectivity';
 import { FakeConnectivity } from '../core/testing/fake-connectivity';
-import { TicketPageRenewal } from './ticket-page-renewal.service';
+import { TicketPageRenewal } from './door/ticket-page-renewal.service';
 import { base64OfText, makePass } from './testing/pass-fixtures';
-import { TICKET_FRAME_READY } from './ticket-frame-warmup';
+import { TICKET_FRAME_READY } from './door/ticket-frame-warmup';
 
 describe('DisplayPassPage', () => {
   let fixture: ComponentFixture<DisplayPassPage>;

@@ -28,11 +28,11 @@ import { RoutePaths } from '../core/route-paths';
 import { encodeIdemKey } from './idem-key';
 import { IdemKeys } from './idem-keys.service';
 import { TicketDisplay } from './ticket-display.service';
-import { ValidationReport } from './validation-report.service';
-import { OfflineReadiness } from './offline-readiness.component';
-import { decodeTicketPage } from './ticket-page';
-import { TicketPageRenewal } from './ticket-page-renewal.service';
-import { TICKET_FRAME_READY, TICKET_FRAME_SRC } from './ticket-frame-warmup';
+import { ValidationReport } from './door/validation-report.service';
+import { OfflineReadiness } from './door/offline-readiness.component';
+import { decodeTicketPage } from './door/ticket-page';
+import { TicketPageRenewal } from './door/ticket-page-renewal.service';
+import { TICKET_FRAME_READY, TICKET_FRAME_SRC } from './door/ticket-frame-warmup';
 import { log } from '../core/logger';
 
 /**

@@ -6,7 +6,7 @@ import en from '../../../public/assets/i18n/en.json';
 import { Announcer } from '../core/announcer.service';
 import { RoutePaths } from '../core/route-paths';
 import { VendorClockService } from '../core/vendor-clock.service';
-import { Reachability } from './reachability.service';
+import { Reachability } from './door/reachability.service';
 import { CONNECT_TO_SHOW_KEY, PassAlerts, TicketDisplay } from './ticket-display.service';
 import { TicketList } from './ticket-list.service';
 import { makePass } from './testing/pass-fixtures';

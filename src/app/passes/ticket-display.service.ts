@@ -11,12 +11,12 @@ import { RiderSession } from '../core/rider-session.service';
 import { RoutePaths } from '../core/route-paths';
 import { VendorClockService } from '../core/vendor-clock.service';
 import { isPass } from './follow-ups';
-import { Reachability } from './reachability.service';
-import { RenewedPages } from './renewed-pages.service';
+import { Reachability } from './door/reachability.service';
+import { RenewedPages } from './door/renewed-pages.service';
 import { TicketFollowUp } from './ticket-follow-up.service';
 import { TicketList } from './ticket-list.service';
-import { hasShowablePage } from './ticket-page';
-import { ticketOffer } from './ticket-readiness';
+import { hasShowablePage } from './door/ticket-page';
+import { ticketOffer } from './door/ticket-readiness';
 
 /** Alert messages of the ticket flows (catalogue keys). */
 export const PassAlerts = {

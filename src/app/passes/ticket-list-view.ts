@@ -1,7 +1,7 @@
 import type { Pass } from '../api/pass';
 import { COUNT_DOWN_START, countDown, type CountDownState } from './count-down-math';
 import { groupPasses } from './pass-groups';
-import { formatClockTime, ticketOffer, ticketOfferedFirst, updatedAgo } from './ticket-readiness';
+import { formatClockTime, ticketOffer, ticketOfferedFirst, updatedAgo } from './door/ticket-readiness';
 
 // What the tickets list shows, as catalogue keys and the values they take. The tickets screen
 // draws from here, and so does the page's first script when it paints the held list before the

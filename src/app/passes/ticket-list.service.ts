@@ -7,10 +7,10 @@ import { SignOutService } from '../auth/sign-out.service';
 import { RiderSession } from '../core/rider-session.service';
 import { StorageService } from '../core/storage.service';
 import { isPassList, reactionTo } from './follow-ups';
-import { ListFreshness } from './list-freshness.service';
-import { Reachability } from './reachability.service';
-import { RenewedPages } from './renewed-pages.service';
-import { ValidationOutbox } from './validation-outbox.service';
+import { ListFreshness } from './door/list-freshness.service';
+import { Reachability } from './door/reachability.service';
+import { RenewedPages } from './door/renewed-pages.service';
+import { ValidationOutbox } from './door/validation-outbox.service';
 
 /**
  * The rider's ticket list as the screens see it: loaded from the service, or read from the

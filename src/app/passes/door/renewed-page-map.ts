@@ -1,4 +1,4 @@
-import type { Pass } from '../api/pass';
+import type { Pass } from '../../api/pass';
 
 /** A ticket page renewed in the background, kept beside the stored list. */
 export interface RenewedPage {

@@ -1,14 +1,14 @@
 import { Injectable, inject } from '@angular/core';
 
-import { HttpPXService } from '../api/http-px.service';
-import type { ErrorFollowUpType } from '../core/http-failure';
-import { Connectivity } from '../core/platform/connectivity';
-import { KeyValueStore } from '../core/platform/key-value-store';
-import { VALIDATION_OUTBOX_KEY } from '../core/rider-keys';
-import { RiderSession } from '../core/rider-session.service';
-import { isEncodedIdemKey } from './idem-key';
+import { HttpPXService } from '../../api/http-px.service';
+import type { ErrorFollowUpType } from '../../core/http-failure';
+import { Connectivity } from '../../core/platform/connectivity';
+import { KeyValueStore } from '../../core/platform/key-value-store';
+import { VALIDATION_OUTBOX_KEY } from '../../core/rider-keys';
+import { RiderSession } from '../../core/rider-session.service';
+import { isEncodedIdemKey } from '../idem-key';
 import { readRiderValue, removeRiderValue, writeRiderValue } from './rider-owned-value';
-import { log } from '../core/logger';
+import { log } from '../../core/logger';
 
 export { VALIDATION_OUTBOX_KEY };
 

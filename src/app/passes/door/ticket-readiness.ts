@@ -1,5 +1,5 @@
-import type { Pass } from '../api/pass';
-import { dateTimeFormat } from './pass-dates';
+import type { Pass } from '../../api/pass';
+import { dateTimeFormat } from '../pass-dates';
 import { hasShowableHeldPage } from './ticket-page';
 
 /** How long before a held page runs out its fresh page is fetched. */

@@ -1,20 +1,20 @@
-import { readPassListAnswer } from '../api/answers';
-import type { Pass } from '../api/pass';
-import { startLanguage } from '../core/i18n/language-choice';
-import type { FirstFrameSummary } from '../core/first-frame-summary';
-import { decodeOwnedList, encodeOwnedList } from '../core/owned-list';
+import { readPassListAnswer } from '../../api/answers';
+import type { Pass } from '../../api/pass';
+import { startLanguage } from '../../core/i18n/language-choice';
+import type { FirstFrameSummary } from '../../core/first-frame-summary';
+import { decodeOwnedList, encodeOwnedList } from '../../core/owned-list';
 import {
   FIRST_FRAME_TEXTS_KEY,
   PASSES_KEY,
   PASSES_UPDATED_AT_KEY,
   RENEWED_PAGES_KEY,
-} from '../core/rider-keys';
-import { CURRENT_USER_ID_KEY } from '../core/rider-keys';
-import { VENDOR_CLOCK_KEY } from '../core/store-keys';
-import { decodeKeptOffset, startAnchor } from '../core/vendor-clock';
+} from '../../core/rider-keys';
+import { CURRENT_USER_ID_KEY } from '../../core/rider-keys';
+import { VENDOR_CLOCK_KEY } from '../../core/store-keys';
+import { decodeKeptOffset, startAnchor } from '../../core/vendor-clock';
 import { isPageMap, withRenewedPages } from './renewed-page-map';
 import { isKeptTime, riderValueOf } from './rider-owned-value';
-import type { ListContext } from './ticket-list-view';
+import type { ListContext } from '../ticket-list-view';
 
 // The tickets list as the page's first script paints it, before the app has started: from the
 // values the app keeps on the phone, read by the same readers the app uses, and only when they

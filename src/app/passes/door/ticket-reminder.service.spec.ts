@@ -2,20 +2,20 @@ import { TestBed } from '@angular/core/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { BehaviorSubject, Subject } from 'rxjs';
 
-import type { Pass } from '../api/pass';
-import { I18nService } from '../core/i18n/i18n.service';
-import { KeyValueStore } from '../core/platform/key-value-store';
+import type { Pass } from '../../api/pass';
+import { I18nService } from '../../core/i18n/i18n.service';
+import { KeyValueStore } from '../../core/platform/key-value-store';
 import {
   LocalNotifier,
   type NotifierPermission,
   type ScheduledNotice,
-} from '../core/platform/local-notifier';
-import { RiderSession } from '../core/rider-session.service';
-import { FakeKeyValueStore } from '../core/testing/fake-key-value-store';
-import { VendorClockService } from '../core/vendor-clock.service';
-import { TicketList } from './ticket-list.service';
+} from '../../core/platform/local-notifier';
+import { RiderSession } from '../../core/rider-session.service';
+import { FakeKeyValueStore } from '../../core/testing/fake-key-value-store';
+import { VendorClockService } from '../../core/vendor-clock.service';
+import { TicketList } from '../ticket-list.service';
 import { TICKET_REMINDER_KEY, TicketReminderService } from './ticket-reminder.service';
-import { makePass } from './testing/pass-fixtures';
+import { makePass } from '../testing/pass-fixtures';
 
 const NOW = Date.parse('2026-03-01T12:00:00Z');
 

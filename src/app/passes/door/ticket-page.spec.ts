@@ -1,5 +1,5 @@
-import { encodeIdemKey } from './idem-key';
-import { base64OfText, makePass } from './testing/pass-fixtures';
+import { encodeIdemKey } from '../idem-key';
+import { base64OfText, makePass } from '../testing/pass-fixtures';
 import { decodeTicketPage, hasShowableHeldPage, hasShowablePage } from './ticket-page';
 
 describe('decodeTicketPage', () => {

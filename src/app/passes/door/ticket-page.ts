@@ -1,5 +1,5 @@
-import type { Pass } from '../api/pass';
-import { log } from '../core/logger';
+import type { Pass } from '../../api/pass';
+import { log } from '../../core/logger';
 
 /**
  * The ticket's HTML page from its Base64 `displayHTML`. The bytes are read as UTF-8; a page

@@ -1,9 +1,9 @@
 import { Injectable, inject, signal } from '@angular/core';
 
-import { KeyValueStore } from '../core/platform/key-value-store';
-import { PASSES_UPDATED_AT_KEY } from '../core/rider-keys';
-import { RiderSession } from '../core/rider-session.service';
-import { VendorClockService } from '../core/vendor-clock.service';
+import { KeyValueStore } from '../../core/platform/key-value-store';
+import { PASSES_UPDATED_AT_KEY } from '../../core/rider-keys';
+import { RiderSession } from '../../core/rider-session.service';
+import { VendorClockService } from '../../core/vendor-clock.service';
 import { isKeptTime, readRiderValue, writeRiderValue } from './rider-owned-value';
 
 export { PASSES_UPDATED_AT_KEY };

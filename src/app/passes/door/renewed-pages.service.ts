@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 
-import type { Pass } from '../api/pass';
-import { KeyValueStore } from '../core/platform/key-value-store';
-import { RENEWED_PAGES_KEY } from '../core/rider-keys';
-import { RiderSession } from '../core/rider-session.service';
+import type { Pass } from '../../api/pass';
+import { KeyValueStore } from '../../core/platform/key-value-store';
+import { RENEWED_PAGES_KEY } from '../../core/rider-keys';
+import { RiderSession } from '../../core/rider-session.service';
 import { isPageMap, withRenewedPages, type RenewedPageMap } from './renewed-page-map';
 import { readRiderValue, writeRiderValue } from './rider-owned-value';
 

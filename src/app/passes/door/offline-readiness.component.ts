@@ -3,11 +3,11 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { cloudDoneOutline, cloudOfflineOutline } from 'ionicons/icons';
 
-import type { Pass } from '../api/pass';
-import { AppIcon } from '../core/icon.component';
-import { appLanguageSignal, vendorTimeSignal } from './present-time.signal';
+import type { Pass } from '../../api/pass';
+import { AppIcon } from '../../core/icon.component';
+import { appLanguageSignal, vendorTimeSignal } from '../present-time.signal';
 import { Reachability } from './reachability.service';
-import { readinessLine } from './ticket-list-view';
+import { readinessLine } from '../ticket-list-view';
 
 /**
  * Whether an activated ticket can be shown without a connection, and until when (vendor's

@@ -1,17 +1,17 @@
 import { Injectable, inject, signal } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
-import type { Pass } from '../api/pass';
-import { I18nService } from '../core/i18n/i18n.service';
-import { KeyValueStore } from '../core/platform/key-value-store';
-import { LocalNotifier, type NotifierPermission } from '../core/platform/local-notifier';
-import { TICKET_REMINDER_KEY } from '../core/rider-keys';
-import { RiderSession } from '../core/rider-session.service';
-import { VendorClockService } from '../core/vendor-clock.service';
-import { TicketList } from './ticket-list.service';
-import { dateTimeFormat } from './pass-dates';
+import type { Pass } from '../../api/pass';
+import { I18nService } from '../../core/i18n/i18n.service';
+import { KeyValueStore } from '../../core/platform/key-value-store';
+import { LocalNotifier, type NotifierPermission } from '../../core/platform/local-notifier';
+import { TICKET_REMINDER_KEY } from '../../core/rider-keys';
+import { RiderSession } from '../../core/rider-session.service';
+import { VendorClockService } from '../../core/vendor-clock.service';
+import { TicketList } from '../ticket-list.service';
+import { dateTimeFormat } from '../pass-dates';
 import { plannedReminders, readReminderChoice } from './ticket-reminders';
-import { log } from '../core/logger';
+import { log } from '../../core/logger';
 
 export { TICKET_REMINDER_KEY };
 

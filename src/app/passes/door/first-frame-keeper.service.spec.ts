@@ -1,14 +1,14 @@
 import { TestBed } from '@angular/core/testing';
 import { provideTranslateService, TranslateService } from '@ngx-translate/core';
 
-import en from '../../../public/assets/i18n/en.json';
-import es from '../../../public/assets/i18n/es.json';
-import { FirstFrameSummaryStore } from '../core/platform/first-frame-summary-store';
-import { encodeOwnedList } from '../core/owned-list';
-import { FIRST_FRAME_TEXTS_KEY, PASSES_KEY } from '../core/rider-keys';
-import { FakeKeyValueStore } from '../core/testing/fake-key-value-store';
+import en from '../../../../public/assets/i18n/en.json';
+import es from '../../../../public/assets/i18n/es.json';
+import { FirstFrameSummaryStore } from '../../core/platform/first-frame-summary-store';
+import { encodeOwnedList } from '../../core/owned-list';
+import { FIRST_FRAME_TEXTS_KEY, PASSES_KEY } from '../../core/rider-keys';
+import { FakeKeyValueStore } from '../../core/testing/fake-key-value-store';
 import { FirstFrameKeeper } from './first-frame-keeper.service';
-import { riderStoreProviders } from './testing/provide-rider-store';
+import { riderStoreProviders } from '../testing/provide-rider-store';
 
 function setUp() {
   const page = btoa('<p>the ticket page</p>');

@@ -1,4 +1,4 @@
-import type { Pass } from '../api/pass';
+import type { Pass } from '../../api/pass';
 
 /** The lead times a rider can choose, in minutes; the first choice offered is the default. */
 export const REMINDER_MINUTES: readonly number[] = [5, 10, 15, 30];

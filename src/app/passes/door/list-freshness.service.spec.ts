@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 
-import { RiderSession } from '../core/rider-session.service';
-import { FakeKeyValueStore } from '../core/testing/fake-key-value-store';
-import { VendorClockService } from '../core/vendor-clock.service';
+import { RiderSession } from '../../core/rider-session.service';
+import { FakeKeyValueStore } from '../../core/testing/fake-key-value-store';
+import { VendorClockService } from '../../core/vendor-clock.service';
 import { ListFreshness, PASSES_UPDATED_AT_KEY } from './list-freshness.service';
-import { riderStoreProviders } from './testing/provide-rider-store';
+import { riderStoreProviders } from '../testing/provide-rider-store';
 
 const AT = Date.UTC(2024, 4, 1, 12);
 

@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
 
-import { Connectivity } from '../core/platform/connectivity';
-import { RiderSession } from '../core/rider-session.service';
-import { FakeConnectivity } from '../core/testing/fake-connectivity';
+import { Connectivity } from '../../core/platform/connectivity';
+import { RiderSession } from '../../core/rider-session.service';
+import { FakeConnectivity } from '../../core/testing/fake-connectivity';
 import { Reachability } from './reachability.service';
 import { Reconnection } from './reconnection.service';
-import { TicketList } from './ticket-list.service';
+import { TicketList } from '../ticket-list.service';
 
 const SECOND = 1_000;
 

@@ -1,5 +1,5 @@
-import type { KeyValueStore } from '../core/platform/key-value-store';
-import { log } from '../core/logger';
+import type { KeyValueStore } from '../../core/platform/key-value-store';
+import { log } from '../../core/logger';
 
 /**
  * A value kept for one rider under a key of its own, as JSON `{ owner, value }`. Reading is

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 
-import { loggedCalls } from '../core/testing/log-capture';
-import { encodeIdemKey } from './idem-key';
-import { makePass } from './testing/pass-fixtures';
-import { NOW, setUpTicketService, startAtNow, setShownTicket } from './testing/provide-ticket-doubles';
+import { loggedCalls } from '../../core/testing/log-capture';
+import { encodeIdemKey } from '../idem-key';
+import { makePass } from '../testing/pass-fixtures';
+import { NOW, setUpTicketService, startAtNow, setShownTicket } from '../testing/provide-ticket-doubles';
 import { ValidationOutbox } from './validation-outbox.service';
 import { ValidationReport } from './validation-report.service';
 

@@ -2,12 +2,12 @@ import { Injectable, inject } from '@angular/core';
 import { toObservable } from '@angular/core/rxjs-interop';
 import { combineLatest, filter } from 'rxjs';
 
-import type { Pass } from '../api/pass';
-import { Connectivity } from '../core/platform/connectivity';
-import { RiderSession } from '../core/rider-session.service';
-import { VendorClockService } from '../core/vendor-clock.service';
-import { TicketDisplay } from './ticket-display.service';
-import { TicketList } from './ticket-list.service';
+import type { Pass } from '../../api/pass';
+import { Connectivity } from '../../core/platform/connectivity';
+import { RiderSession } from '../../core/rider-session.service';
+import { VendorClockService } from '../../core/vendor-clock.service';
+import { TicketDisplay } from '../ticket-display.service';
+import { TicketList } from '../ticket-list.service';
 import { Reachability } from './reachability.service';
 import { pageRenewalDue } from './ticket-readiness';
 

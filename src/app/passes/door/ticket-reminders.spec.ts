@@ -1,4 +1,4 @@
-import { makePass } from './testing/pass-fixtures';
+import { makePass } from '../testing/pass-fixtures';
 import { plannedReminders, readReminderChoice } from './ticket-reminders';
 
 const NOW = Date.parse('2026-03-01T12:00:00Z');

@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateService } from '@ngx-translate/core';
 
-import { handOverEarlyFrame } from '../core/first-frame-handover';
-import { DEFAULT_LOCALE_CODE } from '../core/i18n/language-choice';
-import { FirstFrameSummaryStore } from '../core/platform/first-frame-summary-store';
-import { KeyValueStore } from '../core/platform/key-value-store';
-import { FIRST_FRAME_TEXTS_KEY } from '../core/rider-keys';
-import { RiderSession } from '../core/rider-session.service';
+import { handOverEarlyFrame } from '../../core/first-frame-handover';
+import { DEFAULT_LOCALE_CODE } from '../../core/i18n/language-choice';
+import { FirstFrameSummaryStore } from '../../core/platform/first-frame-summary-store';
+import { KeyValueStore } from '../../core/platform/key-value-store';
+import { FIRST_FRAME_TEXTS_KEY } from '../../core/rider-keys';
+import { RiderSession } from '../../core/rider-session.service';
 import {
   FIRST_FRAME_KEYS,
   FIRST_FRAME_TEXT_KEYS,
@@ -14,7 +14,7 @@ import {
   type FirstFrameTexts,
 } from './first-frame';
 import { writeRiderValue } from './rider-owned-value';
-import { log } from '../core/logger';
+import { log } from '../../core/logger';
 
 /** Ionic's elements of the screen's first frame, each drawn once it carries this class. */
 const DRAWN = 'hydrated';

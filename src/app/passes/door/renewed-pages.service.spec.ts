@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 
-import { RiderSession } from '../core/rider-session.service';
-import { FakeKeyValueStore } from '../core/testing/fake-key-value-store';
+import { RiderSession } from '../../core/rider-session.service';
+import { FakeKeyValueStore } from '../../core/testing/fake-key-value-store';
 import { RENEWED_PAGES_KEY, RenewedPages } from './renewed-pages.service';
-import { makePass } from './testing/pass-fixtures';
-import { riderStoreProviders } from './testing/provide-rider-store';
+import { makePass } from '../testing/pass-fixtures';
+import { riderStoreProviders } from '../testing/provide-rider-store';
 
 const T = Date.UTC(2024, 4, 1, 12);
 const ticket = (id: string, page: number, html = `old-${id}`, status = 'active') =>

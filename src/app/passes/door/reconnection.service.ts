@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { toObservable } from '@angular/core/rxjs-interop';
 
-import { Connectivity } from '../core/platform/connectivity';
-import { RiderSession } from '../core/rider-session.service';
-import { TicketList } from './ticket-list.service';
+import { Connectivity } from '../../core/platform/connectivity';
+import { RiderSession } from '../../core/rider-session.service';
+import { TicketList } from '../ticket-list.service';
 import { Reachability } from './reachability.service';
 import { reconnectDelay } from './reconnect-delay';
 

@@ -1,6 +1,6 @@
 import { Injectable, inject, signal } from '@angular/core';
 
-import { Connectivity } from '../core/platform/connectivity';
+import { Connectivity } from '../../core/platform/connectivity';
 
 /**
  * Whether the vendor's service can be reached, as far as the app knows: what its last ticket

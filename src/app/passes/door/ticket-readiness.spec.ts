@@ -1,5 +1,5 @@
-import type { Pass } from '../api/pass';
-import { makePass } from './testing/pass-fixtures';
+import type { Pass } from '../../api/pass';
+import { makePass } from '../testing/pass-fixtures';
 import {
   pageLapsedAt,
   pageRenewalDue,

@@ -1,12 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 
-import { HttpPXService } from '../api/http-px.service';
-import { log } from '../core/logger';
-import { LocationProvider } from '../core/platform/location-provider';
-import { RiderSession } from '../core/rider-session.service';
-import { reactionTo } from './follow-ups';
+import { HttpPXService } from '../../api/http-px.service';
+import { log } from '../../core/logger';
+import { LocationProvider } from '../../core/platform/location-provider';
+import { RiderSession } from '../../core/rider-session.service';
+import { reactionTo } from '../follow-ups';
 import { Reachability } from './reachability.service';
-import { TicketDisplay } from './ticket-display.service';
+import { TicketDisplay } from '../ticket-display.service';
 import { ValidationOutbox } from './validation-outbox.service';
 
 /** The visual validation report of the ticket on show, with where the phone is. */

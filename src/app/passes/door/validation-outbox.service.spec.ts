@@ -1,19 +1,19 @@
 import { TestBed } from '@angular/core/testing';
 
-import { HttpPXService } from '../api/http-px.service';
-import { Connectivity } from '../core/platform/connectivity';
-import { RiderSession } from '../core/rider-session.service';
-import { FakeConnectivity } from '../core/testing/fake-connectivity';
-import { FakeKeyValueStore } from '../core/testing/fake-key-value-store';
+import { HttpPXService } from '../../api/http-px.service';
+import { Connectivity } from '../../core/platform/connectivity';
+import { RiderSession } from '../../core/rider-session.service';
+import { FakeConnectivity } from '../../core/testing/fake-connectivity';
+import { FakeKeyValueStore } from '../../core/testing/fake-key-value-store';
 import {
   VALIDATION_OUTBOX_KEY,
   VALIDATION_OUTBOX_LIMIT,
   ValidationOutbox,
   type KeptReport,
 } from './validation-outbox.service';
-import { encodeIdemKey } from './idem-key';
-import { riderStoreProviders } from './testing/provide-rider-store';
-import { loggedCalls } from '../core/testing/log-capture';
+import { encodeIdemKey } from '../idem-key';
+import { riderStoreProviders } from '../testing/provide-rider-store';
+import { loggedCalls } from '../../core/testing/log-capture';
 
 /** The key of report n, in the form the app sends. */
 const keyOf = (n: number) => encodeIdemKey(`3b241101-e2bb-4255-8caf-${String(n).padStart(12, '0')}`);

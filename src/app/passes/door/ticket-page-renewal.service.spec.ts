@@ -1,13 +1,13 @@
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
 
-import type { Pass } from '../api/pass';
-import { Connectivity } from '../core/platform/connectivity';
-import { FakeConnectivity } from '../core/testing/fake-connectivity';
+import type { Pass } from '../../api/pass';
+import { Connectivity } from '../../core/platform/connectivity';
+import { FakeConnectivity } from '../../core/testing/fake-connectivity';
 import { Reachability } from './reachability.service';
-import { makePass } from './testing/pass-fixtures';
-import { TicketDisplay } from './ticket-display.service';
-import { TicketList } from './ticket-list.service';
+import { makePass } from '../testing/pass-fixtures';
+import { TicketDisplay } from '../ticket-display.service';
+import { TicketList } from '../ticket-list.service';
 import { TicketPageRenewal } from './ticket-page-renewal.service';
 
 const NOW = Date.UTC(2024, 4, 1, 12);
