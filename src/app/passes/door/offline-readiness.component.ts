@@ -23,16 +23,17 @@ import { readinessLine } from '../ticket-list-view';
   template: `
     @let line = readiness();
     <ion-icon [name]="line.ready ? 'cloud-done-outline' : 'cloud-offline-outline'" aria-hidden="true" />
-    <span class="readiness-text">
-      @if (line.connect) {
-        <span class="connect-text">{{ line.key | translate }}</span>
+    @if (line.connect) {
+      <span class="readiness-text"
+        ><span class="connect-text">{{ line.key | translate }}</span
+        >{{ ' ' }}
         @if (line.detail) {
-          {{ ' ' }}<span class="last-ready">{{ line.detail.key | translate: line.detail.params }}</span>
+          <span class="last-ready">{{ line.detail.key | translate: line.detail.params }}</span>
         }
-      } @else {
-        {{ line.key | translate: line.params }}
-      }
-    </span>
+      </span>
+    } @else {
+      <span class="readiness-text">{{ line.key | translate: line.params }}</span>
+    }
   `,
   styles: `
     :host {
