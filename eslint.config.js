@@ -322,6 +322,12 @@ module.exports = tseslint.config(
     },
   },
   {
+    // One style of template: a screen keeps its template and styles in files of its own beside
+    // it (name.page.html, name.page.scss); a small component keeps them inline.
+    files: ['src/app/**/*.page.ts'],
+    rules: { '@angular-eslint/component-max-inline-declarations': ['error', { template: 0, styles: 0 }] },
+  },
+  {
     // Developer lines go through the app's log (core/logger.ts), the one writer of the console.
     files: ['src/**/*.ts'],
     ignores: ['src/app/core/logger.ts'],

@@ -11,12 +11,7 @@ import { RoutePaths } from './route-paths';
   selector: 'app-main',
   imports: [MenuComponent, IonRouterOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    @defer (when menuReady()) {
-      <app-menu></app-menu>
-    }
-    <ion-router-outlet id="main-content"></ion-router-outlet>
-  `,
+  templateUrl: './main.page.html',
 })
 export class MainPage {
   /**

@@ -8,9 +8,6 @@ import { ScreenHeader } from '../core/screen-header.component';
   selector: 'app-help',
   imports: [ScreenHeader, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header appScreenHeader heading="help-page.title"></ion-header>
-    <ion-content></ion-content>
-  `,
+  templateUrl: './help.page.html',
 })
 export class HelpPage {}

@@ -40,62 +40,8 @@ import { log } from '../core/logger';
     TicketReminderSettingComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header appScreenHeader heading="settings-page.title" refreshable (refresh)="refresh()"></ion-header>
-
-    <ion-content>
-      <ion-refresher slot="fixed" (ionRefresh)="doRefresh($event)">
-        <ion-refresher-content />
-      </ion-refresher>
-
-      <ion-list class="account">
-        <!-- The value sits beside its name, or on the line below when the two do not fit. -->
-        <ion-item>
-          <ion-label class="account-row">
-            <span>{{ 'settings-page.username-text' | translate }}</span>
-            <ion-note class="username">{{ username() }}</ion-note>
-          </ion-label>
-        </ion-item>
-        <ion-item>
-          <ion-label class="account-row">
-            <span>{{ 'settings-page.email-text' | translate }}</span>
-            <!-- prettier-ignore -->
-            <ion-note class="email">@for (part of emailParts(); track $index) {<wbr />{{ part }}}</ion-note>
-          </ion-label>
-        </ion-item>
-      </ion-list>
-
-      <app-link-list [links]="linkList" />
-
-      <app-ticket-reminder-setting />
-
-      <ion-list>
-        <app-language-selector [control]="languageControl" />
-        <ion-item button class="logout-row" [detail]="false" (click)="logout()">
-          <ion-label>{{ 'settings-page.logout-label' | translate }}</ion-label>
-        </ion-item>
-      </ion-list>
-    </ion-content>
-  `,
-  styles: `
-    .account-row {
-      display: flex;
-      flex-wrap: wrap;
-      justify-content: space-between;
-      column-gap: 12px;
-      white-space: normal;
-    }
-    ion-note {
-      color: var(--ion-text-color, inherit);
-      /* Ionic draws an item's note at 11 px: too small to read. */
-      font-size: 0.875rem;
-      margin-inline-start: auto;
-      min-width: 0;
-      /* Only a value longer than the whole line breaks inside; an e-mail address breaks at its punctuation. */
-      overflow-wrap: break-word;
-      text-align: end;
-    }
-  `,
+  templateUrl: './settings.page.html',
+  styleUrl: './settings.page.scss',
 })
 export class SettingsPage {
   private readonly accountDetails = inject(AccountDetailsService);

@@ -56,49 +56,8 @@ import { log } from '../core/logger';
     TranslatePipe,
     OfflineReadiness,
   ],
-  template: `
-    <ion-header [attr.aria-label]="ticketName()">
-      <ion-toolbar color="primary">
-        <ion-buttons slot="end">
-          <ion-button
-            #closeButton
-            class="close-button"
-            [attr.aria-label]="'controls.close' | translate"
-            (click)="close()"
-          >
-            <ion-icon slot="icon-only" name="close" aria-hidden="true" />
-          </ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-      @let pass = currentPass();
-      @if (pass) {
-        <ion-toolbar class="readiness-bar">
-          <app-offline-readiness class="readiness" [pass]="pass" />
-        </ion-toolbar>
-      }
-    </ion-header>
-    <ion-content [scrollY]="false">
-      <iframe
-        #frame
-        class="ticket-frame"
-        sandbox="allow-scripts"
-        src="/ticket-frame.html"
-        tabindex="-1"
-        [title]="'display-pass-page.ticket-frame-title' | translate"
-      ></iframe>
-    </ion-content>
-  `,
-  styles: `
-    .readiness {
-      padding: 4px 16px;
-    }
-    .ticket-frame {
-      display: block;
-      width: 100%;
-      height: 100%;
-      border: 0;
-    }
-  `,
+  templateUrl: './display-pass.page.html',
+  styleUrl: './display-pass.page.scss',
 })
 export class DisplayPassPage {
   private readonly idemKeys = inject(IdemKeys);

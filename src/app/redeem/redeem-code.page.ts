@@ -34,68 +34,8 @@ import { RedeemService } from './redeem.service';
     IonButton,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header appScreenHeader heading="redeem-code-page.title"></ion-header>
-
-    <ion-content class="ion-padding">
-      <form [formGroup]="redeemCodeForm" (ngSubmit)="redeemClick()">
-        <ion-list lines="full">
-          <ion-item>
-            <ion-input
-              formControlName="codeControl"
-              type="text"
-              autocapitalize="characters"
-              autocomplete="off"
-              [spellcheck]="false"
-              labelPlacement="stacked"
-              [placeholder]="'redeem-code-page.enter-code-placeholder' | translate"
-            >
-              <span slot="label" class="enter-code-text">{{
-                'redeem-code-page.enter-code-text' | translate
-              }}</span>
-            </ion-input>
-          </ion-item>
-        </ion-list>
-      </form>
-      @if (codeTooLong()) {
-        <p class="code-error" role="alert">{{ 'redeem-page.invalid-code' | translate }}</p>
-      }
-      <p class="code-purpose-text">{{ 'redeem-code-page.code-purpose-text' | translate }}</p>
-    </ion-content>
-
-    <ion-footer>
-      <ion-toolbar>
-        <ion-button
-          class="redeem-button"
-          expand="block"
-          [disabled]="redeemBtnDisabled()"
-          (click)="redeemClick()"
-        >
-          {{ 'redeem-page.redeem-text' | translate }}
-        </ion-button>
-      </ion-toolbar>
-    </ion-footer>
-  `,
-  styles: `
-    .enter-code-text {
-      text-transform: uppercase;
-      font-size: 0.8rem;
-      letter-spacing: 0.04em;
-      color: var(--ion-color-medium);
-    }
-    .code-error {
-      color: var(--ion-color-danger);
-      overflow-wrap: anywhere;
-      padding: 0 16px;
-    }
-    .code-purpose-text {
-      text-align: center;
-      font-size: 0.875rem;
-      overflow-wrap: anywhere;
-      color: var(--ion-color-medium);
-      padding: 0 8px;
-    }
-  `,
+  templateUrl: './redeem-code.page.html',
+  styleUrl: './redeem-code.page.scss',
 })
 export class RedeemCodePage {
   private readonly redeemService = inject(RedeemService);

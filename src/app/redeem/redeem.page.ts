@@ -33,68 +33,8 @@ import { cleanRedemptionMessage } from './redemption-message';
     IonButton,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `
-    <ion-header appScreenHeader heading="redeem-page.redeem-text"></ion-header>
-
-    <ion-content class="ion-padding">
-      <ion-list-header>
-        <ion-label>
-          <h2 class="redeem-title">{{ title() }}</h2>
-        </ion-label>
-      </ion-list-header>
-      <!-- Reachable from the keyboard, so that a long description can be scrolled without a touch. -->
-      <div class="redeem-message" tabindex="0" [innerHTML]="message()"></div>
-      <div class="redeem-code">
-        <ion-note>{{ code() }}</ion-note>
-      </div>
-      @if (linkRefused()) {
-        <p class="redeem-error invalid-code" role="alert">{{ 'redeem-page.invalid-code' | translate }}</p>
-      } @else if (errorMessage() !== undefined) {
-        <p class="redeem-error" role="alert">{{ errorMessage() }}</p>
-      }
-    </ion-content>
-
-    @if (canRedeem()) {
-      <ion-footer>
-        <ion-toolbar>
-          <ion-button class="redeem-button" expand="block" (click)="redeemClick()">
-            {{ 'redeem-page.redeem-text' | translate }}
-          </ion-button>
-        </ion-toolbar>
-      </ion-footer>
-    }
-  `,
-  styles: `
-    .redeem-title {
-      font-size: 1.25rem;
-      font-weight: 600;
-      white-space: normal;
-    }
-    /* The vendor's message is drawn in a box of its own that clips it: nothing of it can
-       reach out over the screen's heading or its Redeem button. */
-    .redeem-message {
-      position: relative;
-      contain: content;
-      overflow: auto;
-      padding: 0 16px;
-      overflow-wrap: anywhere;
-    }
-    .redeem-code {
-      text-align: center;
-      padding: 16px;
-    }
-    .redeem-code ion-note {
-      font-size: 1rem;
-      color: var(--ion-color-medium);
-    }
-    .redeem-error {
-      text-align: center;
-      white-space: normal;
-      overflow-wrap: anywhere;
-      color: var(--ion-color-danger);
-      padding: 0 16px;
-    }
-  `,
+  templateUrl: './redeem.page.html',
+  styleUrl: './redeem.page.scss',
 })
 export class RedeemPage {
   private readonly redeemService = inject(RedeemService);
