@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { accessibilityProblems, expect, test } from './fixtures';
-import { EVERY_SCREEN } from './screens';
+import { EVERY_SCREEN, screenSettled } from './screens';
 
 /**
  * Every screen and dialog, walked the way a rider does, under the settings riders really use:
@@ -171,8 +171,7 @@ for (const setting of SETTINGS) {
       const problems: string[] = [];
       for (const screen of EVERY_SCREEN) {
         await screen.open(page);
-        // Entry animations end before anything is measured.
-        await page.waitForTimeout(500);
+        await screenSettled(page);
         for (const problem of await layoutProblems(page)) problems.push(`${screen.name}: ${problem}`);
         for (const problem of await smallTargets(page)) problems.push(`${screen.name}: ${problem}`);
         for (const problem of await accessibilityProblems(page)) problems.push(`${screen.name}: ${problem}`);

@@ -16,6 +16,32 @@ export interface Screen {
   mainButton?(page: Page): Locator;
 }
 
+/**
+ * Waits until the screen has come to rest: no transition or entry animation (which end) has run
+ * for a few frames in a row. Spinners, which never end, do not count.
+ */
+export async function screenSettled(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let still = 0;
+        const look = () => {
+          const moving = document
+            .getAnimations()
+            .some(
+              (animation) =>
+                animation.playState === 'running' &&
+                animation.effect?.getComputedTiming().endTime !== Infinity,
+            );
+          still = moving ? 0 : still + 1;
+          if (still >= 3) resolve();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+  );
+}
+
 const visible = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
 
 async function menuEntry(page: Page, icon: string): Promise<void> {
@@ -95,7 +121,14 @@ export const EVERY_SCREEN: Screen[] = [
     name: 'menu',
     open: async (page) => {
       await page.locator('app-passes ion-menu-button').click();
-      await page.locator('app-menu ion-item').first().waitFor();
+      // Open, not only opening: the menu says so once it has slid in.
+      await expect
+        .poll(() =>
+          page
+            .locator('ion-menu')
+            .evaluate((menu) => (menu as unknown as { isOpen(): Promise<boolean> }).isOpen()),
+        )
+        .toBe(true);
     },
     close: async (page) => {
       await page.keyboard.press('Escape');
