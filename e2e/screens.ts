@@ -172,9 +172,17 @@ export const EVERY_SCREEN: Screen[] = [
       await visible(page, 'app-confirm-purchase-pass').locator('.purchase-button').click();
       await page.locator('app-sandbox-payment-sheet .pay-button').waitFor();
     },
-    close: async (page) => {
-      await page.keyboard.press('Escape');
+  },
+  {
+    name: 'receipt',
+    open: async (page) => {
+      await page.locator('app-sandbox-payment-sheet ion-radio').first().click();
+      await page.locator('app-sandbox-payment-sheet .pay-button').click();
+      await visible(page, 'app-receipt').locator('.receipt-total').waitFor();
+      // The sheet is gone before the receipt under it is looked at.
+      await page.locator('app-sandbox-payment-sheet').waitFor({ state: 'detached' });
     },
+    mainButton: (page) => visible(page, 'app-receipt').locator('.see-tickets'),
   },
   {
     name: 'activation confirmation',
@@ -225,6 +233,25 @@ export const EVERY_SCREEN: Screen[] = [
     open: async (page) => {
       await menuEntry(page, 'settings');
       await page.locator('app-settings ion-item').first().waitFor();
+    },
+  },
+  {
+    name: 'ticket reminder on',
+    open: async (page) => {
+      await page.context().grantPermissions(['notifications']);
+      await page.locator('app-settings .reminder-toggle').click();
+      await page.locator('app-settings .reminder-minutes').waitFor();
+    },
+  },
+  {
+    name: 'reminder time choices',
+    open: async (page) => {
+      await page.locator('app-settings .reminder-minutes').click();
+      await page.locator('ion-alert').waitFor();
+    },
+    close: async (page) => {
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-alert')).toHaveCount(0);
     },
   },
   {
