@@ -44,6 +44,20 @@ export async function screenSettled(page: Page): Promise<void> {
 
 const visible = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
 
+/**
+ * Does what opens a sheet, and waits until Ionic says the sheet is presented: its content is
+ * drawn before its entry starts, and the focus is kept inside it only from then on.
+ */
+async function opensSheet(page: Page, open: () => Promise<void>): Promise<void> {
+  await page.evaluate(() => {
+    const flags = window as unknown as { sheetPresented?: boolean };
+    flags.sheetPresented = false;
+    document.addEventListener('ionModalDidPresent', () => (flags.sheetPresented = true), { once: true });
+  });
+  await open();
+  await page.waitForFunction(() => (window as unknown as { sheetPresented?: boolean }).sheetPresented);
+}
+
 async function menuEntry(page: Page, icon: string): Promise<void> {
   await page.locator('ion-menu-button:visible').first().click();
   await page.locator(`app-menu ion-item:has(ion-icon[name=${icon}])`).click();
@@ -169,8 +183,9 @@ export const EVERY_SCREEN: Screen[] = [
   {
     name: 'payment sheet',
     open: async (page) => {
-      await visible(page, 'app-confirm-purchase-pass').locator('.purchase-button').click();
-      await page.locator('app-sandbox-payment-sheet .pay-button').waitFor();
+      await opensSheet(page, () =>
+        visible(page, 'app-confirm-purchase-pass').locator('.purchase-button').click(),
+      );
     },
   },
   {
@@ -264,8 +279,7 @@ export const EVERY_SCREEN: Screen[] = [
   {
     name: 'Safety Line sheet',
     open: async (page) => {
-      await page.locator('app-tools ion-item').nth(4).click();
-      await page.locator('ion-modal app-safety-line').waitFor();
+      await opensSheet(page, () => page.locator('app-tools ion-item').nth(4).click());
     },
   },
 ];
