@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 
 import { expect, test } from './fixtures';
-import { EVERY_SCREEN } from './screens';
+import { EVERY_SCREEN, screenSettled } from './screens';
 
 /**
  * A rider on a keyboard (or a switch, or a screen reader's linear swipe) meets the controls of every
@@ -190,8 +190,7 @@ test('on every screen and dialog Tab follows the reading order, reaches every co
   const problems: string[] = [];
   for (const screen of EVERY_SCREEN) {
     await screen.open(page);
-    // Entry animations end before anything is measured.
-    await page.waitForTimeout(500);
+    await screenSettled(page);
     const say = (problem: string) => problems.push(`${screen.name}: ${problem}`);
     const forward = await walkForward(page);
     for (const stop of [...forward.approach, ...forward.order])

@@ -16,7 +16,47 @@ export interface Screen {
   mainButton?(page: Page): Locator;
 }
 
+/**
+ * Waits until the screen has come to rest: no transition or entry animation (which end) has run
+ * for a few frames in a row. Spinners, which never end, do not count.
+ */
+export async function screenSettled(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let still = 0;
+        const look = () => {
+          const moving = document
+            .getAnimations()
+            .some(
+              (animation) =>
+                animation.playState === 'running' &&
+                animation.effect?.getComputedTiming().endTime !== Infinity,
+            );
+          still = moving ? 0 : still + 1;
+          if (still >= 3) resolve();
+          else requestAnimationFrame(look);
+        };
+        requestAnimationFrame(look);
+      }),
+  );
+}
+
 const visible = (page: Page, selector: string) => page.locator(`${selector}:not(.ion-page-hidden)`);
+
+/**
+ * Does what opens a sheet, and waits until Ionic says the sheet is presented: its content is
+ * drawn before its entry starts, and the focus is kept inside it only from then on.
+ */
+async function opensSheet(page: Page, open: () => Promise<void>): Promise<void> {
+  await page.evaluate(() => {
+    const flags = window as unknown as { sheetPresented?: boolean };
+    flags.sheetPresented = false;
+    document.addEventListener('ionModalDidPresent', () => (flags.sheetPresented = true), { once: true });
+  });
+  await open();
+  await page.waitForFunction(() => (window as unknown as { sheetPresented?: boolean }).sheetPresented);
+}
 
 async function menuEntry(page: Page, icon: string): Promise<void> {
   await page.locator('ion-menu-button:visible').first().click();
@@ -95,7 +135,14 @@ export const EVERY_SCREEN: Screen[] = [
     name: 'menu',
     open: async (page) => {
       await page.locator('app-passes ion-menu-button').click();
-      await page.locator('app-menu ion-item').first().waitFor();
+      // Open, not only opening: the menu says so once it has slid in.
+      await expect
+        .poll(() =>
+          page
+            .locator('ion-menu')
+            .evaluate((menu) => (menu as unknown as { isOpen(): Promise<boolean> }).isOpen()),
+        )
+        .toBe(true);
     },
     close: async (page) => {
       await page.keyboard.press('Escape');
@@ -136,12 +183,21 @@ export const EVERY_SCREEN: Screen[] = [
   {
     name: 'payment sheet',
     open: async (page) => {
-      await visible(page, 'app-confirm-purchase-pass').locator('.purchase-button').click();
-      await page.locator('app-sandbox-payment-sheet .pay-button').waitFor();
+      await opensSheet(page, () =>
+        visible(page, 'app-confirm-purchase-pass').locator('.purchase-button').click(),
+      );
     },
-    close: async (page) => {
-      await page.keyboard.press('Escape');
+  },
+  {
+    name: 'receipt',
+    open: async (page) => {
+      await page.locator('app-sandbox-payment-sheet ion-radio').first().click();
+      await page.locator('app-sandbox-payment-sheet .pay-button').click();
+      await visible(page, 'app-receipt').locator('.receipt-total').waitFor();
+      // The sheet is gone before the receipt under it is looked at.
+      await page.locator('app-sandbox-payment-sheet').waitFor({ state: 'detached' });
     },
+    mainButton: (page) => visible(page, 'app-receipt').locator('.see-tickets'),
   },
   {
     name: 'activation confirmation',
@@ -195,6 +251,25 @@ export const EVERY_SCREEN: Screen[] = [
     },
   },
   {
+    name: 'ticket reminder on',
+    open: async (page) => {
+      await page.context().grantPermissions(['notifications']);
+      await page.locator('app-settings .reminder-toggle').click();
+      await page.locator('app-settings .reminder-minutes').waitFor();
+    },
+  },
+  {
+    name: 'reminder time choices',
+    open: async (page) => {
+      await page.locator('app-settings .reminder-minutes').click();
+      await page.locator('ion-alert').waitFor();
+    },
+    close: async (page) => {
+      await page.keyboard.press('Escape');
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    },
+  },
+  {
     name: 'tools',
     open: async (page) => {
       await menuEntry(page, 'bus');
@@ -204,8 +279,7 @@ export const EVERY_SCREEN: Screen[] = [
   {
     name: 'Safety Line sheet',
     open: async (page) => {
-      await page.locator('app-tools ion-item').nth(4).click();
-      await page.locator('ion-modal app-safety-line').waitFor();
+      await opensSheet(page, () => page.locator('app-tools ion-item').nth(4).click());
     },
   },
 ];

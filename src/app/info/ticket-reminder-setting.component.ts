@@ -88,6 +88,22 @@ import { DEFAULT_REMINDER_MINUTES, REMINDER_MINUTES } from '../passes/door/ticke
       overflow: visible;
     }
 
+    /* In a row narrow for its text, the chosen time goes under its label and has the row's width. */
+    ion-list {
+      container-type: inline-size;
+    }
+    @container (width < 20rem) {
+      ion-select::part(control) {
+        flex-wrap: wrap;
+      }
+      ion-select::part(container) {
+        flex-basis: 100%;
+      }
+      ion-select::part(label) {
+        max-width: none;
+      }
+    }
+
     ion-note {
       color: var(--ion-text-color, inherit);
       font-size: 0.9rem;

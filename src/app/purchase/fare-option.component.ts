@@ -15,6 +15,10 @@ import type { FareTree } from './fare-tree';
   changeDetection: ChangeDetectionStrategy.Default,
   imports: [TranslatePipe, IonItem, IonLabel, AppIcon],
   styles: `
+    :host {
+      display: block;
+      container-type: inline-size;
+    }
     .fare-option-action {
       display: inline-flex;
       align-items: center;
@@ -30,6 +34,17 @@ import type { FareTree } from './fare-tree';
     }
     .fare-option-action.answered {
       color: var(--ion-color-step-600, var(--ion-color-medium-shade));
+    }
+    /* In a row narrow for its text, "Select" goes under the question, at the row's end. */
+    @container (width < 22rem) {
+      .fare-option-row::part(inner) {
+        flex-wrap: wrap;
+      }
+      .fare-option-action {
+        flex-basis: 100%;
+        justify-content: flex-end;
+        max-width: none;
+      }
     }
   `,
   // The row is one button for a screen reader; its "Select" part only looks like a button,

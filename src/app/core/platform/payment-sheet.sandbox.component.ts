@@ -196,11 +196,12 @@ export class SandboxPaymentSheetComponent {
   protected readonly state = signal<SheetState>('choosing');
   protected readonly message = signal('');
 
+  /** The amount in the rider's language; its currency code and number may go on two lines. */
   protected get amountText(): string {
     try {
-      return new Intl.NumberFormat(undefined, { style: 'currency', currency: this.session.currency }).format(
-        this.session.amount / 100,
-      );
+      return new Intl.NumberFormat(undefined, { style: 'currency', currency: this.session.currency })
+        .format(this.session.amount / 100)
+        .replaceAll('\u00a0', ' ');
     } catch {
       return `${this.session.amount} ${this.session.currency}`;
     }
