@@ -166,9 +166,13 @@ export function paintTickets(doc: Document, frame: FirstFrame): HTMLElement | un
     el(
       'div',
       'early-header',
-      el('span', 'early-button', icon(menuSharp)),
-      el('h1', 'early-title', word('passes-page.title')),
-      el('span', 'early-button', icon(refreshOutline)),
+      el(
+        'div',
+        'early-bar',
+        el('span', 'early-button', icon(menuSharp)),
+        el('h1', 'early-title', word('passes-page.title')),
+        el('span', 'early-button', icon(refreshOutline)),
+      ),
     ),
     content,
     el('div', 'early-footer', el('div', 'early-buy', word('passes-page.buy-passes'))),
