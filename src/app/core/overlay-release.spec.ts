@@ -5,6 +5,7 @@ describe('overlay release', () => {
 
   function page(
     overlays: { tag: string; index: number; hidden?: boolean; backdrop?: boolean }[],
+    document: Document = globalThis.document,
   ): HTMLElement {
     document.body.innerHTML = '<ion-app><ion-router-outlet aria-hidden="true"></ion-router-outlet></ion-app>';
     document.body.classList.add('backdrop-no-scroll');
@@ -51,16 +52,18 @@ describe('overlay release', () => {
 
   it('checks again after an overlay has closed, and stops when asked', () => {
     vi.useFakeTimers();
-    stop = watchOverlayRelease(document);
-    const outlet = page([]);
-    document.dispatchEvent(new CustomEvent('ionAlertDidDismiss', { bubbles: true }));
+    // A document of its own: a watcher another test left on the shared one must not answer.
+    const doc = document.implementation.createHTMLDocument();
+    stop = watchOverlayRelease(doc);
+    const outlet = page([], doc);
+    doc.dispatchEvent(new CustomEvent('ionAlertDidDismiss', { bubbles: true }));
     expect(outlet.hasAttribute('aria-hidden')).toBe(true);
     vi.runAllTimers();
     expect(outlet.hasAttribute('aria-hidden')).toBe(false);
 
     stop();
     outlet.setAttribute('aria-hidden', 'true');
-    document.dispatchEvent(new CustomEvent('ionLoadingDidDismiss', { bubbles: true }));
+    doc.dispatchEvent(new CustomEvent('ionLoadingDidDismiss', { bubbles: true }));
     vi.runAllTimers();
     expect(outlet.getAttribute('aria-hidden')).toBe('true');
   });
