@@ -44,16 +44,19 @@ describe('ConfirmActivatePassPage', () => {
       await fixture.whenStable();
     };
     const tap = (selector: string) => (page.querySelector(selector) as HTMLElement).click();
-    return { page, passes, router, enter, tap };
+    const settle = () => fixture.whenStable();
+    return { page, passes, router, enter, tap, settle };
   }
 
   it('activates under one key per visit, however often it is tapped, and a new key on return', async () => {
     const pass = makePass('p1', { status: 'unactivated' });
-    const { passes, enter, tap } = await render(pass);
+    const { passes, enter, tap, settle } = await render(pass);
 
     await enter();
     tap('.activate-button');
+    await settle();
     tap('.activate-button');
+    await settle();
     await enter();
     tap('.activate-button');
 
@@ -62,6 +65,30 @@ describe('ConfirmActivatePassPage', () => {
       [pass, encodeIdemKey('key-1')],
       [pass, encodeIdemKey('key-2')],
     ]);
+  });
+
+  it('shows on the button that it waits for the vendor, and taps meanwhile are the same tap', async () => {
+    const pass = makePass('p1', { status: 'unactivated' });
+    const { page, passes, enter, tap, settle } = await render(pass);
+    let answer = () => {};
+    passes.activate.mockImplementation(
+      () => new Promise<undefined>((done) => (answer = () => done(undefined))),
+    );
+    const button = () => page.querySelector('.activate-button')!;
+
+    await enter();
+    tap('.activate-button');
+    await settle();
+    expect(button().getAttribute('aria-busy')).toBe('true');
+    expect(button().querySelector('ion-spinner')).not.toBeNull();
+    expect(page.querySelector('[role="status"]')?.textContent?.trim()).toBe('loading-message');
+    tap('.activate-button');
+    expect(passes.activate).toHaveBeenCalledTimes(1);
+
+    answer();
+    await settle();
+    expect(button().hasAttribute('aria-busy')).toBe(false);
+    expect(button().querySelector('ion-spinner')).toBeNull();
   });
 
   it('shows the name, the alerts and the end time, and cancels to the held list', async () => {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -9,6 +9,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -40,6 +41,7 @@ import { TicketDisplay } from './ticket-display.service';
     IonItem,
     IonLabel,
     IonFooter,
+    IonSpinner,
   ],
 })
 export class ConfirmActivatePassPage {
@@ -61,11 +63,15 @@ export class ConfirmActivatePassPage {
     this.idemKeys.updateIdemKey();
   }
 
+  /** While the tapped activation waits for the vendor: the button says so, and taps again are the same tap. */
+  protected readonly activating = signal(false);
+
   protected activate(): void {
     const pass = this.pass();
     const key = this._idemKey();
-    if (!pass || !key) return;
-    void this.ticketActivation.activate(pass, encodeIdemKey(key));
+    if (!pass || !key || this.activating()) return;
+    this.activating.set(true);
+    void this.ticketActivation.activate(pass, encodeIdemKey(key)).finally(() => this.activating.set(false));
   }
 
   protected cancel(): void {
