@@ -73,7 +73,6 @@ test.describe('an offline cold start straight to the ticket', () => {
     await expect(page).toHaveURL(/\/main\/display/);
     await expect(ticketFrame(page).locator('body')).toContainText(ACTIVE);
     await listFailed;
-    // Closed if it came before the ticket, never opened if after.
     await expect(page.locator('ion-alert')).toHaveCount(0);
 
     await closeTicket(page);
@@ -81,7 +80,8 @@ test.describe('an offline cold start straight to the ticket', () => {
       'You are offline. These are your stored tickets.',
     );
     await expect(page.locator('ion-alert')).toHaveCount(0);
-    expect((await alertsSeen(page)).filter((path) => path.startsWith('/main/display'))).toEqual([]);
+    // Never opened, not even on the tickets screen for a moment before the ticket came.
+    expect(await alertsSeen(page)).toEqual([]);
   });
 
   test('through a quick tap while the list goes unanswered: its failure, coming later, stays off the ticket', async ({

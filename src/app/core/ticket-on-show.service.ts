@@ -20,6 +20,7 @@ export class TicketOnShow {
   private readonly router = inject(Router);
   private readonly value = signal(false);
   private opening = false;
+  private expected = 0;
 
   readonly onShow = this.value.asReadonly();
 
@@ -34,8 +35,25 @@ export class TicketOnShow {
       )
         this.opening = false;
       else return;
-      this.value.set(this.opening || isTicketDisplay(this.router.url));
+      this.update();
     });
+  }
+
+  /**
+   * The address the app opened with asked for the ticket (the home-screen shortcut): it counts as
+   * on its way until `decided` settles, once the tickets screen has opened it or found none to open.
+   */
+  expect(decided: Promise<unknown>): void {
+    this.expected++;
+    this.update();
+    void decided.finally(() => {
+      this.expected--;
+      this.update();
+    });
+  }
+
+  private update(): void {
+    this.value.set(this.opening || this.expected > 0 || isTicketDisplay(this.router.url));
   }
 }
 

@@ -34,6 +34,7 @@ import { AppIcon } from '../core/icon.component';
 import { AppShortcuts } from '../core/platform/app-shortcuts';
 import { RiderSession } from '../core/rider-session.service';
 import { RoutePaths } from '../core/route-paths';
+import { TicketOnShow } from '../core/ticket-on-show.service';
 import { VendorClockService } from '../core/vendor-clock.service';
 import { CountDown } from './count-down.component';
 import { Reachability } from './door/reachability.service';
@@ -139,6 +140,8 @@ export class PassesPage {
   );
   /** Set by the address `?show=active`: show the one active ticket as soon as it is listed. */
   private showRequested = false;
+  private showDecided: (() => void) | undefined;
+  private readonly ticketOnShow = inject(TicketOnShow);
   private entered = false;
   protected readonly passImgSrc = passImageSource();
   protected readonly logoImgAltText = AppConstants.LOGO_AGENCY_IMG_ALT_TEXT;
@@ -167,7 +170,7 @@ export class PassesPage {
     });
     this.route.queryParamMap?.pipe(takeUntilDestroyed()).subscribe((query) => {
       if (query.get('show') !== SHOW_ACTIVE_QUERY.show) return;
-      this.showRequested = true;
+      this.requestShow();
       if (this.sections()) this.showRequestedTicket();
     });
     this.offerShortcut();
@@ -180,6 +183,7 @@ export class PassesPage {
       .signedIn.pipe(takeUntilDestroyed())
       .subscribe((signedIn) => {
         if (!signedIn) {
+          this.decideShow();
           this.signedOut = true;
           this.loads++;
           this.sections.set(undefined);
@@ -214,6 +218,8 @@ export class PassesPage {
     void this.ticketList.getUseablePasses(cached, this.sections() === undefined).then((loaded) => {
       if (load !== this.loads) return;
       this.loading.set(false);
+      // No list came at all: there is no ticket to open, and nothing to keep out of its way.
+      if (this.sections() === undefined) this.decideShow();
       // The stored list asked for says nothing of the service: a failure told before still holds.
       if (loaded && cached) return;
       this.failedAt.set(loaded ? undefined : { listAt: this.ticketList.updatedAt() });
@@ -236,19 +242,41 @@ export class PassesPage {
     });
   }
 
+  /**
+   * The opening address asks for the one active ticket. Until the list has come and the ticket
+   * has opened from the phone (or there is none to open), a failure of the list's load is not put
+   * in its way: the screen says it inline.
+   */
+  private requestShow(): void {
+    this.showRequested = true;
+    if (!this.showDecided) this.ticketOnShow.expect(new Promise<void>((done) => (this.showDecided = done)));
+  }
+
+  private decideShow(): void {
+    const done = this.showDecided;
+    this.showDecided = undefined;
+    done?.();
+  }
+
   /** Shows the one active ticket that the opening address asked for, once; else the list stays. */
   private showRequestedTicket(): void {
     if (!this.showRequested) return;
     this.showRequested = false;
     const pass = this.soleTicket();
-    if (pass) void this.ticketDisplay.display(pass);
+    // A ticket whose page must come from the vendor is a request like a tap's: its failure is told.
+    if (pass && !tapWaitsForVendor(pass, this.now()))
+      void this.ticketDisplay.display(pass).finally(() => this.decideShow());
+    else {
+      this.decideShow();
+      if (pass) void this.ticketDisplay.display(pass);
+    }
   }
 
   /** The phone's home-screen shortcut opens this screen with the one active ticket shown. */
   private offerShortcut(): void {
     const shortcuts = inject(AppShortcuts);
     const router = inject(Router);
-    if (shortcuts.launchedWith() === SHOW_ACTIVE_SHORTCUT) this.showRequested = true;
+    if (shortcuts.launchedWith() === SHOW_ACTIVE_SHORTCUT) this.requestShow();
     this.translate
       .stream('ticket-offline.shortcut-title')
       .pipe(takeUntilDestroyed())
