@@ -3,16 +3,13 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonRouterLink } from '@ionic/angular/ion-router-link';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -27,21 +24,20 @@ import { AccountCreationService } from './account-creation.service';
 import { FormInputErrorComponent } from './form-input-error.component';
 import { checksForRules, InputValidators } from './input-validators';
 import { ShowHidePasswordComponent } from './show-hide-password.component';
+import { ScreenHeader } from '../core/screen-header.component';
 
 /** Opens an account with the agency; the fields are checked on the phone before anything is sent. */
 @Component({
   selector: 'app-create-account',
   imports: [
+    ScreenHeader,
     ReactiveFormsModule,
     RouterLink,
     IonRouterLink,
     TranslatePipe,
-    IonHeader,
     IonToolbar,
-    IonButtons,
     IonButton,
     AppIcon,
-    IonTitle,
     IonContent,
     IonList,
     IonItem,

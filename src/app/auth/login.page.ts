@@ -5,13 +5,11 @@ import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { map } from 'rxjs';
@@ -24,17 +22,17 @@ import { LanguageSelectorComponent } from '../core/i18n/language-selector.compon
 import { SignInService } from './sign-in.service';
 import { SignOutService } from './sign-out.service';
 import { ShowHidePasswordComponent } from './show-hide-password.component';
+import { ScreenHeader } from '../core/screen-header.component';
 
 /** Where a signed-out rider lands: sign in, or go to account creation, password reset or tools. */
 @Component({
   selector: 'app-login',
   imports: [
+    ScreenHeader,
     ReactiveFormsModule,
     RouterLink,
     TranslatePipe,
-    IonHeader,
     IonToolbar,
-    IonTitle,
     IonContent,
     IonList,
     IonListHeader,

@@ -6,11 +6,9 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 
@@ -22,6 +20,7 @@ import { formatMediumDate, formatShortTime } from './pass-dates';
 import { IdemKeys } from './idem-keys.service';
 import { TicketActivation } from './ticket-activation.service';
 import { TicketDisplay } from './ticket-display.service';
+import { ScreenHeader } from '../core/screen-header.component';
 
 /** Shows the ticket about to be activated and when it would run out if activated now. */
 @Component({
@@ -30,10 +29,9 @@ import { TicketDisplay } from './ticket-display.service';
   styleUrl: './confirm-activate-pass.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ScreenHeader,
     TranslatePipe,
-    IonHeader,
     IonToolbar,
-    IonTitle,
     IonButtons,
     IonButton,
     IonContent,

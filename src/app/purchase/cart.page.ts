@@ -7,8 +7,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -23,6 +21,7 @@ import { passImageSource } from '../passes/pass-artwork.signal';
 import { CartService } from './cart.service';
 import { FareService } from './fare.service';
 import { log } from '../core/logger';
+import { ScreenHeader } from '../core/screen-header.component';
 
 /** The cart as the vendor last priced it: quantities, removal, another fare, on to payment. */
 @Component({
@@ -31,12 +30,11 @@ import { log } from '../core/logger';
   styleUrl: './cart.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ScreenHeader,
     TranslatePipe,
-    IonHeader,
     IonToolbar,
     IonButtons,
     IonButton,
-    IonTitle,
     IonContent,
     IonCard,
     AppIcon,

@@ -6,8 +6,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -21,6 +19,7 @@ import { passImageSource } from '../passes/pass-artwork.signal';
 import { CartService } from './cart.service';
 import { cartTotalQuantity } from './cart-quantity';
 import { PaymentService } from './payment.service';
+import { ScreenHeader } from '../core/screen-header.component';
 
 /** The last screen before payment: what is bought, the vendor's alerts, the terms and the total. */
 @Component({
@@ -29,12 +28,11 @@ import { PaymentService } from './payment.service';
   styleUrl: './confirm-purchase-pass.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ScreenHeader,
     TranslatePipe,
-    IonHeader,
     IonToolbar,
     IonButtons,
     IonButton,
-    IonTitle,
     IonContent,
     IonCard,
     AppIcon,

@@ -5,11 +5,8 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
 import { arrowBack, informationCircleOutline } from 'ionicons/icons';
@@ -21,6 +18,7 @@ import { RoutePaths } from '../core/route-paths';
 import { FareService } from './fare.service';
 import { FareTree, type FareTreeBranch } from './fare-tree';
 import { log } from '../core/logger';
+import { ScreenHeader } from '../core/screen-header.component';
 
 /** Asks one fare option question: its values, a price where one value names one fare, and alerts. */
 @Component({
@@ -28,18 +26,7 @@ import { log } from '../core/logger';
   templateUrl: './fare-option-selection.page.html',
   styleUrl: './fare-option-selection.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    TranslatePipe,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonTitle,
-    AppIcon,
-    IonContent,
-    IonList,
-    IonItem,
-  ],
+  imports: [ScreenHeader, TranslatePipe, IonButtons, IonButton, AppIcon, IonContent, IonList, IonItem],
 })
 export class FareOptionSelectionPage {
   private readonly fareService = inject(FareService);

@@ -5,11 +5,9 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -26,6 +24,7 @@ import { FareOption } from './fare-option.component';
 import { FareService } from './fare.service';
 import { FareTree, type FareTreeBranch } from './fare-tree';
 import { PaymentService } from './payment.service';
+import { ScreenHeader } from '../core/screen-header.component';
 
 /** Picks one fare: a recent purchase straight into the cart, or the option questions one by one. */
 @Component({
@@ -34,12 +33,11 @@ import { PaymentService } from './payment.service';
   styleUrl: './purchase-pass.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    ScreenHeader,
     TranslatePipe,
-    IonHeader,
     IonToolbar,
     IonButtons,
     IonButton,
-    IonTitle,
     AppIcon,
     IonContent,
     IonList,

@@ -3,8 +3,6 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
@@ -18,6 +16,7 @@ import { RoutePaths } from '../core/route-paths';
 import { formatLocalLongDate, formatZonedTime, knownLocale } from '../passes/pass-dates';
 import type { ReceiptLine } from './receipt';
 import { ReceiptService } from './receipt.service';
+import { ScreenHeader } from '../core/screen-header.component';
 
 /**
  * What the rider just bought or redeemed, in front of the tickets screen: the lines, the total
@@ -28,7 +27,7 @@ import { ReceiptService } from './receipt.service';
   templateUrl: './receipt.page.html',
   styleUrl: './receipt.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe, IonHeader, IonToolbar, IonTitle, IonContent, IonFooter, IonButton, AppIcon],
+  imports: [ScreenHeader, TranslatePipe, IonToolbar, IonContent, IonFooter, IonButton, AppIcon],
 })
 export class ReceiptPage {
   private readonly navigator = inject(Navigator);
