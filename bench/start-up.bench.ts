@@ -54,11 +54,14 @@ async function timesToShown(page: Page, url: string, selectors: string[], rate: 
       ));
       wanted.forEach((selector, index) => {
         if (seen[index] !== null) return;
-        const element = document.querySelector(selector);
-        if (!element || !element.textContent?.trim() || element.textContent.includes('.')) return;
-        const box = element.getBoundingClientRect();
-        if (box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden')
-          seen[index] = performance.now();
+        // Any element it names: the early tree's card comes after the screen's in the page, and
+        // the screen's may be there, not drawn yet, while the early one shows.
+        const shownNow = [...document.querySelectorAll(selector)].some((element) => {
+          if (!element.textContent?.trim() || element.textContent.includes('.')) return false;
+          const box = element.getBoundingClientRect();
+          return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
+        });
+        if (shownNow) seen[index] = performance.now();
       });
       return seen.every((at) => at !== null) ? seen : false;
     },
