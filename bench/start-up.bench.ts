@@ -6,8 +6,10 @@
 //
 // A signed-in start is timed twice in one load: the first ticket card on screen, whichever
 // draws it (the held list the page's first script paints, or Angular's screen), and Angular's
-// own first card. With BENCH_BASELINE=<a sandbox build> (say, of the commit before a change),
-// that build's signed-in starts are timed in the same rounds, beside this one's.
+// own first card. With BENCH_BASELINE=<a sandbox build> (say, of the commit before a change;
+// several, comma-separated), those builds' signed-in starts are timed in the same rounds, beside
+// this one's, each round led by another build. BENCH_WAYS (say, `online`) keeps some of the
+// ways a signed-in start loads.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -22,7 +24,8 @@ import { serveStatic } from '../scripts/serve-static.mjs';
 const APP_PORT = 4392;
 const BLANK_PORT = 4393;
 const BASELINE_PORT = 4394;
-const BASELINE = process.env.BENCH_BASELINE;
+/** Other sandbox builds timed in the same rounds, comma-separated. */
+const BASELINES = (process.env.BENCH_BASELINE ?? '').split(',').filter(Boolean);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 20);
 const RATES = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
 const PHONE = { viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true };
@@ -51,11 +54,14 @@ async function timesToShown(page: Page, url: string, selectors: string[], rate: 
       ));
       wanted.forEach((selector, index) => {
         if (seen[index] !== null) return;
-        const element = document.querySelector(selector);
-        if (!element || !element.textContent?.trim() || element.textContent.includes('.')) return;
-        const box = element.getBoundingClientRect();
-        if (box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden')
-          seen[index] = performance.now();
+        // Any element it names: the early tree's card comes after the screen's in the page, and
+        // the screen's may be there, not drawn yet, while the early one shows.
+        const shownNow = [...document.querySelectorAll(selector)].some((element) => {
+          if (!element.textContent?.trim() || element.textContent.includes('.')) return false;
+          const box = element.getBoundingClientRect();
+          return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
+        });
+        if (shownNow) seen[index] = performance.now();
       });
       return seen.every((at) => at !== null) ? seen : false;
     },
@@ -147,22 +153,33 @@ function median(values: number[]): number {
 
 export async function benchStartUp(): Promise<Record<string, string>> {
   const sandbox = await startSandbox({
-    allowOrigins: [`http://localhost:${APP_PORT}`, `http://localhost:${BASELINE_PORT}`],
+    allowOrigins: [
+      `http://localhost:${APP_PORT}`,
+      ...BASELINES.map((_, index) => `http://localhost:${BASELINE_PORT + index}`),
+    ],
     // The ports the sandbox build talks to.
     prodPort: PORTS.checks.prod,
     testPort: PORTS.checks.test,
   });
   const app = await serveStatic('dist/sandbox', { port: APP_PORT });
   const blank = await serveStatic('dist/blank-app', { port: BLANK_PORT });
-  const baseline = BASELINE ? await serveStatic(BASELINE, { port: BASELINE_PORT }) : undefined;
+  const baselines = await Promise.all(
+    BASELINES.map((dir, index) => serveStatic(dir, { port: BASELINE_PORT + index })),
+  );
   const browser = await chromium.launch(chromiumLaunchOptions);
   const times = new Map<string, number[]>();
   const note = (name: string, value: number) => times.set(name, [...(times.get(name) ?? []), value]);
   const builds: [string, number][] = [
     ['', APP_PORT],
-    ...(baseline ? [['baseline, ', BASELINE_PORT] as [string, number]] : []),
+    ...BASELINES.map(
+      (_, index) =>
+        [BASELINES.length > 1 ? `baseline ${index + 1}, ` : 'baseline, ', BASELINE_PORT + index] as [
+          string,
+          number,
+        ],
+    ),
   ];
-  const ways: Way[] = ['online', 'offline', 'no worker'];
+  const ways = (process.env.BENCH_WAYS ?? 'online,offline,no worker').split(',') as Way[];
   try {
     const kinds: Kind[] = [
       'blank app, first title',
@@ -175,7 +192,11 @@ export async function benchStartUp(): Promise<Record<string, string>> {
       for (const rate of RATES) {
         for (const kind of kinds) note(`${kind} ${rate}x`, await coldStart(browser, kind, rate));
         for (const way of ways)
-          for (const [build, port] of builds) {
+          // Each round starts with another build, so that none always follows the same one.
+          for (const [build, port] of [
+            ...builds.slice(round % builds.length),
+            ...builds.slice(0, round % builds.length),
+          ]) {
             const [first, angular] = await signedInStart(profiles.get(port)!, port, way, rate);
             note(`${build}signed in ${way}, first ticket card ${rate}x`, first);
             note(`${build}signed in ${way}, Angular's first card ${rate}x`, angular);
@@ -208,7 +229,7 @@ export async function benchStartUp(): Promise<Record<string, string>> {
     await browser.close();
     app.close();
     blank.close();
-    baseline?.close();
+    for (const baseline of baselines) baseline.close();
     await sandbox.close();
   }
 }

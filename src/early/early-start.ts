@@ -5,6 +5,7 @@ import { handOverEarlyFrame, publishEarlyFrame } from '../app/core/first-frame-h
 import { readFirstFrameSummary } from '../app/core/first-frame-summary';
 import { RoutePaths } from '../app/core/route-paths';
 import { readFirstFrame, type FirstFrame } from '../app/passes/door/first-frame';
+import { useClockTimes } from '../app/passes/door/ticket-readiness';
 import { paintTickets } from './paint-tickets';
 
 interface StoreAtStart {
@@ -63,6 +64,7 @@ function paintFirstFrame(frame: FirstFrame | undefined): FirstFrame | undefined 
     appleLook()
   )
     return undefined;
+  useClockTimes(frame.clock, frame.context.language);
   const root = paintTickets(document, frame);
   if (!root) return undefined;
   // Ionic's Material look, whose colours (dark ones included) hang on this class of the page.

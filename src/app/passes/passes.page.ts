@@ -232,12 +232,14 @@ export class PassesPage {
    */
   private listDrawn(): void {
     this.firstScreen.shown();
-    this.firstFrame.listShown();
-    void this.firstFrame.handOver(this.host).then((tapped) => {
+    const listed = () => {
       const lists = this.sections();
-      const pass = [...(lists?.activePasses ?? []), ...(lists?.storedPasses ?? [])].find(
-        (listed) => tapped !== undefined && listed.passID === tapped,
-      );
+      return [...(lists?.activePasses ?? []), ...(lists?.storedPasses ?? [])];
+    };
+    // Kept once the screen has shown: keeping writes the list's times, the start's first formatter.
+    this.firstScreen.afterShown(() => this.firstFrame.listShown(listed()));
+    void this.firstFrame.handOver(this.host).then((tapped) => {
+      const pass = listed().find((one) => tapped !== undefined && one.passID === tapped);
       if (pass) this.select(pass);
     });
   }

@@ -8,6 +8,8 @@ import { encodeOwnedList } from '../../core/owned-list';
 import { FIRST_FRAME_TEXTS_KEY, PASSES_KEY } from '../../core/rider-keys';
 import { FakeKeyValueStore } from '../../core/testing/fake-key-value-store';
 import { FirstFrameKeeper } from './first-frame-keeper.service';
+import { formatClockTime } from './ticket-readiness';
+import { makePass } from '../testing/pass-fixtures';
 import { riderStoreProviders } from '../testing/provide-rider-store';
 
 function setUp() {
@@ -29,7 +31,10 @@ function setUp() {
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve));
-type Kept = { owner: string; value: { language: string; texts: Record<string, string> } };
+type Kept = {
+  owner: string;
+  value: { language: string; texts: Record<string, string>; clock?: Record<string, string> };
+};
 const kept = (store: FakeKeyValueStore): Kept | undefined => {
   const text = store.data.get(FIRST_FRAME_TEXTS_KEY);
   return text ? (JSON.parse(text) as Kept) : undefined;
@@ -42,7 +47,7 @@ describe('FirstFrameKeeper', () => {
     await settle();
     expect(kept(store)).toBeUndefined();
 
-    keeper.listShown();
+    keeper.listShown([]);
     await settle();
     expect(kept(store)?.owner).toBe('rider-1');
     expect(kept(store)?.value.language).toBe('es');
@@ -58,10 +63,23 @@ describe('FirstFrameKeeper', () => {
     });
   });
 
+  it('keeps the clock times of the list on show with the texts, in their language', async () => {
+    const { store, translate, keeper } = setUp();
+    translate.use('es');
+    const page = Date.UTC(2031, 0, 2, 9, 41);
+    keeper.listShown([
+      makePass('a', { status: 'active', ticketExpirationTimestamp: new Date(page), endTimestamp: undefined }),
+    ]);
+    await settle();
+    expect(kept(store)?.value.clock).toEqual({
+      [`${page} ${new Date(page).getTimezoneOffset()}`]: formatClockTime(page, 'es'),
+    });
+  });
+
   it('keeps the summary of what the first frame reads, without the ticket pages', async () => {
     const { summary, translate, keeper, page } = setUp();
     translate.use('en');
-    keeper.listShown();
+    keeper.listShown([]);
     await settle();
 
     const [written] = summary.write.mock.lastCall!;

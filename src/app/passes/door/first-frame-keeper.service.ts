@@ -14,6 +14,8 @@ import {
   type FirstFrameTexts,
 } from './first-frame';
 import { writeRiderValue } from './rider-owned-value';
+import { clockTimesOf } from './ticket-readiness';
+import type { Pass } from '../../api/pass';
 import { log } from '../../core/logger';
 
 /** Ionic's elements of the screen's first frame, each drawn once it carries this class. */
@@ -39,11 +41,14 @@ export class FirstFrameKeeper {
   /** The texts kept last in this session, as written. */
   private kept: string | undefined;
   private listed = false;
+  /** The list the screen shows, whose clock times are kept with the texts. */
+  private passes: readonly Pass[] = [];
 
   constructor() {
     this.session.holds(() => {
       this.kept = undefined;
       this.listed = false;
+      this.passes = [];
     });
     this.translate.onLangChange.subscribe(() => {
       if (this.listed) void this.keep();
@@ -51,8 +56,9 @@ export class FirstFrameKeeper {
   }
 
   /** The screen has drawn a list: what the next start paints from is kept. */
-  listShown(): void {
+  listShown(passes: readonly Pass[]): void {
     this.listed = true;
+    this.passes = passes;
     void this.keep();
   }
 
@@ -83,7 +89,7 @@ export class FirstFrameKeeper {
     );
     const owner = await this.session.rider();
     if (!owner || !this.session.isCurrent(stamp)) return;
-    const value: FirstFrameTexts = { language, texts };
+    const value: FirstFrameTexts = { language, texts, clock: clockTimesOf(this.passes, language) };
     const written = JSON.stringify(value);
     if (written !== this.kept) {
       this.kept = written;

@@ -49,6 +49,8 @@ export const FIRST_FRAME_TEXT_KEYS = [
 export interface FirstFrameTexts {
   language: string;
   texts: Record<string, string>;
+  /** The list's clock times, written in that language (ticket-readiness.ts, `clockTimesOf`). */
+  clock?: Record<string, string>;
 }
 
 export function isFirstFrameTexts(value: unknown): value is FirstFrameTexts {
@@ -75,6 +77,8 @@ export interface FirstFrame {
   passes: Pass[];
   context: ListContext;
   texts: Record<string, string>;
+  /** The list's clock times as kept with the texts. */
+  clock?: Record<string, string>;
 }
 
 /**
@@ -113,6 +117,7 @@ export function readFirstFrame(
       updatedAt: ownValue(text(PASSES_UPDATED_AT_KEY), owner, isKeptTime),
     },
     texts: texts.texts,
+    clock: texts.clock,
   };
 }
 

@@ -1,6 +1,8 @@
 import type { Pass } from '../../api/pass';
 import { makePass } from '../testing/pass-fixtures';
 import {
+  clockTimesOf,
+  formatClockTime,
   pageLapsedAt,
   pageRenewalDue,
   readyOfflineUntil,
@@ -8,6 +10,7 @@ import {
   ticketOffer,
   ticketOfferedFirst,
   updatedAgo,
+  useClockTimes,
 } from './ticket-readiness';
 
 const NOW = Date.UTC(2024, 4, 1, 12);
@@ -147,5 +150,46 @@ describe('ticket readiness', () => {
     const { key, params } = updatedAgo(NOW - 3 * 24 * 60 * MIN, NOW, 'kar');
     expect(key).toBe('ticket-offline.updated-on');
     expect(String(params?.['date'])).toMatch(/2024/);
+  });
+});
+
+describe('kept clock times', () => {
+  // Times of their own: the kept times live in the page for the whole file.
+  const page = Date.UTC(2031, 0, 2, 9, 41);
+  const ends = Date.UTC(2031, 0, 2, 11, 5);
+  const zone = (ms: number) => new Date(ms).getTimezoneOffset();
+
+  it('are the times a readiness line writes, formatted in the language asked', () => {
+    const pass = makePass('k', {
+      status: 'active',
+      ticketExpirationTimestamp: new Date(page),
+      endTimestamp: new Date(ends),
+    });
+    const ended = makePass('e', { status: 'expired', ticketExpirationTimestamp: new Date(ends) });
+    expect(clockTimesOf([pass, ended], 'es')).toEqual({
+      [`${page} ${zone(page)}`]: formatClockTime(page, 'es'),
+    });
+    expect(clockTimesOf([active(5, 60)], 'en')).toEqual({
+      [`${NOW + 5 * MIN} ${zone(NOW)}`]: formatClockTime(NOW + 5 * MIN, 'en'),
+    });
+  });
+
+  it('write a time only in their language, at the same zone offset, with no zone asked', () => {
+    const time = ends + 7 * MIN;
+    useClockTimes(
+      {
+        [`${time} ${zone(time)}`]: 'kept 11:12',
+        [`${time + MIN} ${zone(time) + 60}`]: 'another zone',
+        'not a time': 'passed over',
+        [`${time + 2 * MIN} ${zone(time)}`]: 42,
+      },
+      'vi',
+    );
+    expect(formatClockTime(time, 'vi')).toBe('kept 11:12');
+    expect(formatClockTime(time, 'en')).not.toBe('kept 11:12');
+    expect(formatClockTime(time, 'vi', 'UTC')).not.toBe('kept 11:12');
+    expect(formatClockTime(time + MIN, 'vi')).not.toBe('another zone');
+    expect(formatClockTime(time + 2 * MIN, 'vi')).toMatch(/\d/);
+    expect(() => useClockTimes('damaged', 'vi')).not.toThrow();
   });
 });

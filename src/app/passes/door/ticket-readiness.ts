@@ -87,7 +87,49 @@ export function pageRenewalDue(pass: Pass): number | undefined {
  * own locale (the local time zone either way): "10:42", "10:42 AM".
  */
 export function formatClockTime(at: number, language: string | undefined, timeZone?: string): string {
-  return formatter(language, 'clock', timeZone).format(at);
+  const kept = timeZone === undefined ? keptClockTimes.get(clockTimeKey(at, language)) : undefined;
+  return kept ?? formatter(language, 'clock', timeZone).format(at);
+}
+
+/**
+ * Clock times written at an earlier start, by the time they stand for, in the language kept
+ * beside them: the first frame at the next start (the early tree, then the screen's) writes its
+ * times with these, not with a formatter, whose first use in a start loads the runtime's date
+ * data and holds the first ticket card back. Kept in the page, so that the page's first script
+ * and the app find the same ones. Each is keyed with the local time zone's offset at its time:
+ * a phone moved to another zone formats again.
+ */
+const keptClockTimes = ((globalThis as { __orvaneClockTimes?: Map<string, string> }).__orvaneClockTimes ??=
+  new Map<string, string>());
+
+function clockTimeKey(at: number, language: string | undefined): string {
+  return `${language ?? ''} ${at} ${new Date(at).getTimezoneOffset()}`;
+}
+
+/**
+ * The clock times the tickets' readiness lines write (ready offline until, last ready), for
+ * keeping: by time and zone offset, as `useClockTimes` takes them.
+ */
+export function clockTimesOf(passes: readonly Pass[], language: string | undefined): Record<string, string> {
+  const times: Record<string, string> = {};
+  for (const pass of passes) {
+    const page = time(pass.ticketExpirationTimestamp);
+    const ends = time(pass.endTimestamp);
+    if (pass.status !== 'active' || page === undefined) continue;
+    for (const at of ends === undefined ? [page] : [page, Math.min(page, ends)]) {
+      const key = clockTimeKey(at, language);
+      times[key.slice(key.indexOf(' ') + 1)] = formatClockTime(at, language);
+    }
+  }
+  return times;
+}
+
+/** Takes clock times kept by `clockTimesOf` for `language`; anything else in them is passed over. */
+export function useClockTimes(times: unknown, language: string | undefined): void {
+  if (typeof times !== 'object' || times === null) return;
+  for (const [key, text] of Object.entries(times as Record<string, unknown>))
+    if (typeof text === 'string' && /^\d+ -?\d+$/.test(key))
+      keptClockTimes.set(`${language ?? ''} ${key}`, text);
 }
 
 /** How long ago the list was brought up to date, as a catalogue key and its values. */
