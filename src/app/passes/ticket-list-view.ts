@@ -56,14 +56,6 @@ export function readinessLine(
   return { ready: false, key: 'ticket-offline.needs-connection' };
 }
 
-/**
- * The rider's one active ticket when there is exactly one and a tap can lead to it (shown from
- * the phone, or fetched while the service can be reached): offered first ("Show my ticket").
- */
-export function soleShowableTicket(active: readonly Pass[], online: boolean, now: number): Pass | undefined {
-  return ticketOfferedFirst(active, now, online);
-}
-
 /** What the list is drawn with besides the tickets. */
 export interface ListContext {
   /** The vendor's present time (ms). */
@@ -106,7 +98,7 @@ export function ticketListView(passes: readonly Pass[], context: ListContext): T
     empty: !sections.activePasses.length && !sections.storedPasses.length,
     offline: !context.online,
     updated: context.updatedAt === undefined ? undefined : updatedAgo(context.updatedAt, now, language),
-    sole: soleShowableTicket(sections.activePasses, context.online, now),
+    sole: ticketOfferedFirst(sections.activePasses, now, context.online),
     active: sections.activePasses.map((pass) => ({
       pass,
       readiness: readinessLine(pass, now, language, context.online, true),
