@@ -7,7 +7,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement } from '@ionic/core/components/ion-header.js';
 import { TranslatePipe } from '@ngx-translate/core';
 import { addIcons } from 'ionicons';
-import { refreshOutline } from 'ionicons/icons';
+import { arrowBack, refreshOutline } from 'ionicons/icons';
 
 import { AppIcon } from './icon.component';
 
@@ -17,7 +17,8 @@ import { AppIcon } from './icon.component';
  * toolbar right under it), so a screen using it does not import Ionic's header wrapper.
  *
  * A screen that loads again on request sets `refreshable` and hears `refresh`: the toolbar
- * ends with the refresh button. Whatever the screen puts inside goes into the toolbar after
+ * ends with the refresh button. A flow's screen sets `cancellable` and hears `cancelled` ("Cancel"
+ * at the end), and `backLabel` (where it leads, as its spoken name) and hears `back`. Whatever the screen puts inside goes into the toolbar after
  * that (end buttons of its own, a progress bar); an element marked `headerStart` goes beside
  * the menu button.
  *
@@ -36,6 +37,11 @@ import { AppIcon } from './icon.component';
           <!-- Drawn from the screen's first frame: the side menu itself may come later. -->
           <ion-menu-button menu="first" [autoHide]="false" [attr.aria-label]="'controls.menu' | translate" />
         }
+        @if (backLabel(); as label) {
+          <ion-button class="back-button" [attr.aria-label]="label | translate" (click)="back.emit()">
+            <ion-icon slot="icon-only" name="arrow-back" aria-hidden="true" />
+          </ion-button>
+        }
         <ng-content select="[headerStart]" />
       </ion-buttons>
       <ion-title role="heading" aria-level="1"
@@ -52,6 +58,13 @@ import { AppIcon } from './icon.component';
           </ion-button>
         </ion-buttons>
       }
+      @if (cancellable()) {
+        <ion-buttons slot="end">
+          <ion-button class="cancel-button" (click)="cancelled.emit()">{{
+            'cancel-text' | translate
+          }}</ion-button>
+        </ion-buttons>
+      }
       <ng-content />
     </ion-toolbar>
   `,
@@ -65,9 +78,17 @@ export class ScreenHeader {
   readonly refreshable = input(false, { transform: booleanAttribute });
   /** The rider asked for the screen to load again. */
   readonly refresh = output();
+  /** With a back button first: the catalogue key of what it leads back to (its spoken name). */
+  readonly backLabel = input<string>();
+  /** The rider went back. */
+  readonly back = output();
+  /** Whether the toolbar ends with "Cancel" (a flow opened over the main screen). */
+  readonly cancellable = input(false, { transform: booleanAttribute });
+  /** The rider cancelled the flow. */
+  readonly cancelled = output();
 
   constructor() {
     defineCustomElement();
-    addIcons({ refreshOutline });
+    addIcons({ arrowBack, refreshOutline });
   }
 }

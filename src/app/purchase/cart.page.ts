@@ -3,7 +3,6 @@ import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -29,17 +28,7 @@ import { ScreenHeader } from '../core/screen-header.component';
   templateUrl: './cart.page.html',
   styleUrl: './cart.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    ScreenHeader,
-    TranslatePipe,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonContent,
-    IonCard,
-    AppIcon,
-    IonFooter,
-  ],
+  imports: [ScreenHeader, TranslatePipe, IonToolbar, IonButton, IonContent, IonCard, AppIcon, IonFooter],
 })
 export class CartPage {
   private readonly cartService = inject(CartService);

@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { toSignal } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -27,17 +26,7 @@ import { ScreenHeader } from '../core/screen-header.component';
   templateUrl: './confirm-purchase-pass.page.html',
   styleUrl: './confirm-purchase-pass.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    ScreenHeader,
-    TranslatePipe,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonContent,
-    IonCard,
-    AppIcon,
-    IonFooter,
-  ],
+  imports: [ScreenHeader, TranslatePipe, IonToolbar, IonButton, IonContent, IonCard, AppIcon, IonFooter],
 })
 export class ConfirmPurchasePassPage {
   private readonly cartService = inject(CartService);

@@ -3,7 +3,6 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { Router } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
@@ -26,7 +25,7 @@ import { ScreenHeader } from '../core/screen-header.component';
   templateUrl: './fare-option-selection.page.html',
   styleUrl: './fare-option-selection.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ScreenHeader, TranslatePipe, IonButtons, IonButton, AppIcon, IonContent, IonList, IonItem],
+  imports: [ScreenHeader, TranslatePipe, IonButton, AppIcon, IonContent, IonList, IonItem],
 })
 export class FareOptionSelectionPage {
   private readonly fareService = inject(FareService);
