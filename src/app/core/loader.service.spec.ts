@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { TranslateService } from '@ngx-translate/core';
@@ -111,14 +112,26 @@ describe('LoaderService', () => {
   });
 
   it('puts the focus in a dialog that opened over the indicator, and leaves it where it is otherwise', async () => {
+    // A page of its own (a frame), where no dialog's code is defined: a defined one would draw itself,
+    // hidden, over this stand-in's content (and which kinds earlier tests defined varies).
+    const frame = globalThis.document.createElement('iframe');
+    globalThis.document.body.append(frame);
+    const document = frame.contentDocument!;
+    TestBed.resetTestingModule();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: DOCUMENT, useValue: document },
+        { provide: LoadingController, useValue: loading },
+        {
+          provide: TranslateService,
+          useValue: { instant: (key: string) => `t:${key}` } satisfies Partial<TranslateService>,
+        },
+      ],
+    });
+    const loader = TestBed.inject(LoaderService);
     // What the indicator hands the focus back to: the button it covered.
     const covered = document.createElement('button');
-    // A dialog of a kind whose code no earlier test of this run has loaded: a defined one would
-    // draw itself, hidden, over this stand-in's content (which kinds are defined depends on the
-    // order the test files ran in).
-    const kind = ['ion-action-sheet', 'ion-modal', 'ion-alert'].find((name) => !customElements.get(name));
-    expect(kind).toBeDefined();
-    const dialog = document.createElement(kind!);
+    const dialog = document.createElement('ion-alert');
     dialog.innerHTML = '<div class="ion-overlay-wrapper" tabindex="0"><button>OK</button></div>';
     document.body.append(covered, dialog);
     const hideOnceShown = async (focused: HTMLElement) => {
@@ -140,8 +153,7 @@ describe('LoaderService', () => {
       await hideOnceShown(covered);
       expect(document.activeElement).toBe(covered);
     } finally {
-      covered.remove();
-      dialog.remove();
+      frame.remove();
     }
   });
 });
