@@ -202,8 +202,17 @@ export async function refreshTickets(page: Page, sandbox: Sandbox): Promise<void
   await expect(ticketsScreen(page).locator('.loading-bar')).toHaveCount(0);
 }
 
+/**
+ * Waits for the side menu itself: the menu button is drawn from the screen's first frame, the
+ * menu comes once the list has shown, and a tap before it is there opens nothing.
+ */
+export async function menuLoaded(page: Page): Promise<void> {
+  await expect(page.locator('app-menu ion-menu.hydrated')).toBeAttached();
+}
+
 /** Opens a row of the side menu from the tickets screen. */
 export async function openMenuEntry(page: Page, title: string): Promise<void> {
+  await menuLoaded(page);
   await ticketsScreen(page).locator('ion-menu-button').click();
   await page.locator('app-menu ion-item', { hasText: title }).click();
 }

@@ -9,6 +9,7 @@ import {
   signIn,
   test,
   ticketsScreen,
+  menuLoaded,
 } from './fixtures';
 
 /** The sandbox build's test hook for app links. */
@@ -240,6 +241,7 @@ for (const { colorScheme, locale, redeem } of [
       await page.locator('app-login input[type=password]').fill(DEMO_PASSWORD);
       await page.locator('app-login ion-footer ion-button').first().click();
       await expect(page).toHaveURL(/\/main\/passes$/);
+      await menuLoaded(page);
       await ticketsScreen(page).locator('ion-menu-button').click();
       await page.locator('app-menu ion-item:has(ion-icon[name=mail-open])').click();
       await expect(redeemCodeScreen(page).locator('ion-title')).toBeVisible();

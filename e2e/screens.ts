@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 
-import { DEMO_PASSWORD, expect } from './fixtures';
+import { DEMO_PASSWORD, expect, menuLoaded } from './fixtures';
 
 /**
  * Every screen and dialog of the app, in the order a rider meets them: each step opens its screen
@@ -134,6 +134,7 @@ export const EVERY_SCREEN: Screen[] = [
   {
     name: 'menu',
     open: async (page) => {
+      await menuLoaded(page);
       await page.locator('app-passes ion-menu-button').click();
       // Open, not only opening: the menu says so once it has slid in.
       await expect

@@ -11,6 +11,7 @@ import {
   signIn,
   test,
   ticketsScreen,
+  menuLoaded,
 } from './fixtures';
 
 const settingsScreen = (page: Page) => page.locator('app-settings:not(.ion-page-hidden)');
@@ -215,6 +216,7 @@ for (const { colorScheme, locale, settings, tools, safety } of [
       await page.locator('app-login input[type=password]').fill(DEMO_PASSWORD);
       await page.locator('app-login ion-footer ion-button').first().click();
       await expect(page).toHaveURL(/\/main\/passes$/);
+      await menuLoaded(page);
       await ticketsScreen(page).locator('ion-menu-button').click();
       await page.locator('app-menu ion-item:has(ion-icon[name=settings])').click();
       await expect(settingsScreen(page).locator('ion-title')).toHaveText(settings);
