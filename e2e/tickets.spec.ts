@@ -138,6 +138,20 @@ test('the stored list holds 200 tickets with 50 KB pages', async ({ page, contex
   await context.setOffline(false);
 });
 
+test('a tap on the menu button before the side menu has come opens the menu', async ({ page }) => {
+  // The side menu waits for the first list and an idle moment; its button is there from the first
+  // frame. Here the browser is never idle.
+  await page.addInitScript(() => {
+    window.requestIdleCallback = () => 0;
+  });
+  await signIn(page);
+  await expect(ticketsScreen(page).locator('.pass-card').first()).toBeVisible();
+  await expect(page.locator('app-menu')).toHaveCount(0);
+  await ticketsScreen(page).locator('ion-menu-button').click();
+  await expect(page.locator('app-menu ion-menu')).toHaveClass(/show-menu/);
+  await expect(page.getByRole('button', { name: 'Redeem Code' })).toBeVisible();
+});
+
 test('history lists purchases and activations newest first', async ({ page }) => {
   await signIn(page);
   await openMenuEntry(page, 'History');

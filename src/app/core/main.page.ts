@@ -5,6 +5,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { FirstScreen } from './first-screen.service';
 import { MenuComponent } from './menu.component';
 import { RoutePaths } from './route-paths';
+import { SideMenuOpening } from './side-menu-opening.service';
 
 /** The signed-in rider's frame: the side menu and the area where the main screens show. */
 @Component({
@@ -17,9 +18,10 @@ export class MainPage {
   /**
    * The tickets come first: the side menu is drawn, and its code loaded, once the tickets screen
    * has shown its list and the browser is idle (its button opens it from then on). Another first
-   * screen does not wait for the list.
+   * screen does not wait for the list. A tap on the menu button before then brings it at once.
    */
   protected readonly menuReady = signal(false);
+  protected readonly menuOpening = inject(SideMenuOpening);
 
   constructor() {
     const firstScreen = inject(FirstScreen);

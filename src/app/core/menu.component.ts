@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -16,6 +16,7 @@ import { bus, call, helpCircle, mailOpen, settings, ticket, time } from 'ionicon
 import { AppConstants } from './app-constants';
 import { AppIcon } from './icon.component';
 import { RoutePaths } from './route-paths';
+import { SideMenuOpening } from './side-menu-opening.service';
 
 /** One row of the side menu: a catalogue key, an icon, and an in-app route or an outside address. */
 export interface MenuEntry {
@@ -98,6 +99,8 @@ export class MenuComponent {
 
   constructor() {
     addIcons({ ticket, bus, time, mailOpen, settings, call, helpCircle });
+    // Its button was tapped before the menu was there: it opens as soon as it is drawn.
+    if (inject(SideMenuOpening).arrived()) afterNextRender(() => void this.menus.open(MENU_ID));
   }
 
   /**

@@ -1,4 +1,4 @@
-import { booleanAttribute, ChangeDetectionStrategy, Component, input, output } from '@angular/core';
+import { booleanAttribute, ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
@@ -10,6 +10,7 @@ import { addIcons } from 'ionicons';
 import { arrowBack, refreshOutline } from 'ionicons/icons';
 
 import { AppIcon } from './icon.component';
+import { SideMenuOpening } from './side-menu-opening.service';
 
 /**
  * The header of a main screen: the app's toolbar with the side menu's button and the screen's
@@ -35,7 +36,12 @@ import { AppIcon } from './icon.component';
       <ion-buttons slot="start">
         @if (menu()) {
           <!-- Drawn from the screen's first frame: the side menu itself may come later. -->
-          <ion-menu-button menu="first" [autoHide]="false" [attr.aria-label]="'controls.menu' | translate" />
+          <ion-menu-button
+            menu="first"
+            [autoHide]="false"
+            [attr.aria-label]="'controls.menu' | translate"
+            (click)="menuOpening.tapped()"
+          />
         }
         @if (backLabel(); as label) {
           <ion-button class="back-button" [attr.aria-label]="label | translate" (click)="back.emit()">
@@ -86,6 +92,8 @@ export class ScreenHeader {
   readonly cancellable = input(false, { transform: booleanAttribute });
   /** The rider cancelled the flow. */
   readonly cancelled = output();
+
+  protected readonly menuOpening = inject(SideMenuOpening);
 
   constructor() {
     defineCustomElement();
