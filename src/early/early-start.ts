@@ -64,7 +64,7 @@ function paintFirstFrame(frame: FirstFrame | undefined): FirstFrame | undefined 
     appleLook()
   )
     return undefined;
-  useClockTimes(frame.clock, frame.context.language);
+  useClockTimes(frame.clock, frame.context.language, frame.clockPattern);
   const root = paintTickets(document, frame);
   if (!root) return undefined;
   // Ionic's Material look, whose colours (dark ones included) hang on this class of the page.

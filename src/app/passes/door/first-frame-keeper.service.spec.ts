@@ -8,6 +8,7 @@ import { encodeOwnedList } from '../../core/owned-list';
 import { FIRST_FRAME_TEXTS_KEY, PASSES_KEY } from '../../core/rider-keys';
 import { FakeKeyValueStore } from '../../core/testing/fake-key-value-store';
 import { FirstFrameKeeper } from './first-frame-keeper.service';
+import { isClockPattern, writeClockTime } from './clock-pattern';
 import { formatClockTime } from './ticket-readiness';
 import { makePass } from '../testing/pass-fixtures';
 import { riderStoreProviders } from '../testing/provide-rider-store';
@@ -33,7 +34,12 @@ function setUp() {
 const settle = () => new Promise((resolve) => setTimeout(resolve));
 type Kept = {
   owner: string;
-  value: { language: string; texts: Record<string, string>; clock?: Record<string, string> };
+  value: {
+    language: string;
+    texts: Record<string, string>;
+    clock?: Record<string, string>;
+    clockPattern?: unknown;
+  };
 };
 const kept = (store: FakeKeyValueStore): Kept | undefined => {
   const text = store.data.get(FIRST_FRAME_TEXTS_KEY);
@@ -63,7 +69,7 @@ describe('FirstFrameKeeper', () => {
     });
   });
 
-  it('keeps the clock times of the list on show with the texts, in their language', async () => {
+  it('keeps the clock times of the list on show, and how others are written, in their language', async () => {
     const { store, translate, keeper } = setUp();
     translate.use('es');
     const page = Date.UTC(2031, 0, 2, 9, 41);
@@ -74,6 +80,10 @@ describe('FirstFrameKeeper', () => {
     expect(kept(store)?.value.clock).toEqual({
       [`${page} ${new Date(page).getTimezoneOffset()}`]: formatClockTime(page, 'es'),
     });
+    const pattern = kept(store)?.value.clockPattern;
+    expect(isClockPattern(pattern) && writeClockTime(pattern, page + 60_000)).toBe(
+      formatClockTime(page + 60_000, 'es', Intl.DateTimeFormat().resolvedOptions().timeZone),
+    );
   });
 
   it('keeps the summary of what the first frame reads, without the ticket pages', async () => {

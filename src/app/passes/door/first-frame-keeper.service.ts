@@ -14,7 +14,7 @@ import {
   type FirstFrameTexts,
 } from './first-frame';
 import { writeRiderValue } from './rider-owned-value';
-import { clockTimesOf } from './ticket-readiness';
+import { clockPatternOf, clockTimesOf } from './ticket-readiness';
 import type { Pass } from '../../api/pass';
 import { log } from '../../core/logger';
 
@@ -89,7 +89,12 @@ export class FirstFrameKeeper {
     );
     const owner = await this.session.rider();
     if (!owner || !this.session.isCurrent(stamp)) return;
-    const value: FirstFrameTexts = { language, texts, clock: clockTimesOf(this.passes, language) };
+    const value: FirstFrameTexts = {
+      language,
+      texts,
+      clock: clockTimesOf(this.passes, language),
+      clockPattern: clockPatternOf(language),
+    };
     const written = JSON.stringify(value);
     if (written !== this.kept) {
       this.kept = written;

@@ -51,6 +51,8 @@ export interface FirstFrameTexts {
   texts: Record<string, string>;
   /** The list's clock times, written in that language (ticket-readiness.ts, `clockTimesOf`). */
   clock?: Record<string, string>;
+  /** How that language writes other clock times (ticket-readiness.ts, `clockPatternOf`). */
+  clockPattern?: unknown;
 }
 
 export function isFirstFrameTexts(value: unknown): value is FirstFrameTexts {
@@ -77,8 +79,9 @@ export interface FirstFrame {
   passes: Pass[];
   context: ListContext;
   texts: Record<string, string>;
-  /** The list's clock times as kept with the texts. */
+  /** The list's clock times as kept with the texts, and how to write others (unchecked). */
   clock?: Record<string, string>;
+  clockPattern?: unknown;
 }
 
 /**
@@ -118,6 +121,7 @@ export function readFirstFrame(
     },
     texts: texts.texts,
     clock: texts.clock,
+    clockPattern: texts.clockPattern,
   };
 }
 

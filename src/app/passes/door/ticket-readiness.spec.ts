@@ -1,6 +1,8 @@
 import type { Pass } from '../../api/pass';
 import { makePass } from '../testing/pass-fixtures';
+import { writeClockTime, type ClockPattern } from './clock-pattern';
 import {
+  clockPatternOf,
   clockTimesOf,
   formatClockTime,
   pageLapsedAt,
@@ -158,6 +160,7 @@ describe('kept clock times', () => {
   const page = Date.UTC(2031, 0, 2, 9, 41);
   const ends = Date.UTC(2031, 0, 2, 11, 5);
   const zone = (ms: number) => new Date(ms).getTimezoneOffset();
+  const zoneHere = Intl.DateTimeFormat().resolvedOptions().timeZone;
 
   it('are the times a readiness line writes, formatted in the language asked', () => {
     const pass = makePass('k', {
@@ -191,5 +194,23 @@ describe('kept clock times', () => {
     expect(formatClockTime(time + MIN, 'vi')).not.toBe('another zone');
     expect(formatClockTime(time + 2 * MIN, 'vi')).toMatch(/\d/);
     expect(() => useClockTimes('damaged', 'vi')).not.toThrow();
+  });
+
+  it('write a time not kept by the kept pattern of their language, a whole one only', () => {
+    const time = ends + 31 * MIN;
+    const marked: ClockPattern = {
+      pieces: [{ text: 'kept ' }, { field: 'hour' }, { text: '.' }, { field: 'minute' }],
+      hourCycle: 'h23',
+      twoDigitHour: true,
+    };
+    useClockTimes({}, 'hmn', { ...marked, hourCycle: 'h99' });
+    expect(formatClockTime(time, 'hmn')).not.toMatch(/^kept/);
+    useClockTimes({}, 'hmn', marked);
+    expect(formatClockTime(time, 'hmn')).toBe(writeClockTime(marked, time));
+    expect(formatClockTime(time, 'so')).not.toMatch(/^kept/);
+    expect(formatClockTime(time, 'hmn', 'UTC')).not.toMatch(/^kept/);
+    // The pattern kept for the next start is the runtime's own way.
+    const learnt = clockPatternOf('es')!;
+    expect(writeClockTime(learnt, time)).toBe(formatClockTime(time, 'es', zoneHere));
   });
 });

@@ -1,5 +1,6 @@
 import type { Pass } from '../../api/pass';
 import { dateTimeFormat } from '../pass-dates';
+import { isClockPattern, learnClockPattern, writeClockTime, type ClockPattern } from './clock-pattern';
 import { hasShowableHeldPage } from './ticket-page';
 
 /** How long before a held page runs out its fresh page is fetched. */
@@ -87,8 +88,11 @@ export function pageRenewalDue(pass: Pass): number | undefined {
  * own locale (the local time zone either way): "10:42", "10:42 AM".
  */
 export function formatClockTime(at: number, language: string | undefined, timeZone?: string): string {
-  const kept = timeZone === undefined ? keptClockTimes.get(clockTimeKey(at, language)) : undefined;
-  return kept ?? formatter(language, 'clock', timeZone).format(at);
+  if (timeZone !== undefined) return formatter(language, 'clock', timeZone).format(at);
+  const kept = keptClockTimes.get(clockTimeKey(at, language));
+  if (kept !== undefined) return kept;
+  const pattern = language === undefined ? undefined : keptClockPatterns.get(language);
+  return pattern ? writeClockTime(pattern, at) : formatter(language, 'clock').format(at);
 }
 
 /**
@@ -101,6 +105,11 @@ export function formatClockTime(at: number, language: string | undefined, timeZo
  */
 const keptClockTimes = ((globalThis as { __orvaneClockTimes?: Map<string, string> }).__orvaneClockTimes ??=
   new Map<string, string>());
+
+/** How each language writes a clock time, kept at an earlier start (see `clockPatternOf`). */
+const keptClockPatterns = ((
+  globalThis as { __orvaneClockPatterns?: Map<string, ClockPattern> }
+).__orvaneClockPatterns ??= new Map<string, ClockPattern>());
 
 function clockTimeKey(at: number, language: string | undefined): string {
   return `${language ?? ''} ${at} ${new Date(at).getTimezoneOffset()}`;
@@ -124,8 +133,24 @@ export function clockTimesOf(passes: readonly Pass[], language: string | undefin
   return times;
 }
 
-/** Takes clock times kept by `clockTimesOf` for `language`; anything else in them is passed over. */
-export function useClockTimes(times: unknown, language: string | undefined): void {
+/**
+ * How `language` writes a clock time, for keeping: a start then writes the times it has not
+ * kept (those of a list the vendor has just sent) without making a formatter. None where the
+ * runtime's way cannot be followed exactly.
+ */
+export function clockPatternOf(language: string | undefined): ClockPattern | undefined {
+  const key = language ?? '';
+  if (!learntPatterns.has(key)) learntPatterns.set(key, learnClockPattern(formatter(language, 'clock')));
+  return learntPatterns.get(key);
+}
+const learntPatterns = new Map<string, ClockPattern | undefined>();
+
+/**
+ * Takes clock times kept by `clockTimesOf` for `language`, and the pattern kept by
+ * `clockPatternOf`; anything else in them is passed over.
+ */
+export function useClockTimes(times: unknown, language: string | undefined, pattern?: unknown): void {
+  if (language !== undefined && isClockPattern(pattern)) keptClockPatterns.set(language, pattern);
   if (typeof times !== 'object' || times === null) return;
   for (const [key, text] of Object.entries(times as Record<string, unknown>))
     if (typeof text === 'string' && /^\d+ -?\d+$/.test(key))
