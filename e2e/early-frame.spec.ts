@@ -200,49 +200,108 @@ async function differing(before: Buffer, after: Buffer): Promise<number> {
 
 const HAND_OVER_SHOTS = 'test-results/hand-over';
 
+/** Safari on an iPhone: Ionic draws the app in its ios look for it, and the early tree too. */
+const IPHONE_AGENT =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1';
+
 interface Look {
   name: string;
+  mode: 'md' | 'ios';
   locale: string;
   colorScheme: 'light' | 'dark';
   largeText: boolean;
   button: string;
   width?: number;
+  /**
+   * How many times slower the CPU runs: the early tree leaves in the first animation frame in
+   * which the screen is drawn, and on a slow phone Angular's drawing spreads over more frames.
+   */
+  cpu: number;
 }
 
+const EN = { locale: 'en-US', button: 'Sign In' };
+const ES = { locale: 'es-MX', button: 'Iniciar sesión' };
 const looks: Look[] = [
-  { name: 'en-light', locale: 'en-US', colorScheme: 'light', largeText: false, button: 'Sign In' },
+  { name: 'md-en-light', mode: 'md', ...EN, colorScheme: 'light', largeText: false, cpu: 1 },
+  { name: 'md-en-light-4x', mode: 'md', ...EN, colorScheme: 'light', largeText: false, cpu: 4 },
+  { name: 'md-es-dark-4x', mode: 'md', ...ES, colorScheme: 'dark', largeText: false, cpu: 4 },
+  { name: 'md-en-dark-large-text-4x', mode: 'md', ...EN, colorScheme: 'dark', largeText: true, cpu: 4 },
   {
-    name: 'es-dark',
-    locale: 'es-MX',
-    colorScheme: 'dark',
-    largeText: false,
-    button: 'Iniciar sesión',
-  },
-  {
-    name: 'en-dark-large-text',
-    locale: 'en-US',
-    colorScheme: 'dark',
-    largeText: true,
-    button: 'Sign In',
-  },
-  {
-    name: 'es-light-large-text-320px',
-    locale: 'es-MX',
+    name: 'md-es-light-large-text-320px-4x',
+    mode: 'md',
+    ...ES,
     colorScheme: 'light',
     largeText: true,
-    button: 'Iniciar sesión',
     width: 320,
+    cpu: 4,
+  },
+  { name: 'ios-en-light', mode: 'ios', ...EN, colorScheme: 'light', largeText: false, cpu: 1 },
+  { name: 'ios-en-light-4x', mode: 'ios', ...EN, colorScheme: 'light', largeText: false, cpu: 4 },
+  { name: 'ios-es-dark-large-text-4x', mode: 'ios', ...ES, colorScheme: 'dark', largeText: true, cpu: 4 },
+  {
+    name: 'ios-en-light-large-text-320px-4x',
+    mode: 'ios',
+    ...EN,
+    colorScheme: 'light',
+    largeText: true,
+    width: 320,
+    cpu: 4,
   },
 ];
+
+/** What the page showed at the moment the early tree left it, before the browser drew again. */
+interface AtHandOver {
+  mode: string | null;
+  /** The screen's first card: where it is laid out, and whether it is what shows at its centre. */
+  card?: { x: number; y: number; width: number; height: number };
+  onTop: boolean;
+  visible: boolean;
+  /** Ionic's elements of the screen not yet drawn, and pictures not yet decoded. */
+  undrawn: string[];
+  unloaded: number;
+}
+
+/** Notes, from the page itself, what shows the moment the early tree is taken away. */
+function noteHandOver(): void {
+  new MutationObserver((records, observer) => {
+    if (
+      !records.some((record) =>
+        [...record.removedNodes].some((node) => (node as Element).id === 'early-frame'),
+      )
+    )
+      return;
+    observer.disconnect();
+    const screen = document.querySelector('app-passes:not(.ion-page-hidden)');
+    const card = screen?.querySelector('.pass-card');
+    const box = card?.getBoundingClientRect();
+    const centre = box && document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    const parts = [
+      ...(screen?.querySelectorAll(
+        'ion-header, ion-toolbar, ion-title, ion-buttons, ion-content, ion-card, ion-footer, ion-button',
+      ) ?? []),
+    ];
+    const noted: AtHandOver = {
+      mode: document.documentElement.getAttribute('mode'),
+      card: box && { x: box.x, y: box.y, width: box.width, height: box.height },
+      onTop: !!centre && !!card?.contains(centre),
+      visible: !!card?.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+      undrawn: parts.filter((part) => !part.classList.contains('hydrated')).map((part) => part.localName),
+      unloaded: [...(screen?.querySelectorAll('img') ?? [])].filter((image) => !image.complete).length,
+    };
+    (window as { atHandOver?: AtHandOver }).atHandOver = noted;
+  }).observe(document, { childList: true, subtree: true });
+}
+
 for (const look of looks)
   test.describe(`the hand-over, ${look.name}`, () => {
     test.use({
       locale: look.locale,
       colorScheme: look.colorScheme,
       viewport: { width: look.width ?? 390, height: 844 },
+      ...(look.mode === 'ios' ? { userAgent: IPHONE_AGENT } : {}),
     });
 
-    test('shows the same screen just before and just after', async ({ page }) => {
+    test('shows the same screen just before and just after, with nothing between', async ({ page }) => {
       if (look.largeText)
         // As a phone's text setting does, from the page's first moment.
         await page.addInitScript(() => {
@@ -252,8 +311,15 @@ for (const look of looks)
         });
       await signIn(page, undefined, undefined, { buttonName: look.button });
       await textsKept(page, look.locale.slice(0, 2));
+      await page.addInitScript(noteHandOver);
+      if (look.cpu !== 1) {
+        const cdp = await page.context().newCDPSession(page);
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: look.cpu });
+      }
 
       const held = await startHeld(page);
+      const early = page.locator(EARLY);
+      await expect(early).toHaveClass(new RegExp(`\\b${look.mode}\\b`));
       await expect(page.locator(`${EARLY} .pass-img`).first()).toHaveJSProperty('complete', true);
       // Nowhere wider than the screen, at any text size.
       expect(
@@ -261,19 +327,28 @@ for (const look of looks)
           .locator(`${EARLY} .early-content`)
           .evaluate((content) => content.scrollWidth - content.clientWidth),
       ).toBe(0);
+      const earlyCard = (await early.locator('.pass-card').first().boundingBox())!;
       const before = await page.screenshot();
       held.release();
-      await expect(page.locator(EARLY)).toHaveCount(0);
+      await expect(early).toHaveCount(0);
       const after = await page.screenshot();
 
       // Kept to be looked at: test-results/hand-over/.
       mkdirSync(HAND_OVER_SHOTS, { recursive: true });
       writeFileSync(`${HAND_OVER_SHOTS}/${look.name}-before.png`, before);
       writeFileSync(`${HAND_OVER_SHOTS}/${look.name}-after.png`, after);
+
+      // The frame after the early tree's last already holds the screen's first card, drawn, where
+      // the early one was.
+      const noted = (await page.evaluate(() => (window as { atHandOver?: AtHandOver }).atHandOver))!;
+      expect(noted).toMatchObject({ mode: look.mode, onTop: true, visible: true, undrawn: [], unloaded: 0 });
+      for (const side of ['x', 'y', 'width', 'height'] as const)
+        expect(Math.abs(noted.card![side] - earlyCard[side]), side).toBeLessThanOrEqual(1);
       // Nothing moves or changes colour: a few pixels of text smoothing at most.
       expect(await differing(before, after)).toBeLessThan(0.01);
       expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(
         look.width ?? 390,
       );
+      await expect(page.locator('html')).toHaveClass(new RegExp(`\\b${look.mode}\\b`));
     });
   });

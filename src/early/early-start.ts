@@ -6,6 +6,7 @@ import { readFirstFrameSummary } from '../app/core/first-frame-summary';
 import { RoutePaths } from '../app/core/route-paths';
 import { readFirstFrame, type FirstFrame } from '../app/passes/door/first-frame';
 import { useClockTimes } from '../app/passes/door/ticket-readiness';
+import { ionicModeAtStart, isIonicMode } from './ionic-mode';
 import { paintTickets } from './paint-tickets';
 
 interface StoreAtStart {
@@ -57,18 +58,20 @@ function firstFrameFrom(stored: ((key: string) => unknown) | undefined): FirstFr
  * kept for the app (the ticket it was on) and reaches nothing else.
  */
 function paintFirstFrame(frame: FirstFrame | undefined): FirstFrame | undefined {
+  // Drawn in the look Ionic will draw the screen in (none when it is asked for another).
+  const mode = ionicModeAtStart(window);
   if (
     !frame ||
     !opensTicketsScreen(location.pathname) ||
     document.getElementById('early-frame') ||
-    appleLook()
+    !isIonicMode(mode)
   )
     return undefined;
   useClockTimes(frame.clock, frame.context.language, frame.clockPattern);
-  const root = paintTickets(document, frame);
+  const root = paintTickets(document, frame, mode);
   if (!root) return undefined;
-  // Ionic's Material look, whose colours (dark ones included) hang on this class of the page.
-  document.documentElement.classList.add('md');
+  // Ionic's colours of that look (dark ones included) hang on this class of the page.
+  document.documentElement.classList.add(mode);
   let tapped: string | undefined;
   let handed = false;
   const catchTap = (event: Event) => {
@@ -127,17 +130,6 @@ function preloadFirstScreenFiles(): void {
 /** Whether the address opens the tickets screen (the app's root leads there for a rider). */
 function opensTicketsScreen(path: string): boolean {
   return ['/', '/main', '/main/'].includes(path) || path.startsWith(RoutePaths.passes);
-}
-
-/**
- * Ionic draws the app in its Apple look on an iPhone or iPad, which the early tree is not drawn
- * in: there the app's screen comes as it would without it.
- */
-function appleLook(): boolean {
-  return (
-    /iPad|iPhone|iPod/i.test(navigator.userAgent) ||
-    (/Macintosh/.test(navigator.userAgent) && navigator.maxTouchPoints > 1)
-  );
 }
 
 function safeLocalStorage(): Storage | undefined {

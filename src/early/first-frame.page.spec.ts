@@ -188,7 +188,7 @@ async function screenOutline(values: Record<string, string>, language: 'en' | 'e
 
 function earlyOutline(values: Record<string, string>, deviceTag: string): string[] {
   const frame = readFirstFrame((key) => values[key], deviceTag, wall);
-  return outline(frame && paintTickets(document, frame));
+  return outline(frame && paintTickets(document, frame, 'md'));
 }
 
 describe('The held list painted before the app starts', () => {
@@ -313,7 +313,7 @@ describe('The held list painted before the app starts', () => {
     const stored = readFirstFrameSummary({ getItem: () => JSON.stringify(summary) })!;
 
     expect(JSON.stringify(summary)).not.toContain(page);
-    expect(outline(paintTickets(document, readFirstFrame(stored, 'en-US', wall)!))).toEqual(
+    expect(outline(paintTickets(document, readFirstFrame(stored, 'en-US', wall)!, 'md'))).toEqual(
       earlyOutline(values, 'en-US'),
     );
   });
@@ -323,6 +323,7 @@ describe('The held list painted before the app starts', () => {
     const root = paintTickets(
       document,
       readFirstFrame((key) => values[key], 'en-US', wall)!,
+      'ios',
     )!;
     expect(root.querySelector('img[src=x]')).toBeNull();
     expect(root.querySelector('.pass-name')?.textContent).toBe('<img src=x onerror=alert(1)>');

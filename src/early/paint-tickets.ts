@@ -2,6 +2,7 @@
 // sections, cards and lines as the tickets screen's first frame, from the same view of the list
 // (ticket-list-view.ts). Every text is set as text; nothing stored is ever read as markup.
 import {
+  menuOutline,
   menuSharp,
   refreshOutline,
   ticket,
@@ -11,6 +12,7 @@ import {
 } from 'ionicons/icons';
 
 import type { FirstFrame } from '../app/passes/door/first-frame';
+import type { IonicMode } from './ionic-mode';
 import { PASS_IMAGE, PASS_IMAGE_DARK } from '../app/passes/pass-artwork';
 import { ticketListView, type TextLine } from '../app/passes/ticket-list-view';
 
@@ -18,8 +20,11 @@ export const EARLY_FRAME_ID = 'early-frame';
 
 type Child = Node | string | undefined | false;
 
-/** The early tree for `frame`, not yet in the page; none for an empty list (the screen says so). */
-export function paintTickets(doc: Document, frame: FirstFrame): HTMLElement | undefined {
+/**
+ * The early tree for `frame` in Ionic's `mode` look, not yet in the page; none for an empty list
+ * (the screen says so).
+ */
+export function paintTickets(doc: Document, frame: FirstFrame, mode: IonicMode): HTMLElement | undefined {
   const view = ticketListView(frame.passes, frame.context);
   if (view.empty) return undefined;
   const say = (line: TextLine) => fill(frame.texts[line.key] ?? '', line.params);
@@ -162,14 +167,15 @@ export function paintTickets(doc: Document, frame: FirstFrame): HTMLElement | un
 
   const root = el(
     'div',
-    'early-frame',
+    `early-frame ${mode}`,
     el(
       'div',
       'early-header',
       el(
         'div',
         'early-bar',
-        el('span', 'early-button', icon(menuSharp)),
+        // Ionic's menu button draws the menu icon of its look.
+        el('span', 'early-button early-menu', icon(mode === 'ios' ? menuOutline : menuSharp)),
         el('h1', 'early-title', word('passes-page.title')),
         el('span', 'early-button', icon(refreshOutline)),
       ),
