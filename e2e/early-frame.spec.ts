@@ -43,10 +43,14 @@ async function textsKept(page: Page, language = 'en'): Promise<void> {
     .toBe(language);
 }
 
-/** Reloads with the app's code held back, until the first script has read the store. */
-async function startHeld(page: Page): Promise<{ release(): void }> {
+/**
+ * Reloads with the app's code held back (or opens `at`, as a phone opens the app at its root),
+ * until the first script has read the store.
+ */
+async function startHeld(page: Page, at?: string): Promise<{ release(): void }> {
   const held = await holdAppCode(page);
-  await page.reload({ waitUntil: 'commit' });
+  if (at) await page.goto(at, { waitUntil: 'commit' });
+  else await page.reload({ waitUntil: 'commit' });
   await page.waitForFunction(
     async () => !!(await (globalThis as { __orvaneStoreAtStart?: Promise<unknown> }).__orvaneStoreAtStart),
   );
@@ -83,6 +87,21 @@ test.describe('the held tickets before the app starts', () => {
     held.release();
     await expect(ticketsScreen(page).locator('.active-card .pass-name')).toHaveText('Adult Local Day Pass');
     await expect(early).toHaveCount(0);
+  });
+
+  test('stay up through a cold start at the app’s root until the screen has drawn its card', async ({
+    page,
+  }) => {
+    // As a phone opens the app: at its root, the app's code not held back, the first screen
+    // chosen only once the stored sign-in has been read.
+    await signIn(page);
+    await textsKept(page);
+    await page.addInitScript(noteHandOver);
+    await page.goto('/');
+    await expect(ticketsScreen(page).locator('.pass-card').first()).toBeVisible();
+    await expect(page.locator(EARLY)).toHaveCount(0);
+    const noted = await page.evaluate(() => (window as { atHandOver?: AtHandOver }).atHandOver);
+    expect(noted).toMatchObject({ onTop: true, visible: true, undrawn: [] });
   });
 
   test('a tap on the early card opens that ticket once, and a tap elsewhere does nothing', async ({
@@ -217,12 +236,23 @@ interface Look {
    * which the screen is drawn, and on a slow phone Angular's drawing spreads over more frames.
    */
   cpu: number;
+  /** Reloaded where the rider was (the tickets screen) instead of opened at the app's root. */
+  reload?: boolean;
 }
 
 const EN = { locale: 'en-US', button: 'Sign In' };
 const ES = { locale: 'es-MX', button: 'Iniciar sesión' };
 const looks: Look[] = [
   { name: 'md-en-light', mode: 'md', ...EN, colorScheme: 'light', largeText: false, cpu: 1 },
+  {
+    name: 'md-en-light-reloaded',
+    mode: 'md',
+    ...EN,
+    colorScheme: 'light',
+    largeText: false,
+    cpu: 1,
+    reload: true,
+  },
   { name: 'md-en-light-4x', mode: 'md', ...EN, colorScheme: 'light', largeText: false, cpu: 4 },
   { name: 'md-es-dark-4x', mode: 'md', ...ES, colorScheme: 'dark', largeText: false, cpu: 4 },
   { name: 'md-en-dark-large-text-4x', mode: 'md', ...EN, colorScheme: 'dark', largeText: true, cpu: 4 },
@@ -317,7 +347,7 @@ for (const look of looks)
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: look.cpu });
       }
 
-      const held = await startHeld(page);
+      const held = await startHeld(page, look.reload ? undefined : '/');
       const early = page.locator(EARLY);
       await expect(early).toHaveClass(new RegExp(`\\b${look.mode}\\b`));
       await expect(page.locator(`${EARLY} .pass-img`).first()).toHaveJSProperty('complete', true);

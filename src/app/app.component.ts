@@ -9,7 +9,7 @@ import { StartupSignIn } from './auth/startup-sign-in.service';
 import { AppLinksService } from './app-links.service';
 import { handOverEarlyFrame } from './core/first-frame-handover';
 import { VendorTransport } from './core/http/vendor-transport.service';
-import { RoutePaths } from './core/route-paths';
+import { isAppRoot, opensTicketsScreen } from './core/route-paths';
 import { watchOverlayRelease } from './core/overlay-release';
 import { AppShell } from './core/platform/app-shell';
 import { RiderSession } from './core/rider-session.service';
@@ -39,11 +39,12 @@ export class AppComponent {
   constructor() {
     watchOverlayRelease(inject(DOCUMENT));
     // The held tickets painted before the app started give way at once to any other first
-    // screen (the login screen); the tickets screen takes them over itself.
+    // screen (the login screen); the tickets screen takes them over itself. A first navigation
+    // that ends at the app's root (before the stored sign-in is known) has opened no screen yet.
     const opened = inject(Router).events.subscribe((event) => {
-      if (!(event instanceof NavigationEnd)) return;
+      if (!(event instanceof NavigationEnd) || isAppRoot(event.urlAfterRedirects)) return;
       opened.unsubscribe();
-      if (!event.urlAfterRedirects.startsWith(RoutePaths.passes)) handOverEarlyFrame();
+      if (!opensTicketsScreen(event.urlAfterRedirects)) handOverEarlyFrame();
     });
     // The transport reads the stored environment as it is made, and keeps the vendor host's
     // headers from then on, whichever client sends first.

@@ -3,7 +3,7 @@
 // bundles it from here (scripts/release-build), with the tickets list's own modules.
 import { handOverEarlyFrame, publishEarlyFrame } from '../app/core/first-frame-handover';
 import { readFirstFrameSummary } from '../app/core/first-frame-summary';
-import { RoutePaths } from '../app/core/route-paths';
+import { opensTicketsScreen } from '../app/core/route-paths';
 import { readFirstFrame, type FirstFrame } from '../app/passes/door/first-frame';
 import { useClockTimes } from '../app/passes/door/ticket-readiness';
 import { ionicModeAtStart, isIonicMode } from './ionic-mode';
@@ -125,11 +125,6 @@ function preloadFirstScreenFiles(): void {
   } catch {
     // Nothing noted, or no storage: the screens' code loads when the app asks for it.
   }
-}
-
-/** Whether the address opens the tickets screen (the app's root leads there for a rider). */
-function opensTicketsScreen(path: string): boolean {
-  return ['/', '/main', '/main/'].includes(path) || path.startsWith(RoutePaths.passes);
 }
 
 function safeLocalStorage(): Storage | undefined {

@@ -20,3 +20,16 @@ export const RoutePaths = {
 } as const;
 
 export type RoutePath = (typeof RoutePaths)[keyof typeof RoutePaths];
+
+/**
+ * The app's root addresses: they open no screen of their own, and lead a signed-in rider to the
+ * tickets (the first screen is chosen once the stored sign-in is known).
+ */
+export function isAppRoot(path: string): boolean {
+  return ['/', '/main', '/main/'].includes(path.split(/[?#]/)[0]);
+}
+
+/** Whether the address opens the tickets screen for a signed-in rider. */
+export function opensTicketsScreen(path: string): boolean {
+  return isAppRoot(path) || path.startsWith(RoutePaths.passes);
+}
