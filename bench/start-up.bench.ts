@@ -40,42 +40,67 @@ type Way = 'online' | 'offline' | 'no worker';
 type Kind = 'blank app, first title' | 'login title, worker registering' | 'login title, no worker';
 
 /**
- * Opens `url` in `page` at the CPU rate and resolves with the time each selector was first
- * shown (the first element it names drawn with its text), once all of them have been.
+ * Watches, from the page's first moment, each animation frame for the first one in which each
+ * selector shows (an element it names drawn with its text: the early tree's card comes after
+ * the screen's in the page, and the screen's may be there, not drawn yet, while the early one
+ * shows). Also counts the frames, after the first selector has shown and before the last has,
+ * in which the first shows nowhere (a start whose first card went away again). A plain script:
+ * it runs before anything of the page's own.
  */
-async function timesToShown(page: Page, url: string, selectors: string[], rate: number): Promise<number[]> {
+function watchFrames(selectors: string[]): string {
+  return `(() => {
+    const wanted = ${JSON.stringify(selectors)};
+    const seen = (window.__benchSeen = wanted.map(() => null));
+    window.__benchGaps = 0;
+    const shows = (selector) =>
+      [...document.querySelectorAll(selector)].some((element) => {
+        if (!element.textContent.trim() || element.textContent.includes('.')) return false;
+        const box = element.getBoundingClientRect();
+        return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
+      });
+    const frame = () => {
+      const first = seen[0] !== null;
+      wanted.forEach((selector, index) => {
+        if (seen[index] === null && shows(selector)) seen[index] = performance.now();
+      });
+      if (first && !shows(wanted[0])) window.__benchGaps++;
+      if (seen.includes(null)) requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  })();`;
+}
+
+/**
+ * Opens `url` in `page` at the CPU rate and resolves with the time each selector was first
+ * shown, once all of them have been, and the frames without the first after it had shown.
+ */
+async function timesToShown(
+  page: Page,
+  url: string,
+  selectors: string[],
+  rate: number,
+): Promise<{ at: number[]; gaps: number }> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await page.addInitScript({ content: watchFrames(selectors) });
   await page.goto(url, { waitUntil: 'commit' });
   const shown = await page.waitForFunction(
-    (wanted) => {
-      const seen = ((globalThis as { __benchSeen?: (number | null)[] }).__benchSeen ??= wanted.map(
-        () => null,
-      ));
-      wanted.forEach((selector, index) => {
-        if (seen[index] !== null) return;
-        // Any element it names: the early tree's card comes after the screen's in the page, and
-        // the screen's may be there, not drawn yet, while the early one shows.
-        const shownNow = [...document.querySelectorAll(selector)].some((element) => {
-          if (!element.textContent?.trim() || element.textContent.includes('.')) return false;
-          const box = element.getBoundingClientRect();
-          return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
-        });
-        if (shownNow) seen[index] = performance.now();
-      });
-      return seen.every((at) => at !== null) ? seen : false;
+    () => {
+      const watched = globalThis as { __benchSeen?: (number | null)[]; __benchGaps?: number };
+      const seen = watched.__benchSeen;
+      return seen && !seen.includes(null) ? { at: seen as number[], gaps: watched.__benchGaps ?? 0 } : false;
     },
-    selectors,
+    null,
     { polling: 'raf', timeout: 60_000 },
   );
-  const at = (await shown.jsonValue()) as number[];
+  const result = (await shown.jsonValue()) as { at: number[]; gaps: number };
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await cdp.detach();
-  return at;
+  return result;
 }
 
 async function timeToShown(page: Page, url: string, selector: string, rate: number): Promise<number> {
-  return (await timesToShown(page, url, [selector], rate))[0];
+  return (await timesToShown(page, url, [selector], rate)).at[0];
 }
 
 async function coldStart(browser: Browser, kind: Kind, rate: number): Promise<number> {
@@ -125,7 +150,7 @@ async function signedInStart(
   port: number,
   way: Way,
   rate: number,
-): Promise<[number, number]> {
+): Promise<[number, number, number]> {
   const context = await chromium.launchPersistentContext(profile, {
     ...chromiumLaunchOptions,
     ...PHONE,
@@ -134,13 +159,16 @@ async function signedInStart(
   });
   try {
     const page = context.pages()[0] ?? (await context.newPage());
-    const [early, angular] = await timesToShown(
+    const {
+      at: [early, angular],
+      gaps,
+    } = await timesToShown(
       page,
       `http://localhost:${port}/`,
       [`${EARLY_TICKET}, ${FIRST_TICKET}`, FIRST_TICKET],
       rate,
     );
-    return [Math.min(early, angular), angular];
+    return [Math.min(early, angular), angular, gaps];
   } finally {
     await context.close();
   }
@@ -197,15 +225,19 @@ export async function benchStartUp(): Promise<Record<string, string>> {
             ...builds.slice(round % builds.length),
             ...builds.slice(0, round % builds.length),
           ]) {
-            const [first, angular] = await signedInStart(profiles.get(port)!, port, way, rate);
+            const [first, angular, gaps] = await signedInStart(profiles.get(port)!, port, way, rate);
             note(`${build}signed in ${way}, first ticket card ${rate}x`, first);
             note(`${build}signed in ${way}, Angular's first card ${rate}x`, angular);
+            note(`${build}signed in ${way}, frames without a card once one had shown ${rate}x`, gaps);
           }
       }
     }
     for (const profile of profiles.values()) rmSync(profile, { recursive: true, force: true });
     const figures: Record<string, string> = { 'start: rounds': String(ROUNDS) };
-    for (const [name, values] of times) figures[`start: ${name}, median`] = `${median(values).toFixed(0)} ms`;
+    for (const [name, values] of times)
+      if (name.includes('frames without a card'))
+        figures[`start: ${name}`] = `${values.filter((gaps) => gaps > 0).length} of ${values.length} starts`;
+      else figures[`start: ${name}, median`] = `${median(values).toFixed(0)} ms`;
     for (const rate of RATES) {
       const floor = median(times.get(`blank app, first title ${rate}x`) ?? []);
       const compared = [
