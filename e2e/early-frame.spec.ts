@@ -104,6 +104,22 @@ test.describe('the held tickets before the app starts', () => {
     expect(noted).toMatchObject({ onTop: true, visible: true, undrawn: [] });
   });
 
+  test('go as a start at the app’s root finds the sign-in ended and opens the login screen', async ({
+    page,
+    context,
+  }) => {
+    await signIn(page);
+    await textsKept(page);
+    // The sign-in's cookie is gone: the stored rider's session has ended.
+    await context.clearCookies();
+    await page.addInitScript(noteHandOver);
+    await page.goto('/');
+    await expect(page.locator('app-login')).toBeVisible();
+    await expect(page.locator(EARLY)).toHaveCount(0);
+    // It was painted, and went when the login screen came.
+    expect(await page.evaluate(() => !!(window as { atHandOver?: AtHandOver }).atHandOver)).toBe(true);
+  });
+
   test('a tap on the early card opens that ticket once, and a tap elsewhere does nothing', async ({
     page,
     sandbox,
