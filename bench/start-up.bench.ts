@@ -45,7 +45,11 @@ type Kind = 'blank app, first title' | 'login title, worker registering' | 'logi
  * the screen's in the page, and the screen's may be there, not drawn yet, while the early one
  * shows). Also counts the frames, after the first selector has shown and before the last has,
  * in which the first shows nowhere (a start whose first card went away again). A plain script:
- * it runs before anything of the page's own.
+ * it runs before anything of the page's own. Each frame is looked at once it has been drawn
+ * (a message sent from its animation frame comes after the drawing), and timed at its start:
+ * reading where the elements are from the animation frame itself would lay the page out once
+ * more in every frame (the page's own animation-frame work comes after it), a cost that falls
+ * only on a start with something to look at from its first frames (the early tree).
  */
 function watchFrames(selectors: string[]): string {
   return `(() => {
@@ -58,13 +62,19 @@ function watchFrames(selectors: string[]): string {
         const box = element.getBoundingClientRect();
         return box.width > 0 && box.height > 0 && getComputedStyle(element).visibility !== 'hidden';
       });
-    const frame = () => {
+    const drawn = new MessageChannel();
+    let frameAt = 0;
+    drawn.port1.onmessage = () => {
       const first = seen[0] !== null;
       wanted.forEach((selector, index) => {
-        if (seen[index] === null && shows(selector)) seen[index] = performance.now();
+        if (seen[index] === null && shows(selector)) seen[index] = frameAt;
       });
       if (first && !shows(wanted[0])) window.__benchGaps++;
       if (seen.includes(null)) requestAnimationFrame(frame);
+    };
+    const frame = () => {
+      frameAt = performance.now();
+      drawn.port2.postMessage(0);
     };
     requestAnimationFrame(frame);
   })();`;
