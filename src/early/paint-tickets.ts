@@ -49,11 +49,20 @@ export function paintTickets(doc: Document, frame: FirstFrame, mode: IonicMode):
     picture.append(dark, image);
     return picture;
   };
-  const card = (kind: string, passID: string | undefined, body: HTMLElement, actions: HTMLElement) => {
-    const element = el('div', `pass-card ${kind}`, el('div', 'pass-card-body', body, actions));
+  /** A ticket's card: the artwork beside its `info` lines, then its `actions` row. */
+  const card = (kind: string, passID: string | undefined, info: Child[], actions: Child[]) => {
+    const body = el('div', 'pass-body', artwork(), el('div', 'pass-info', ...info));
+    const element = el(
+      'div',
+      `pass-card ${kind}`,
+      el('div', 'pass-card-body', body, el('div', 'pass-actions', ...actions)),
+    );
     if (passID !== undefined) element.dataset['passId'] = passID;
     return element;
   };
+  /** A card's outlined button (drawn only: a tap on the card is caught for the app). */
+  const action = (kind: string, key: string) =>
+    el('span', `pass-action outline ${kind}`, word(key) + '\u00a0', icon(ticket));
 
   const content = el(
     'div',
@@ -87,33 +96,19 @@ export function paintTickets(doc: Document, frame: FirstFrame, mode: IonicMode):
           card(
             'active-card',
             pass.passID,
-            el(
-              'div',
-              'pass-body',
-              artwork(),
+            [
+              pass.details.alertLabel &&
+                el('div', 'pass-warning', icon(warning), el('span', '', pass.details.alertLabel)),
+              el('div', 'pass-name', pass.details.name ?? ''),
               el(
                 'div',
-                'pass-info',
-                pass.details.alertLabel &&
-                  el('div', 'pass-warning', icon(warning), el('span', '', pass.details.alertLabel)),
-                el('div', 'pass-name', pass.details.name ?? ''),
-                el(
-                  'div',
-                  `readiness${readiness.ready ? ' ready' : ''}`,
-                  icon(readiness.ready ? cloudDoneOutline : cloudOfflineOutline),
-                  el('span', 'readiness-text', say(readiness)),
-                ),
+                `readiness${readiness.ready ? ' ready' : ''}`,
+                icon(readiness.ready ? cloudDoneOutline : cloudOfflineOutline),
+                el('span', 'readiness-text', say(readiness)),
               ),
-            ),
-            el(
-              'div',
-              'pass-actions',
-              el(
-                'span',
-                'pass-action outline view-action',
-                word('passes-page.view-pass-text') + '\u00a0',
-                icon(ticket),
-              ),
+            ],
+            [
+              action('view-action', 'passes-page.view-pass-text'),
               el(
                 'div',
                 'count-down',
@@ -124,7 +119,7 @@ export function paintTickets(doc: Document, frame: FirstFrame, mode: IonicMode):
                   `${countDown.amount} ${countDown.unitKey ? word(countDown.unitKey) : ''}`,
                 ),
               ),
-            ),
+            ],
           ),
         ),
       ),
@@ -139,27 +134,11 @@ export function paintTickets(doc: Document, frame: FirstFrame, mode: IonicMode):
           card(
             'stored-card',
             pass.passID,
-            el(
-              'div',
-              'pass-body',
-              artwork(),
-              el(
-                'div',
-                'pass-info',
-                el('div', 'pass-name', pass.details.name ?? ''),
-                count > 1 && el('div', 'pass-count', `${count}\u00a0${word('passes-page.tickets-text')}`),
-              ),
-            ),
-            el(
-              'div',
-              'pass-actions',
-              el(
-                'span',
-                'pass-action outline use-action',
-                word('passes-page.use-pass-text') + '\u00a0',
-                icon(ticket),
-              ),
-            ),
+            [
+              el('div', 'pass-name', pass.details.name ?? ''),
+              count > 1 && el('div', 'pass-count', `${count}\u00a0${word('passes-page.tickets-text')}`),
+            ],
+            [action('use-action', 'passes-page.use-pass-text')],
           ),
         ),
       ),
