@@ -30,21 +30,7 @@ let nextId = 0;
       <div class="remaining">{{ amount() }} {{ unitKey() | translate }}</div>
     </div>
   `,
-  styles: `
-    :host {
-      display: block;
-      text-align: center;
-    }
-    .time-left {
-      /* 12 px at the phone's usual text size, never less, and twice that at 200% text. */
-      font-size: 0.75rem;
-      text-transform: uppercase;
-    }
-    .remaining {
-      font-weight: 600;
-      overflow-wrap: break-word;
-    }
-  `,
+  styleUrl: './count-down.component.scss',
 })
 export class CountDown {
   private readonly vendorClock = inject(VendorClockService);
