@@ -1,4 +1,4 @@
-import { afterNextRender, ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { afterNextRender, ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -100,7 +100,9 @@ export class MenuComponent {
   constructor() {
     addIcons({ ticket, bus, time, mailOpen, settings, call, helpCircle });
     // Its button was tapped before the menu was there: it opens as soon as it is drawn.
-    if (inject(SideMenuOpening).arrived()) afterNextRender(() => void this.menus.open(MENU_ID));
+    const opening = inject(SideMenuOpening);
+    if (opening.arrived()) afterNextRender(() => void this.menus.open(MENU_ID));
+    inject(DestroyRef).onDestroy(() => opening.left());
   }
 
   /**

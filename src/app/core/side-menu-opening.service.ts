@@ -25,4 +25,9 @@ export class SideMenuOpening {
     this.asked.set(false);
     return waiting;
   }
+
+  /** The menu has gone with the rider's frame (a sign-out): a tap is kept again until it is back. */
+  left(): void {
+    this.present = false;
+  }
 }
